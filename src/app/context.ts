@@ -1,0 +1,47 @@
+// The platform context: everything a screen's controller may reach of the
+// world. The browser builds it from the adapters, the tests from the fakes.
+import type {
+  AppShell,
+  Audio,
+  Http,
+  ImagePicker,
+  LocalStore,
+  MapServices,
+  MyMap,
+  Push,
+  Scanner,
+  SecureStore,
+  Timers,
+  Ui,
+  Uploader,
+} from '../platform/types';
+import type { Navigator } from './navigation';
+import type { Settings } from './settings';
+import type { SendRequest } from '../util/api';
+
+export interface PlatformContext {
+  /** The main-service request client. */
+  request: SendRequest;
+  /** Raw HTTP, for the device-command service. */
+  http: Http;
+  store: LocalStore;
+  secure: SecureStore;
+  myMap: MyMap;
+  nav: Navigator;
+  ui: Ui;
+  timers: Timers;
+  settings: Settings;
+  push: Push;
+  audio: Audio;
+  app: AppShell;
+  scanner: Scanner;
+  picker: ImagePicker;
+  uploader: Uploader;
+  maps: MapServices;
+}
+
+/** The store's "Token", as the form field `token` expects it. */
+export function tokenOf(ctx: Pick<PlatformContext, 'store'>): string {
+  const t = ctx.store.get('Token');
+  return typeof t === 'string' ? t : String(t ?? '');
+}

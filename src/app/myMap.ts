@@ -1,0 +1,10 @@
+import type { MyMap } from '../platform/types';
+
+/** The run's shared in-memory map; empty at start. */
+export function createMyMap(): MyMap {
+  const values = new Map<string, unknown>();
+  return {
+    get: (key) => values.get(key),
+    set: (key, value) => void values.set(key, value),
+  };
+}

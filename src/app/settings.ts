@@ -1,0 +1,70 @@
+// Settings of an installation. They are read at start from settings.json
+// beside index.html, so an installation can change them without a rebuild.
+
+export interface Settings {
+  /** Base URL of the main service, ending in "/". Default: the page's own origin. */
+  apiBaseUrl: string;
+  /** Base URL of the device-command service. Default: the main host on port 8088. */
+  commandBaseUrl: string;
+  /** Base URL of the pictures the server hosts (logo, banners, help). Default: apiBaseUrl + "images/". */
+  imageBaseUrl: string;
+  /** Base URL of the map web service (place suggestions, reverse geocoding). Default: apiBaseUrl + "map/". */
+  mapServiceUrl: string;
+  /** Access key of the map web service: 32 hexadecimal characters. */
+  mapServiceKey: string;
+  /** Tile address template for the map view; "" draws a plain background. */
+  mapTileUrl: string;
+  /** Account for which the home screen shows the voice statistics entry. Default "Tavrin". */
+  operatorAccountName: string;
+  /** Code asked for before a guarded trip or close command. Default "480217". */
+  commandConfirmCode: string;
+  /** Address of the version file the update check reads. Default: apiBaseUrl + "app/version.json". */
+  updateUrl: string;
+}
+
+const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/');
+
+/** Defaults for an app served from `origin` (such as "http://127.0.0.1:8086"). */
+export function defaultSettings(origin: string): Settings {
+  const api = withSlash(origin);
+  let command = api;
+  try {
+    const u = new URL(api);
+    u.port = '8088';
+    command = u.toString();
+  } catch {
+    // keep the main address; an installation with an odd origin sets it explicitly
+  }
+  return {
+    apiBaseUrl: api,
+    commandBaseUrl: command,
+    imageBaseUrl: api + 'images/',
+    mapServiceUrl: api + 'map/',
+    mapServiceKey: '0123456789abcdef0123456789abcdef',
+    mapTileUrl: '',
+    operatorAccountName: 'Tavrin',
+    commandConfirmCode: '480217',
+    updateUrl: api + 'app/version.json',
+  };
+}
+
+/** Merges what an installation wrote over the defaults; unknown keys and non-text values are ignored. */
+export function mergeSettings(base: Settings, raw: unknown): Settings {
+  const out: Settings = { ...base };
+  if (!raw || typeof raw !== 'object') return out;
+  const given = raw as Record<string, unknown>;
+  const urlKeys = new Set(['apiBaseUrl', 'commandBaseUrl', 'imageBaseUrl', 'mapServiceUrl']);
+  for (const key of Object.keys(base) as Array<keyof Settings>) {
+    const v = given[key];
+    if (typeof v === 'number') out[key] = String(v);
+    else if (typeof v === 'string') out[key] = urlKeys.has(key) && v ? withSlash(v) : v;
+  }
+  // Image and update addresses follow a moved main service unless set themselves.
+  if (typeof given.apiBaseUrl === 'string') {
+    if (typeof given.imageBaseUrl !== 'string') out.imageBaseUrl = out.apiBaseUrl + 'images/';
+    if (typeof given.mapServiceUrl !== 'string') out.mapServiceUrl = out.apiBaseUrl + 'map/';
+    if (typeof given.updateUrl !== 'string') out.updateUrl = out.apiBaseUrl + 'app/version.json';
+    if (typeof given.commandBaseUrl !== 'string') out.commandBaseUrl = defaultSettings(out.apiBaseUrl).commandBaseUrl;
+  }
+  return out;
+}

@@ -1,0 +1,167 @@
+// Fakes of the phone's devices: push, audio, shell, scanner, picker, maps.
+import type {
+  AppShell,
+  Audio,
+  AudioPlayer,
+  ImagePicker,
+  LatLng,
+  LocalNotification,
+  MapServices,
+  NotificationPermission,
+  PickOutcome,
+  PlaceSuggestion,
+  Push,
+  PushMessage,
+  ScanOutcome,
+  Scanner,
+  SystemInfo,
+} from '../types';
+
+export class FakePush implements Push {
+  id = '';
+  perm: NotificationPermission = 'granted';
+  readonly notifications: LocalNotification[] = [];
+  readonly permissionRequests: number[] = [];
+  private receive = new Set<(m: PushMessage) => void>();
+  private click = new Set<(m: PushMessage) => void>();
+
+  clientId(): string {
+    return this.id;
+  }
+  onReceive(l: (m: PushMessage) => void) {
+    this.receive.add(l);
+    return () => void this.receive.delete(l);
+  }
+  onClick(l: (m: PushMessage) => void) {
+    this.click.add(l);
+    return () => void this.click.delete(l);
+  }
+  notify(n: LocalNotification): void {
+    this.notifications.push(n);
+  }
+  permission(): NotificationPermission {
+    return this.perm;
+  }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests.push(1);
+    return this.perm;
+  }
+  /** A push arrives. */
+  emitReceive(m: PushMessage): void {
+    for (const l of [...this.receive]) l(m);
+  }
+  /** The user taps a notification. */
+  emitClick(m: PushMessage): void {
+    for (const l of [...this.click]) l(m);
+  }
+  listenerCount(): number {
+    return this.receive.size + this.click.size;
+  }
+}
+
+export class FakePlayer implements AudioPlayer {
+  released = false;
+  playing = false;
+  private ended: Array<() => void> = [];
+  private errors: Array<(e: unknown) => void> = [];
+  constructor(
+    readonly src: string,
+    readonly autoplay: boolean,
+  ) {
+    this.playing = autoplay;
+  }
+  play(): void {
+    this.playing = true;
+  }
+  onEnded(l: () => void): void {
+    this.ended.push(l);
+  }
+  onError(l: (e: unknown) => void): void {
+    this.errors.push(l);
+  }
+  release(): void {
+    this.released = true;
+    this.playing = false;
+  }
+  /** The sound reaches its end. */
+  end(): void {
+    this.playing = false;
+    for (const l of this.ended) l();
+  }
+  fail(err: unknown = new Error('decode')): void {
+    this.playing = false;
+    for (const l of this.errors) l(err);
+  }
+}
+
+export class FakeAudio implements Audio {
+  readonly players: FakePlayer[] = [];
+  create(opts: { src: string; autoplay: boolean }): FakePlayer {
+    const p = new FakePlayer(opts.src, opts.autoplay);
+    this.players.push(p);
+    return p;
+  }
+  /** Players that have not been released. */
+  live(): FakePlayer[] {
+    return this.players.filter((p) => !p.released);
+  }
+}
+
+export class FakeShell implements AppShell {
+  versionName = '1.2.1';
+  versionCode = 121;
+  info: SystemInfo = { windowHeight: 780, windowWidth: 390, statusBarHeight: 24, platform: 'android' };
+  orientation: string | null = null;
+  splashClosed = 0;
+  quits = 0;
+  systemInfo(): SystemInfo {
+    return { ...this.info };
+  }
+  lockOrientation(o: 'portrait-primary'): void {
+    this.orientation = o;
+  }
+  closeSplash(): void {
+    this.splashClosed++;
+  }
+  quit(): void {
+    this.quits++;
+  }
+}
+
+export class FakeScanner implements Scanner {
+  readonly outcomes: ScanOutcome[] = [];
+  readonly calls: Array<{ qrOnly: boolean }> = [];
+  async scan(opts: { qrOnly: boolean }): Promise<ScanOutcome> {
+    this.calls.push(opts);
+    return this.outcomes.shift() ?? { kind: 'cancelled' };
+  }
+}
+
+export class FakePicker implements ImagePicker {
+  readonly outcomes: PickOutcome[] = [];
+  async pick(): Promise<PickOutcome> {
+    return this.outcomes.shift() ?? { kind: 'cancelled' };
+  }
+}
+
+export class FakeMaps implements MapServices {
+  addresses = new Map<string, string>();
+  suggestions: PlaceSuggestion[] = [];
+  position: LatLng | null = null;
+  readonly geocoded: LatLng[] = [];
+  readonly searched: Array<{ keyword: string; city: string }> = [];
+  async reverseGeocode(p: LatLng) {
+    this.geocoded.push(p);
+    const a = this.addresses.get(`${p.latitude},${p.longitude}`) ?? this.addresses.get('*');
+    return a === undefined ? ({ ok: false } as const) : ({ ok: true, address: a } as const);
+  }
+  async suggest(keyword: string, city: string) {
+    this.searched.push({ keyword, city });
+    return this.suggestions;
+  }
+  async currentPosition() {
+    return this.position
+      ? ({ ok: true, position: this.position } as const)
+      : ({ ok: false, reason: 'unsupported' } as const);
+  }
+}

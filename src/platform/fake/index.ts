@@ -1,0 +1,88 @@
+// A whole platform context of fakes for controller tests: a virtual clock,
+// scripted HTTP answers, and a record of every request, toast, dialog and
+// navigation.
+import type { PlatformContext } from '../../app/context';
+import { createMyMap } from '../../app/myMap';
+import { PageStack } from '../../app/navigation';
+import { defaultSettings, type Settings } from '../../app/settings';
+import { createSendRequest } from '../../util/api';
+import type { StoreValue } from '../types';
+import { FakeClock, flush } from './clock';
+import { FakeAudio, FakeMaps, FakePicker, FakePush, FakeScanner, FakeShell } from './devices';
+import { FakeHttp } from './http';
+import { FakeSecureStore, FakeStore } from './stores';
+import { FakeUi } from './ui';
+
+export { FakeClock, flush } from './clock';
+export type { Reply, SentRequest } from './http';
+
+export const FAKE_ORIGIN = 'http://cloud.test';
+
+export interface FakeOptions {
+  store?: Record<string, StoreValue>;
+  secure?: Record<string, string>;
+  settings?: Partial<Settings>;
+  /** Route of the page the test stands on (default: none). */
+  at?: string;
+}
+
+export function createFakeContext(opts: FakeOptions = {}) {
+  const clock = new FakeClock();
+  const settings: Settings = { ...defaultSettings(FAKE_ORIGIN), ...opts.settings };
+  const http = new FakeHttp(clock, () => [settings.apiBaseUrl, settings.commandBaseUrl]);
+  const ui = new FakeUi();
+  const store = new FakeStore(opts.store);
+  const secure = new FakeSecureStore(opts.secure);
+  const nav = new PageStack();
+  if (opts.at) nav.start(opts.at);
+  const push = new FakePush();
+  const audio = new FakeAudio();
+  const app = new FakeShell();
+  const scanner = new FakeScanner();
+  const picker = new FakePicker();
+  const maps = new FakeMaps();
+  nav.onQuit = () => app.quit();
+
+  const ctx: PlatformContext = {
+    request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
+    http,
+    store,
+    secure,
+    myMap: createMyMap(),
+    nav,
+    ui,
+    timers: clock,
+    settings,
+    push,
+    audio,
+    app,
+    scanner,
+    picker,
+    uploader: http,
+    maps,
+  };
+
+  return {
+    ctx,
+    clock,
+    http,
+    ui,
+    store,
+    secure,
+    nav,
+    push,
+    audio,
+    app,
+    scanner,
+    picker,
+    maps,
+    settings,
+    /** Lets answers and promise chains settle without moving the clock. */
+    settle: () => clock.advance(0),
+    flush,
+    /** Routes of the stack, bottom to top. */
+    routes: () => nav.pages.map((p) => p.route),
+  };
+}
+
+export type FakeWorld = ReturnType<typeof createFakeContext>;

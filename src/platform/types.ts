@@ -1,0 +1,183 @@
+// One interface per capability of the phone that the screens use. Screens and
+// controllers import these types only; the browser adapters live in
+// ./browser and the test doubles in ./fake.
+
+/** A value the local store keeps across runs. */
+export type StoreValue = string | number | boolean | null | Record<string, unknown> | unknown[];
+
+/** Persistent key-value store. A missing key reads as "". */
+export interface LocalStore {
+  get(key: string): StoreValue;
+  set(key: string, value: StoreValue): void;
+  remove(key: string): void;
+  /** The one asynchronous write: completion is reported through the callbacks. */
+  setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void;
+}
+
+/** Credential store, encrypted at rest. Reads come from memory; writes persist in the background. */
+export interface SecureStore {
+  get(entry: string): string;
+  set(entry: string, value: string): Promise<void>;
+  remove(entry: string): Promise<void>;
+}
+
+/** The in-memory map shared by all screens for the run of the app. */
+export interface MyMap {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Form fields in the order the caller gave them; values travel as their text. */
+export type FormFields = Array<[string, string]>;
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Form fields: for GET appended to the query string, for POST the url-encoded body. */
+  fields: FormFields;
+  timeoutMs: number;
+}
+
+export type HttpOutcome =
+  | { ok: true; status: number; headers: Record<string, string>; text: string }
+  | { ok: false; reason: 'timeout' | 'network' };
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpOutcome>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Name of the file field. */
+  fileField: string;
+  file: Blob;
+  fileName: string;
+  fields: FormFields;
+  timeoutMs: number;
+}
+
+export interface Uploader {
+  upload(req: UploadRequest): Promise<HttpOutcome>;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  /** Default 'none' in this app unless a screen says otherwise. */
+  icon?: ToastIcon;
+  /** Default 1500 ms. */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface DialogOptions {
+  title?: string;
+  content: string;
+  /** Default true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export type DialogOutcome = 'confirm' | 'cancel';
+
+export interface Ui {
+  toast(opts: ToastOptions): void;
+  showLoading(opts: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+  dialog(opts: DialogOptions): Promise<DialogOutcome>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  now(): number;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface LocalNotification {
+  content: string;
+  payload: Record<string, unknown>;
+  options: { sound: 'none' | 'system'; title: string };
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface Push {
+  /** The client identifier of the push service, "" while it has none. */
+  clientId(): string;
+  onReceive(listener: (msg: PushMessage) => void): () => void;
+  onClick(listener: (msg: PushMessage) => void): () => void;
+  notify(n: LocalNotification): void;
+  permission(): NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export interface AudioPlayer {
+  readonly src: string;
+  play(): void;
+  onEnded(listener: () => void): void;
+  onError(listener: (err: unknown) => void): void;
+  release(): void;
+}
+
+export interface Audio {
+  create(opts: { src: string; autoplay: boolean }): AudioPlayer;
+}
+
+export interface SystemInfo {
+  windowHeight: number;
+  windowWidth: number;
+  statusBarHeight: number;
+  platform: 'android' | 'ios' | 'browser';
+}
+
+export interface AppShell {
+  readonly versionName: string;
+  readonly versionCode: number;
+  systemInfo(): SystemInfo;
+  lockOrientation(o: 'portrait-primary'): void;
+  closeSplash(): void;
+  /** Ends the app: nothing of it keeps running. */
+  quit(): void;
+}
+
+export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' | 'denied' };
+
+export interface Scanner {
+  scan(opts: { qrOnly: boolean }): Promise<ScanOutcome>;
+}
+
+export type PickOutcome = { kind: 'picked'; file: Blob; name: string; previewUrl: string } | { kind: 'cancelled' };
+
+export interface ImagePicker {
+  pick(opts: { count: 1 }): Promise<PickOutcome>;
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PlaceSuggestion {
+  name: string;
+  address: string;
+  location: LatLng | null;
+}
+
+export interface MapServices {
+  reverseGeocode(p: LatLng): Promise<{ ok: true; address: string } | { ok: false }>;
+  suggest(keyword: string, city: string): Promise<PlaceSuggestion[]>;
+  currentPosition(): Promise<{ ok: true; position: LatLng } | { ok: false; reason: 'denied' | 'unsupported' | 'timeout' }>;
+}

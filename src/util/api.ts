@@ -1,0 +1,83 @@
+// The request client of the main service.
+import type { Http, StoreValue, Ui } from '../platform/types';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export interface Answer {
+  statusCode: number;
+  header: Record<string, string>;
+  /** The body parsed as JSON. */
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads its own fields
+}
+
+export interface RequestDescription {
+  /** Path relative to apiBaseUrl, without a leading "/". */
+  url: string;
+  /** "POST" (default) or "GET", in either case. */
+  method?: string;
+  data?: Record<string, StoreValue | undefined>;
+  success: (answer: Answer) => void;
+  [ignored: string]: unknown;
+}
+
+export type SendRequest = (desc: RequestDescription) => void;
+
+/** Texts of the form fields: numbers and booleans as their text, a missing value as "". */
+export function formFields(data: Record<string, unknown> | undefined): Array<[string, string]> {
+  if (!data) return [];
+  return Object.keys(data).map((k) => {
+    const v = data[k];
+    if (v === undefined || v === null) return [k, ''];
+    if (typeof v === 'object') return [k, JSON.stringify(v)];
+    return [k, String(v)];
+  });
+}
+
+export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => string }): SendRequest {
+  return (desc) => {
+    deps.ui.showLoading({ title: '加载中', mask: true });
+    const method = String(desc.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST';
+    const done = (answer: Answer | null) => {
+      deps.ui.hideLoading();
+      if (!answer) {
+        deps.ui.toast({ title: '加载失败', icon: 'none' });
+        return;
+      }
+      try {
+        desc.success(answer);
+      } catch (err) {
+        // A screen's handler failing on an odd answer must not take the app down.
+        console.error(`[request] handler of ${desc.url} failed:`, err instanceof Error ? err.message : err);
+      }
+    };
+    deps.http
+      .request({
+        url: deps.baseUrl() + desc.url,
+        method,
+        headers: { 'content-type': FORM_CONTENT_TYPE },
+        fields: formFields(desc.data),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+      .then(
+        (out) => {
+          if (!out.ok) return done(null);
+          const data = parseJson(out.text);
+          // A body that is not JSON is no answer a screen can read: report it as a failed load.
+          if (data === undefined) return done(null);
+          done({ statusCode: out.status, header: out.headers, data });
+        },
+        () => done(null),
+      );
+  };
+}
+
+/** The parsed body, or undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
