@@ -95,7 +95,8 @@ export class PageStack implements Navigator {
     if (!r) return false;
     if (isTab(r.route)) return this.switchTab(url);
     this.log.push({ kind: 'open', url });
-    this.top() && this.hide(this.top()!);
+    const current = this.top();
+    if (current) this.hide(current);
     if (this.pages.length >= MAX_DEPTH) this.unload(this.pages.splice(1, 1)[0]!);
     this.pages.push(this.make(r.route, r.query));
     return true;

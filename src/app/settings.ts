@@ -30,8 +30,7 @@ export function defaultSettings(origin: string): Settings {
   let command = api;
   try {
     const u = new URL(api);
-    u.port = '8088';
-    command = u.toString();
+    command = `${u.protocol}//${u.hostname}:8088/`;
   } catch {
     // keep the main address; an installation with an odd origin sets it explicitly
   }

@@ -153,7 +153,8 @@ export interface AppShell {
   quit(): void;
 }
 
-export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' | 'denied' };
+export type ScanOutcome =
+  { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' | 'denied' };
 
 export interface Scanner {
   scan(opts: { qrOnly: boolean }): Promise<ScanOutcome>;
@@ -179,5 +180,7 @@ export interface PlaceSuggestion {
 export interface MapServices {
   reverseGeocode(p: LatLng): Promise<{ ok: true; address: string } | { ok: false }>;
   suggest(keyword: string, city: string): Promise<PlaceSuggestion[]>;
-  currentPosition(): Promise<{ ok: true; position: LatLng } | { ok: false; reason: 'denied' | 'unsupported' | 'timeout' }>;
+  currentPosition(): Promise<
+    { ok: true; position: LatLng } | { ok: false; reason: 'denied' | 'unsupported' | 'timeout' }
+  >;
 }

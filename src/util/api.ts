@@ -18,6 +18,8 @@ export interface RequestDescription {
   method?: string;
   data?: Record<string, StoreValue | undefined>;
   success: (answer: Answer) => void;
+  /** Called after the "加载失败" toast when no answer came. */
+  fail?: () => void;
   [ignored: string]: unknown;
 }
 
@@ -42,6 +44,7 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
       deps.ui.hideLoading();
       if (!answer) {
         deps.ui.toast({ title: '加载失败', icon: 'none' });
+        desc.fail?.();
         return;
       }
       try {

@@ -61,7 +61,11 @@ export class FakeHttp implements Http, Uploader {
     for (const route of this.routes) {
       const m = route.match;
       const hit =
-        typeof m === 'string' ? req.path === m || req.path.endsWith(m) : m instanceof RegExp ? m.test(req.path) : m(req);
+        typeof m === 'string'
+          ? req.path === m || req.path.endsWith(m)
+          : m instanceof RegExp
+            ? m.test(req.path)
+            : m(req);
       if (!hit || route.replies.length === 0) continue;
       return route.sticky ? route.replies[0]! : route.replies.shift()!;
     }

@@ -1,0 +1,120 @@
+// Program start in the browser: settings, stores, the platform context, the
+// lifecycle, then the entry page.
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import type { PlatformContext } from './app/context';
+import { createLifecycle } from './app/lifecycle';
+import { createMyMap } from './app/myMap';
+import { PageStack } from './app/navigation';
+import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
+import { defaultSettings, mergeSettings, type Settings } from './app/settings';
+import {
+  BrowserPush,
+  BrowserShell,
+  browserAudio,
+  browserTimers,
+  unsupportedMaps,
+  unsupportedPicker,
+  unsupportedScanner,
+} from './platform/browser/devices';
+import { BrowserHttp } from './platform/browser/http';
+import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
+import { BrowserUi } from './platform/browser/ui';
+import { Vault } from './platform/browser/vault';
+import { createSendRequest } from './util/api';
+
+async function loadSettings(): Promise<Settings> {
+  const base = defaultSettings(location.origin + '/');
+  try {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    if (res.ok) return mergeSettings(base, await res.json());
+  } catch {
+    // No settings file: the defaults serve an app hosted beside its cloud.
+  }
+  return base;
+}
+
+function closeApp(teardown: () => void) {
+  teardown();
+  document.body.innerHTML = '';
+  document.body.dataset.app = 'closed';
+  document.body.style.background = '#000';
+  try {
+    window.close();
+  } catch {
+    // A tab the script did not open stays; it is blank and nothing runs in it.
+  }
+}
+
+async function start() {
+  const [settings, vault] = await Promise.all([
+    loadSettings(),
+    (async () => {
+      const v = new Vault();
+      await v.load();
+      return v;
+    })(),
+  ]);
+  const http = new BrowserHttp();
+  const ui = new BrowserUi();
+  const stack = new PageStack();
+  let teardown = () => {};
+  const app = new BrowserShell(APP_IDENTITY, () => closeApp(teardown));
+
+  const ctx: PlatformContext = {
+    request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
+    http,
+    store: new BrowserStore(vault, new Set(['Token'])),
+    secure: new BrowserSecureStore(vault),
+    myMap: createMyMap(),
+    nav: stack,
+    ui,
+    timers: browserTimers,
+    settings,
+    push: new BrowserPush(),
+    audio: browserAudio,
+    app,
+    scanner: unsupportedScanner,
+    picker: unsupportedPicker,
+    uploader: http,
+    maps: unsupportedMaps,
+  };
+
+  const lifecycle = createLifecycle(ctx);
+  const vue = createApp(App, { ctx, stack });
+  vue.mount('#app');
+  teardown = () => {
+    ui.closeAll();
+    vue.unmount();
+  };
+
+  // The phone's back action: one page back, or out of the app on a page with nothing below.
+  history.replaceState({ korvel: 'base' }, '');
+  history.pushState({ korvel: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    const top = stack.top();
+    if (!top || stack.pageCount() <= 1) {
+      app.quit();
+      return;
+    }
+    stack.navigateBack();
+    history.pushState({ korvel: 'top' }, '');
+  });
+  stack.onQuit = () => app.quit();
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') lifecycle.onShow();
+    else lifecycle.onHide();
+  });
+
+  lifecycle.onLaunch();
+  stack.start(ENTRY_ROUTE);
+  lifecycle.onShow();
+  document.body.dataset.app = 'running';
+
+  if ('serviceWorker' in navigator && location.protocol !== 'file:') {
+    navigator.serviceWorker.register('sw.js').catch(() => {});
+  }
+}
+
+void start();
