@@ -1,0 +1,45 @@
+// Entry page: decides where a run begins and logs in again with the remembered account.
+import { reactive } from 'vue';
+import type { PlatformContext } from '../../app/context';
+import { HOME_TAB, LOGIN_PAGE, isSet, rememberClientId, sendLogin } from '../login/session';
+
+export const GUIDE_PAGE = '/pages/guide/guide';
+
+export function useJudge(ctx: PlatformContext) {
+  const state = reactive({});
+
+  function checkGuide(): void {
+    if (!isSet(ctx.store.get('launchFlag'))) {
+      ctx.nav.redirectTo(GUIDE_PAGE);
+      return;
+    }
+    if (!isSet(ctx.store.get('Token'))) {
+      ctx.nav.reLaunch(LOGIN_PAGE);
+      return;
+    }
+    // The stored token is not trusted as it stands: a fresh login proves the password still holds.
+    const user = ctx.store.get('user');
+    const username = isSet(user) ? String(user) : '';
+    const password = ctx.secure.get('pwd');
+    const cid = rememberClientId(ctx);
+    const toLogin = () => void ctx.nav.reLaunch(LOGIN_PAGE);
+    sendLogin(
+      ctx,
+      { username, password, cid },
+      {
+        ok: (token) => {
+          ctx.store.set('Token', token);
+          ctx.nav.switchTab(HOME_TAB);
+        },
+        refused: toLogin,
+        failed: toLogin,
+      },
+    );
+  }
+
+  return {
+    state,
+    onLoad: () => checkGuide(),
+    checkGuide,
+  };
+}

@@ -1,0 +1,99 @@
+// Login screen: account form, agreement tick, first-run agreement box.
+import { computed, reactive, ref } from 'vue';
+import type { PlatformContext } from '../../app/context';
+import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
+import { HOME_TAB, isSet, rememberClientId, sendLogin } from './session';
+
+/** Value of the one box in the agreement checkbox group. */
+export const AGREE = 'agree';
+
+export function useLogin(ctx: PlatformContext) {
+  const formData = reactive({ username: '', password: '', checked: [] as string[] });
+  const check = ref(false);
+  const state = reactive({
+    formData,
+    check,
+    /** "登录" is disabled: derived, so it can never lag behind a field or the tick. */
+    btn: computed(() => !(formData.username !== '' && formData.password !== '' && check.value)),
+    icodel: computed(() => formData.password !== ''),
+    pop: false,
+    logo: ctx.settings.imageBaseUrl + 'img/logo.jpg',
+  });
+
+  function tick(): void {
+    formData.checked = [AGREE];
+    check.value = true;
+  }
+
+  function onMounted(): void {
+    if (!isSet(ctx.store.get('launchpop'))) state.pop = true;
+    const user = ctx.store.get('user');
+    const agree = ctx.store.get('agree');
+    const pwd = ctx.secure.get('pwd');
+    if (isSet(user) && isSet(agree) && pwd !== '') {
+      formData.username = String(user);
+      formData.password = pwd;
+      tick();
+    }
+  }
+
+  function checkbtn(values: readonly unknown[]): void {
+    formData.checked = values.map(String);
+    check.value = values.length > 0;
+  }
+
+  function icondel(): void {
+    formData.password = '';
+  }
+
+  function submit(): void {
+    const cid = rememberClientId(ctx);
+    // What was sent is what gets remembered, whatever the fields hold when the answer comes.
+    const { username, password } = formData;
+    if (username.trim() === '' || password.trim() === '') return;
+    sendLogin(
+      ctx,
+      { username, password, cid },
+      {
+        ok: (token) => {
+          ctx.store.set('Token', token);
+          ctx.ui.toast({ title: '登录成功', icon: 'success' });
+          ctx.store.set('user', username);
+          ctx.secure
+            .set('pwd', password)
+            .catch(() => console.warn('[login] the password could not be remembered for the next start'));
+          ctx.store.set('agree', check.value);
+          ctx.nav.switchTab(HOME_TAB);
+        },
+        refused: (message) => ctx.ui.toast({ title: message, icon: 'none' }),
+      },
+    );
+  }
+
+  function popBtn(): void {
+    tick();
+    state.pop = false;
+    ctx.store.set('launchpop', true);
+  }
+
+  function cancelBtn(): void {
+    ctx.app.quit();
+  }
+
+  const goserve = () => void ctx.nav.navigateTo(SERVE_CLAUSE_PAGE);
+  const goPrivacy = () => void ctx.nav.navigateTo(PRIVACY_PAGE);
+
+  return {
+    state,
+    onMounted,
+    checkbtn,
+    icondel,
+    submit,
+    goservebtn: goserve,
+    goclausebtn: goPrivacy,
+    popBtn,
+    cancelBtn,
+    goserve,
+    goPrivacy,
+  };
+}

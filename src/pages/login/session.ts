@@ -1,0 +1,63 @@
+// The login request, shared by the login screen and the entry page's automatic login.
+import type { PlatformContext } from '../../app/context';
+import type { StoreValue } from '../../platform/types';
+
+export const LOGIN_URL = 'API/LiLoginApi/appLogin';
+export const LOGIN_PAGE = '/pages/login/login';
+export const HOME_TAB = '/pages/index/index';
+
+/** A store key counts as set unless it is missing (read as ""), null or false. */
+export function isSet(value: StoreValue): boolean {
+  return value !== '' && value !== null && value !== undefined && value !== false;
+}
+
+/**
+ * Reads the push client identifier and stores it under "cid" when the push service has one.
+ * Returns "" when there is none, so "cid" keeps whatever an earlier run stored.
+ */
+export function rememberClientId(ctx: Pick<PlatformContext, 'push' | 'store'>): string {
+  const cid = ctx.push.clientId();
+  if (cid) ctx.store.set('cid', cid);
+  return cid;
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+  cid: string;
+}
+
+export interface LoginHandlers {
+  /** The service accepted the account (`flag` "true"). */
+  ok(token: string): void;
+  /** The service answered with anything else. */
+  refused(message: string): void;
+  /** No answer came; the request client has already shown "加载失败". */
+  failed?(): void;
+}
+
+export function sendLogin(ctx: Pick<PlatformContext, 'request'>, creds: Credentials, on: LoginHandlers): void {
+  ctx.request({
+    url: LOGIN_URL,
+    method: 'POST',
+    // The service reads the fields in this order.
+    data: { username: creds.username, password: creds.password, cid: creds.cid },
+    success: (answer) => {
+      // A body of null or a bare value is a refusal too, not a reason to leave the user stuck.
+      const body: unknown = answer.data;
+      const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+      if (rec.flag === 'true') {
+        const data = rec.data && typeof rec.data === 'object' ? (rec.data as Record<string, unknown>) : {};
+        on.ok(textOf(data.token));
+      } else {
+        on.refused(textOf(rec.message));
+      }
+    },
+    fail: () => on.failed?.(),
+  });
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
