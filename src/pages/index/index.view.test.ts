@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { afterEach, describe, expect, test } from 'vitest';
+import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
+import { createFakeContext } from '../../platform/fake';
+import Index from './index.vue';
+
+enableAutoUnmount(afterEach);
+
+async function mountHome(userName: string) {
+  const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/index' });
+  w.http.reply('api/userapi/getuserinfo', { body: { UserName: userName } });
+  const wrapper = mount(Index, {
+    global: {
+      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
+    },
+  });
+  await w.clock.advance(20000);
+  await nextTick();
+  return { ...w, wrapper };
+}
+
+const cells = (w: Awaited<ReturnType<typeof mountHome>>['wrapper']) => w.findAll('.van-grid-item').map((c) => c.text());
+
+describe('home view', () => {
+  test('draws the title bar without an arrow and one banner per picture', async () => {
+    const { wrapper } = await mountHome('Marek');
+    expect(wrapper.find('.head-nav__title').text()).toBe('Lumeno');
+    expect(wrapper.find('.head-nav__left').exists()).toBe(false);
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3);
+  });
+
+  test('another account gets eight cells: the voice entry is not drawn at all', async () => {
+    const { wrapper } = await mountHome('Marek');
+    expect(cells(wrapper)).toHaveLength(8);
+    expect(cells(wrapper)).not.toContain('语音统计');
+  });
+
+  test('the operator gets nine cells, the last one opening the voice statistics', async () => {
+    const { wrapper, routes } = await mountHome('Tavrin');
+    expect(cells(wrapper)).toHaveLength(9);
+    await wrapper.findAll('.van-grid-item').at(8)!.find('.van-grid-item__content').trigger('click');
+    expect(routes()).toEqual(['pages/index/index', 'pages/index/chat/chat']);
+  });
+});
