@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Vant's style entries import CSS from node_modules; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -98,6 +98,13 @@ describe('PageStack', () => {
     expect(w.events).not.toContain('unload pages/index/index');
   });
 
+  test('a tab route without the leading "/" is taken from the root', () => {
+    const w = world();
+    w.go(() => w.stack.start('pages/login/login'));
+    expect(w.stack.switchTab('pages/index/index')).toBe(true);
+    expect(w.routes()).toEqual(['pages/index/index']);
+  });
+
   test('back by a count shows the page below, then runs the completion action', () => {
     const w = world();
     w.go(() => w.stack.start('pages/index/unitList/unitList'));

@@ -127,7 +127,8 @@ export class PageStack implements Navigator {
   }
 
   switchTab(url: string): boolean {
-    const r = this.resolve(url);
+    // Tab routes are named from the root ("pages/index/index") as often as with a leading "/".
+    const r = this.resolve(isTab(url.replace(/^\//, '')) ? '/' + url.replace(/^\//, '') : url);
     if (!r || !isTab(r.route)) return false;
     this.log.push({ kind: 'switchTab', url });
     for (const p of this.pages.splice(0)) this.close(p);
