@@ -1,0 +1,107 @@
+// Browser tests: the built app served by the stand-in cloud, driven in
+// Chromium at a phone's size.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startCloud, type Cloud } from '../cloud/server';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+export const PHONE = { width: 390, height: 844 };
+
+/** Chromium from the setting KORVEL_CHROMIUM, else the one on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.KORVEL_CHROMIUM;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set KORVEL_CHROMIUM');
+}
+
+export interface World {
+  cloud: Cloud;
+  browser: Browser;
+  close(): Promise<void>;
+  /** A fresh install: a new browser profile. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dist = join(ROOT, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
+  const cloud = await startCloud({
+    dataDir,
+    port: 0,
+    commandPort: 0,
+    staticDir: dist,
+    demoPassword: DEMO_PASSWORD,
+    log: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    cloud,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('[page error]', err.message));
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The route of the page on top of the stack. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.page.page--top')];
+    return shown[0]?.dataset.route ?? null;
+  });
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => document.querySelector(`.page.page--top[data-route="${r}"]`) !== null, route, {
+    timeout,
+  });
+}
+
+/** Everything the app keeps in localStorage, as one text. */
+export async function localStorageText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...localStorage }));
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.KORVEL_SHOTS) return;
+  await page.screenshot({ path: join(process.env.KORVEL_SHOTS, `${name}.png`) });
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, localStorageText, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const GRID = ['用户信息', '单位管理', '设备管理', '添加设备', '区域用户统计', '设备历史信息', '告警信息', '帮助工具'];
+
+async function gridTexts(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.querySelectorAll('[data-grid-entry]').length >= 8, null, {
+    timeout: 10000,
+  });
+  return page.$$eval('[data-grid-entry]', (els) => els.map((e) => (e.textContent ?? '').trim()));
+}
+
+/** Fresh install up to the login form with the agreement accepted. */
+async function toLogin(page: Page) {
+  await page.goto(world.cloud.apiBaseUrl);
+  await waitForRoute(page, 'pages/guide/guide');
+  await page.getByText('跳过', { exact: true }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('同意', { exact: true }).click();
+}
+
+async function logIn(page: Page, user: string, password: string) {
+  await page.getByPlaceholder('请输入用户名').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+describe('launch and login', () => {
+  test('a fresh install goes guide → skip → login with the agreement box → agree → operator → home with nine entries', async () => {
+    const { context, page } = await world.phone();
+    await page.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(page, 'pages/guide/guide');
+    await screenshot(page, 'guide');
+    await page.getByText('跳过', { exact: true }).click();
+    await waitForRoute(page, 'pages/login/login');
+    await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(true);
+    await screenshot(page, 'login-agreement');
+    await page.getByText('同意', { exact: true }).click();
+    await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(false);
+    await logIn(page, 'Tavrin', DEMO_PASSWORD);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await gridTexts(page)).toEqual([...GRID, '语音统计']);
+    await screenshot(page, 'home-operator');
+    await context.close();
+  });
+
+  test('a wrong password shows the service message and stores nothing but "cid"', async () => {
+    const { context, page } = await world.phone();
+    await toLogin(page);
+    const before = await localStorageText(page);
+    await logIn(page, 'Tavrin', 'wrong-password');
+    await expect.poll(() => page.getByText('用户名或密码错误').isVisible()).toBe(true);
+    expect(await topRoute(page)).toBe('pages/login/login');
+    const after = JSON.parse(await localStorageText(page)) as Record<string, string>;
+    const added = Object.keys(after).filter((k) => !(k in JSON.parse(before)));
+    expect(added.filter((k) => k.startsWith('korvel:'))).toEqual(['korvel:cid']);
+    expect(JSON.stringify(after)).not.toContain('wrong-password');
+    await context.close();
+  });
+
+  test('after a login, reloading logs in again by itself and lands on home; no secret sits in the clear', async () => {
+    const { context, page } = await world.phone();
+    await toLogin(page);
+    await logIn(page, 'zhangwei', DEMO_PASSWORD);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await gridTexts(page)).toEqual(GRID);
+    const stored = await localStorageText(page);
+    expect(stored).not.toContain(DEMO_PASSWORD);
+    expect(stored).not.toMatch(/[0-9a-f]{64}/);
+    await page.reload();
+    await waitForRoute(page, 'pages/index/index');
+    expect(await gridTexts(page)).toEqual(GRID);
+    await context.close();
+  });
+
+  test('"暂不使用" closes the app, and the next start shows the agreement box again', async () => {
+    const { context, page } = await world.phone();
+    await page.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(page, 'pages/guide/guide');
+    await page.getByText('跳过', { exact: true }).click();
+    await waitForRoute(page, 'pages/login/login');
+    await page.getByText('暂不使用', { exact: true }).click();
+    await page.waitForFunction(() => document.body.dataset.app === 'closed');
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+    await page.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(page, 'pages/login/login');
+    await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,33 @@
+// Requests to the device-command service. They go out directly, without the
+// loading indicator of the main-service client, with the same header.
+import type { PlatformContext } from '../app/context';
+import { FORM_CONTENT_TYPE, formFields, parseJson } from './api';
+
+export const COMMAND_TIMEOUT_MS = 10000;
+export const MODULE_TIMEOUT_MS = 30000;
+
+/** What a command answered; `null` when no answer came or the body was not JSON. */
+export type CommandAnswer = Record<string, any> | null; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads its own fields
+
+/** Posts `data` as a form to commandBaseUrl + `path`; never rejects. */
+export async function sendCommand(
+  ctx: Pick<PlatformContext, 'http' | 'settings'>,
+  path: string,
+  data: Record<string, unknown>,
+  timeoutMs = COMMAND_TIMEOUT_MS,
+): Promise<CommandAnswer> {
+  try {
+    const out = await ctx.http.request({
+      url: ctx.settings.commandBaseUrl + path,
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      fields: formFields(data),
+      timeoutMs,
+    });
+    if (!out.ok) return null;
+    const body = parseJson(out.text);
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
