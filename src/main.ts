@@ -61,6 +61,8 @@ async function start() {
   let teardown = () => {};
   const app = new BrowserShell(APP_IDENTITY, () => closeApp(teardown));
 
+  const push = new BrowserPush();
+  push.listenForTaps();
   const ctx: PlatformContext = {
     request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
     http,
@@ -71,7 +73,7 @@ async function start() {
     ui,
     timers: browserTimers,
     settings,
-    push: new BrowserPush(),
+    push,
     audio: browserAudio,
     app,
     scanner: unsupportedScanner,
@@ -84,6 +86,7 @@ async function start() {
   const vue = createApp(App, { ctx, stack });
   vue.mount('#app');
   teardown = () => {
+    lifecycle.dispose();
     ui.closeAll();
     vue.unmount();
   };

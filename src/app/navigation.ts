@@ -39,6 +39,8 @@ export interface Navigator {
   navigateBack(opts?: { delta?: number; complete?: () => void }): void;
   /** Number of pages on the stack. */
   pageCount(): number;
+  /** Route of the page on top ("" before the first page opens). */
+  currentRoute(): string;
   /** Controller of the page `depth` places below the top (1: the page right below). */
   pageBelow<T = Record<string, unknown>>(depth?: number): T | undefined;
 }
@@ -66,6 +68,10 @@ export class PageStack implements Navigator {
 
   pageCount(): number {
     return this.pages.length;
+  }
+
+  currentRoute(): string {
+    return this.top()?.route ?? '';
   }
 
   pageBelow<T = Record<string, unknown>>(depth = 1): T | undefined {

@@ -59,20 +59,40 @@ export class BrowserPush implements Push {
   }
   notify(n: LocalNotification): void {
     if (this.permission() !== 'granted') return;
+    const title = n.options.title;
+    const opts: NotificationOptions = { body: n.content, data: n.payload, silent: n.options.sound === 'none' };
+    // Through the service worker when there is one: its notifications survive the page being in the background,
+    // and their taps come back as messages (see listenForTaps).
+    if (!navigator.serviceWorker) return this.pageNotification(title, opts, n);
+    void navigator.serviceWorker.getRegistration().then(
+      (reg) => (reg ? reg.showNotification(title, opts) : this.pageNotification(title, opts, n)),
+      () => this.pageNotification(title, opts, n),
+    );
+  }
+  private pageNotification(title: string, opts: NotificationOptions, n: LocalNotification): void {
     try {
-      const note = new Notification(n.options.title, {
-        body: n.content,
-        data: n.payload,
-        silent: n.options.sound === 'none',
-      });
+      const note = new Notification(title, opts);
       note.onclick = () => {
         window.focus();
-        this.tapped({ title: n.options.title, content: n.content, payload: n.payload });
+        this.tapped({ title, content: n.content, payload: n.payload });
         note.close();
       };
     } catch {
       // Some browsers only allow notifications from a service worker.
     }
+  }
+  /** Taps on notifications shown by the service worker. */
+  listenForTaps(): void {
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as {
+        korvel?: string;
+        title?: string;
+        content?: string;
+        payload?: Record<string, unknown>;
+      } | null;
+      if (d?.korvel !== 'notification-click') return;
+      this.tapped({ title: String(d.title ?? ''), content: String(d.content ?? ''), payload: d.payload ?? {} });
+    });
   }
   permission(): NotificationPermission {
     return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;

@@ -41,6 +41,7 @@ export function createFakeContext(opts: FakeOptions = {}) {
   const scanner = new FakeScanner();
   const picker = new FakePicker();
   const maps = new FakeMaps();
+  const myMap = createMyMap();
   nav.onQuit = () => app.quit();
 
   const ctx: PlatformContext = {
@@ -48,7 +49,7 @@ export function createFakeContext(opts: FakeOptions = {}) {
     http,
     store,
     secure,
-    myMap: createMyMap(),
+    myMap,
     nav,
     ui,
     timers: clock,
@@ -69,6 +70,7 @@ export function createFakeContext(opts: FakeOptions = {}) {
     ui,
     store,
     secure,
+    myMap,
     nav,
     push,
     audio,

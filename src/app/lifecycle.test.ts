@@ -1,0 +1,188 @@
+import { describe, expect, test } from 'vitest';
+import { createFakeContext } from '../platform/fake';
+import { ALARM_SOUND, createLifecycle, notificationSettingsIntent } from './lifecycle';
+
+function launched(opts: Parameters<typeof createFakeContext>[0] = {}) {
+  const w = createFakeContext({ at: 'pages/index/index', ...opts });
+  const life = createLifecycle(w.ctx);
+  life.onLaunch();
+  return { ...w, life };
+}
+
+const push = (code?: string) => ({
+  title: '漏电报警',
+  content: '某单位 漏电超限',
+  payload: code === undefined ? {} : { warningCode: code },
+});
+
+describe('launch', () => {
+  test('locks to portrait and attaches the two push listeners', () => {
+    const w = launched();
+    expect(w.app.orientation).toBe('portrait-primary');
+    expect(w.push.listenerCount()).toBe(2);
+  });
+});
+
+describe('alarm sound', () => {
+  test('three pushes within a second: three notifications about a second after each, the sound three times in a row', async () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    await w.clock.advance(300);
+    w.push.emitReceive(push('W2'));
+    await w.clock.advance(300);
+    w.push.emitReceive(push('W3'));
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.life.sound.pending).toBe(3);
+    await w.clock.advance(400);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W1']);
+    await w.clock.advance(600);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W1', 'W2', 'W3']);
+    expect(w.push.notifications[0]).toEqual({
+      content: '某单位 漏电超限',
+      payload: { warningCode: 'W1' },
+      options: { sound: 'none', title: '漏电报警' },
+    });
+    for (let i = 0; i < 3; i++) {
+      expect(w.audio.live()).toHaveLength(1);
+      w.audio.live()[0]!.end();
+    }
+    expect(w.audio.players).toHaveLength(3);
+    expect(w.audio.players.every((p) => p.released && p.src === ALARM_SOUND && p.autoplay)).toBe(true);
+    expect(w.life.sound).toMatchObject({ pending: 0, free: true, player: null });
+  });
+
+  test('a tap while the sound plays silences it at once; the next push sounds again', async () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
+    w.push.emitClick(push('W1'));
+    expect(w.audio.live()).toEqual([]);
+    expect(w.life.sound).toMatchObject({ pending: 0, free: true });
+    w.push.emitReceive(push('W3'));
+    expect(w.audio.live()).toHaveLength(1);
+  });
+
+  test('a playback error frees the player, so the next push sounds again', () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
+    w.audio.live()[0]!.fail();
+    expect(w.audio.live()).toEqual([]);
+    expect(w.life.sound).toMatchObject({ pending: 0, free: true, player: null });
+    w.push.emitReceive(push('W3'));
+    expect(w.audio.live()).toHaveLength(1);
+  });
+});
+
+describe('notification tap', () => {
+  test.each([
+    ['with a token, the alarm disposal', { Token: 't' }, 'pages/index/warnInfo/alarmDispose/alarmDispose'],
+    ['without a token, the login screen', {}, 'pages/login/login'],
+  ])('%s replaces the top page 1500 ms later', async (_n, store, route) => {
+    const w = launched({ store });
+    w.nav.navigateTo('/pages/index/deviceInfo/deviceInfo');
+    w.push.emitClick(push('W9'));
+    expect(w.myMap.get('wCode')).toBe('W9');
+    await w.clock.advance(1499);
+    expect(w.routes()).toEqual(['pages/index/index', 'pages/index/deviceInfo/deviceInfo']);
+    await w.clock.advance(1);
+    expect(w.routes()).toEqual(['pages/index/index', route]);
+  });
+
+  test('a payload without warningCode opens the disposal with an empty "wCode"; no sound played is no error', async () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitClick(push());
+    expect(w.myMap.get('wCode')).toBe('');
+    await w.clock.advance(1500);
+    expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
+  });
+
+  test('a tap that starts the app waits for the entry page to open its target, so the disposal ends on top', async () => {
+    const w = createFakeContext({ at: 'pages/guide/judge', store: { Token: 't' } });
+    const life = createLifecycle(w.ctx);
+    life.onLaunch();
+    w.push.emitClick(push('W5'));
+    await w.clock.advance(1500);
+    expect(w.routes()).toEqual(['pages/guide/judge']);
+    await w.clock.advance(700);
+    w.nav.switchTab('pages/index/index'); // the automatic login answered
+    await w.clock.advance(100);
+    expect(w.routes()).toEqual(['pages/index/warnInfo/alarmDispose/alarmDispose']);
+    expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
+  });
+});
+
+describe('notification permission', () => {
+  test('asks at every return to the foreground until allowed; "立即前往" asks the browser', async () => {
+    const w = launched();
+    w.push.perm = 'default';
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(1);
+    expect(w.ui.dialogs[0]).toMatchObject({
+      title: '提示',
+      content: '请先打开APP通知权限,否则无法收到通知信息',
+      confirmText: '立即前往',
+    });
+    w.life.onShow(); // while it is still open: no second box
+    expect(w.ui.dialogs).toHaveLength(1);
+    w.ui.openDialog()!.answer('confirm');
+    await w.settle();
+    expect(w.push.permissionRequests).toHaveLength(1);
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(2);
+    w.ui.openDialog()!.answer('cancel');
+    await w.settle();
+    expect(w.push.permissionRequests).toHaveLength(1);
+    w.push.perm = 'granted';
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(2);
+  });
+
+  test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {
+    const w = launched();
+    w.push.perm = perm;
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+  });
+
+  test('iOS makes no check', async () => {
+    const w = launched();
+    w.push.perm = 'denied';
+    w.app.info.platform = 'ios';
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+  });
+
+  test.each([
+    [
+      33,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.korvel' },
+      },
+    ],
+    [
+      26,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.korvel' },
+      },
+    ],
+    [
+      25,
+      { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.korvel', app_uid: 10123 } },
+    ],
+    [
+      21,
+      { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.korvel', app_uid: 10123 } },
+    ],
+    [20, { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', extras: {}, data: 'package:com.korvel' }],
+  ])('API level %i opens %j', (level, intent) => {
+    expect(notificationSettingsIntent(level, 'com.korvel', 10123)).toEqual(intent);
+  });
+});
