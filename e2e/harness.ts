@@ -32,7 +32,7 @@ export interface World {
   browser: Browser;
   close(): Promise<void>;
   /** A fresh install: a new browser profile. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  phone(opts?: { notifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 export async function startWorld(): Promise<World> {
@@ -62,8 +62,10 @@ export async function startWorld(): Promise<World> {
   return {
     cloud,
     browser,
-    async phone() {
+    async phone(opts: { notifications?: boolean } = {}) {
       const context = await browser.newContext({
+        // The app asks for notifications at every start until they are allowed.
+        permissions: opts.notifications === false ? [] : ['notifications'],
         viewport: PHONE,
         deviceScaleFactor: 2,
         isMobile: true,

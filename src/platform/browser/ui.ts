@@ -35,8 +35,12 @@ export class BrowserUi implements Ui {
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
+    // As on the phone, the loading indicator takes the place of a message still showing.
+    this.message?.close();
+    this.message = null;
     this.loading?.close();
-    this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0, overlay: opts.mask });
+    // The mask is transparent: it only keeps touches off the screen while the request runs.
+    this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
   }
 
   hideLoading(): void {
