@@ -24,7 +24,9 @@ export default [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/browser/**', '**/platform/fake/**'], message: 'use the platform context' }] },
+        {
+          patterns: [{ group: ['**/platform/browser/**', '**/platform/fake/**'], message: 'use the platform context' }],
+        },
       ],
     },
   },

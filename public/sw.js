@@ -7,7 +7,12 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
       const payload = event.notification.data || {};
       for (const client of list) {
-        client.postMessage({ korvel: 'notification-click', title: event.notification.title, content: event.notification.body, payload });
+        client.postMessage({
+          korvel: 'notification-click',
+          title: event.notification.title,
+          content: event.notification.body,
+          payload,
+        });
         return client.focus();
       }
       return self.clients.openWindow('./');
