@@ -1,0 +1,42 @@
+// Single breakers (trip, close, reset, silence) and smoke detectors (silence).
+import { deviceByCommandId, deviceByImei, updateDevice } from '../data/devices';
+import type { CloudContext } from '../context';
+import type { Router } from '../http/router';
+import { done, failed, unreachable } from './common';
+
+const K22_COMMANDS: Record<string, { gate?: string; noise?: string; clearsAlarm?: boolean; text: string }> = {
+  '10': { gate: '分闸', text: '分闸成功' },
+  '11': { gate: '合闸', text: '合闸成功' },
+  '21': { gate: '合闸', noise: '无消音', clearsAlarm: true, text: '复位成功' },
+  '31': { noise: '已消音', text: '消音成功' },
+};
+
+export function registerBreakers(r: Router, ctx: CloudContext): void {
+  r.on('orvChK22Config', (req) => {
+    const d = deviceByImei(ctx.db, (req.fields.deviceNumber ?? '').trim());
+    if (!d) return failed('设备不存在');
+    if (!d.type.includes('ORV_CH_K22')) return failed('该设备不支持此操作');
+    const cmd = K22_COMMANDS[(req.fields.configType ?? '').trim()];
+    if (!cmd) return failed('未知的指令类型');
+    const off = unreachable(d);
+    if (off) return off;
+    updateDevice(ctx.db, d.code, {
+      gate: cmd.gate ?? d.gate,
+      noise: cmd.noise ?? d.noise,
+      // A reset puts a tripped breaker back in service; its alarms stay on record until handled.
+      state: cmd.clearsAlarm && d.state === '告警' ? '正常' : d.state,
+      updated: ctx.now(),
+    });
+    return done(cmd.text);
+  });
+
+  r.on('sendSmokeCommand', (req) => {
+    const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+    if (!d) return failed('设备不存在');
+    if (d.type !== '烟感') return failed('该设备不支持消音');
+    const off = unreachable(d);
+    if (off) return off;
+    updateDevice(ctx.db, d.code, { noise: '已消音', updated: ctx.now() });
+    return done('消音成功');
+  });
+}

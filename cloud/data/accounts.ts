@@ -1,0 +1,162 @@
+// Accounts, sessions and the push client identifiers bound to them.
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { DAY } from './time';
+
+export type Role = 'operator' | 'manager' | 'user';
+
+export interface Account {
+  code: string;
+  username: string;
+  name: string;
+  mobile: string;
+  role: Role;
+  parent: string | null;
+  image: string;
+  active: number;
+}
+
+/** The one role the app can give a sub-user ("普通用户"). */
+export const USER_ROLE_CODE = 'ef08286d-4bf8-4a32-869a-dc4cf56e467f';
+export const USER_ROLE_NAME = '普通用户';
+
+const SESSION_DAYS = 30;
+const COLUMNS = 'code, username, name, mobile, role, parent, image, active';
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const got = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  return timingSafeEqual(expected, got);
+}
+
+export function accountByName(db: Db, username: string): (Account & { pwd_hash: string }) | undefined {
+  return db.prepare(`SELECT ${COLUMNS}, pwd_hash FROM users WHERE username = ?`).get(username) as
+    (Account & { pwd_hash: string }) | undefined;
+}
+
+export function accountByCode(db: Db, code: string): Account | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE code = ?`).get(code) as Account | undefined;
+}
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  name: string;
+  mobile: string;
+  role: Role;
+  parent: string | null;
+  image?: string;
+}
+
+export function createAccount(db: Db, a: NewAccount, now: number): Account {
+  const code = randomUUID();
+  db.prepare(
+    `INSERT INTO users (code, username, pwd_hash, name, mobile, role, parent, image, active, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(code, a.username, hashPassword(a.password), a.name, a.mobile, a.role, a.parent, a.image ?? '', now);
+  return accountByCode(db, code)!;
+}
+
+export function setPassword(db: Db, code: string, password: string): void {
+  db.prepare('UPDATE users SET pwd_hash = ? WHERE code = ?').run(hashPassword(password), code);
+}
+
+export function updateAccount(db: Db, code: string, v: { name: string; mobile: string; active: boolean }): void {
+  db.prepare('UPDATE users SET name = ?, mobile = ?, active = ? WHERE code = ?').run(
+    v.name,
+    v.mobile,
+    v.active ? 1 : 0,
+    code,
+  );
+}
+
+/** Whether `a` manages the account `target`: its own sub-users, or for the operator every sub-user. */
+export function manages(a: Account, target: Account): boolean {
+  if (target.role !== 'user') return false;
+  return a.role === 'operator' || target.parent === a.code;
+}
+
+/** The sub-users that `a` manages whose login name contains `keyword`. */
+export function subAccounts(
+  db: Db,
+  a: Account,
+  keyword: string,
+  offset: number,
+  limit: number,
+): { rows: Account[]; count: number } {
+  if (a.role === 'user') return { rows: [], count: 0 };
+  const like = `%${escapeLike(keyword)}%`;
+  const mine = a.role === 'operator' ? '1 = 1' : 'parent = ?';
+  const params = a.role === 'operator' ? [like] : [a.code, like];
+  const where = `role = 'user' AND ${mine} AND username LIKE ? ESCAPE '\\'`;
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT ${COLUMNS} FROM users WHERE ${where} ORDER BY created, username LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as Account[];
+  return { rows, count };
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new session; only the token's hash is kept. */
+export function createSession(db: Db, userCode: string, now: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, user_code, created) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userCode,
+    now,
+  );
+  return token;
+}
+
+/** The account of a live session; an expired session is removed on the way. */
+export function sessionAccount(db: Db, token: string, now: number): Account | undefined {
+  if (!token) return undefined;
+  const hash = tokenHash(token);
+  const s = db.prepare('SELECT user_code, created FROM sessions WHERE token_hash = ?').get(hash) as
+    { user_code: string; created: number } | undefined;
+  if (!s) return undefined;
+  if (now - s.created > SESSION_DAYS * DAY) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  const a = accountByCode(db, s.user_code);
+  return a && a.active ? a : undefined;
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/** A phone's identifier belongs to the account that last signed in on it. */
+export function bindPushClient(db: Db, cid: string, userCode: string, now: number): void {
+  db.prepare(
+    `INSERT INTO push_clients (cid, user_code, updated) VALUES (?, ?, ?)
+     ON CONFLICT (cid) DO UPDATE SET user_code = excluded.user_code, updated = excluded.updated`,
+  ).run(cid, userCode, now);
+}
+
+export function unbindPushClient(db: Db, cid: string, userCode: string): void {
+  db.prepare('DELETE FROM push_clients WHERE cid = ? AND user_code = ?').run(cid, userCode);
+}
+
+export function pushClientsOf(db: Db, userCodes: string[]): string[] {
+  if (userCodes.length === 0) return [];
+  const marks = userCodes.map(() => '?').join(', ');
+  return (
+    db.prepare(`SELECT cid FROM push_clients WHERE user_code IN (${marks}) ORDER BY cid`).all(...userCodes) as Array<{
+      cid: string;
+    }>
+  ).map((r) => r.cid);
+}
+
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}

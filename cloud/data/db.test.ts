@@ -1,0 +1,74 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { MIGRATIONS, openDb } from './db';
+
+const running: TestCloud[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((c) => c.stop()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const folder = () => {
+  const d = mkdtempSync(join(tmpdir(), 'korvel-db-'));
+  dirs.push(d);
+  return d;
+};
+
+describe('the data folder', () => {
+  test('an empty folder is seeded once; a seeded one is kept as it is, changes included', async () => {
+    const dir = folder();
+    const first = await testCloud({ dataDir: dir });
+    const added = await first.as('zhangwei')('API/UserApi/AddUser', {
+      username: 'kept1',
+      password: 'x1',
+      name: '留存',
+      mobile: '13512345678',
+      rolecode: 'ef08286d-4bf8-4a32-869a-dc4cf56e467f',
+      ProxyCode: '',
+    });
+    expect(added.body.state).toBe(true);
+    const devices = (first.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+    await first.stop();
+
+    const second = await testCloud({ dataDir: dir, demoPassword: 'another-password' });
+    running.push(second);
+    const db = second.cloud.ctx.db;
+    expect((db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n).toBe(devices);
+    expect(db.prepare('SELECT username FROM users WHERE username = ?').get('kept1')).toBeTruthy();
+    // The demo password of the first seeding stands.
+    await expect(second.login('Tavrin', PASSWORD)).resolves.toBeTruthy();
+  });
+
+  test('passwords and tokens never sit in the database file in the clear', async () => {
+    const dir = folder();
+    const c = await testCloud({ dataDir: dir });
+    running.push(c);
+    const token = await c.login('Tavrin');
+    c.cloud.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+    const hashes = c.cloud.ctx.db.prepare('SELECT pwd_hash FROM users').all() as Array<{ pwd_hash: string }>;
+    expect(hashes.every((h) => /^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/.test(h.pwd_hash))).toBe(true);
+    expect(new Set(hashes.map((h) => h.pwd_hash)).size).toBe(hashes.length);
+    for (const file of readdirSync(dir)) {
+      const bytes = readFileSync(join(dir, file));
+      expect(bytes.includes(Buffer.from(PASSWORD))).toBe(false);
+      expect(bytes.includes(Buffer.from(token))).toBe(false);
+    }
+  });
+
+  test('each migration runs once: opening a migrated file again changes nothing', () => {
+    const path = join(folder(), 'm.sqlite');
+    openDb(path).close();
+    const db = openDb(path);
+    const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').all() as Array<{
+      version: number;
+    }>;
+    expect(versions.map((v) => v.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+});

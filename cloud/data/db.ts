@@ -1,0 +1,181 @@
+// The stand-in's database: one SQLite file in the data folder. The schema is
+// built by numbered migrations; each runs once, recorded in schema_version.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Migration N is MIGRATIONS[N - 1]; append new ones, never edit a released one. */
+export const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+  code TEXT PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  pwd_hash TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL CHECK (role IN ('operator', 'manager', 'user')),
+  parent TEXT REFERENCES users(code),
+  image TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 1,
+  created INTEGER NOT NULL
+);
+CREATE TABLE sessions (
+  -- sha256 of the token: a copy of the database opens no session
+  token_hash TEXT PRIMARY KEY,
+  user_code TEXT NOT NULL REFERENCES users(code),
+  created INTEGER NOT NULL
+);
+CREATE TABLE push_clients (
+  cid TEXT PRIMARY KEY,
+  user_code TEXT NOT NULL REFERENCES users(code),
+  updated INTEGER NOT NULL
+);
+CREATE TABLE logon_codes (
+  lg_token TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  updated INTEGER NOT NULL
+);
+CREATE TABLE units (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  type_code TEXT NOT NULL,
+  people TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  lon TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  county TEXT NOT NULL DEFAULT '',
+  owner TEXT NOT NULL REFERENCES users(code),
+  creator TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE devices (
+  code TEXT PRIMARY KEY,
+  imei TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL,
+  state TEXT NOT NULL,
+  unit TEXT REFERENCES units(code),
+  owner TEXT NOT NULL REFERENCES users(code),
+  address TEXT NOT NULL DEFAULT '',
+  baidu_address TEXT NOT NULL DEFAULT '',
+  lon TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  county TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  mobiles TEXT NOT NULL DEFAULT '',
+  rated TEXT NOT NULL DEFAULT '',
+  gate TEXT NOT NULL DEFAULT '合闸',
+  noise TEXT NOT NULL DEFAULT '无消音',
+  valid_time TEXT NOT NULL DEFAULT '',
+  proxy_code TEXT NOT NULL DEFAULT '',
+  edit_right TEXT NOT NULL DEFAULT '',
+  cardid TEXT NOT NULL DEFAULT '',
+  cardfrom TEXT NOT NULL DEFAULT '',
+  reg_time INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+);
+CREATE TABLE thresholds (
+  device TEXT NOT NULL REFERENCES devices(code),
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (device, name)
+);
+CREATE TABLE modules (
+  id INTEGER PRIMARY KEY,
+  device TEXT NOT NULL REFERENCES devices(code),
+  pos INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  gate TEXT NOT NULL CHECK (gate IN ('0', '1')),
+  locked TEXT NOT NULL CHECK (locked IN ('0', '1'))
+);
+CREATE TABLE warnings (
+  code TEXT PRIMARY KEY,
+  device TEXT NOT NULL REFERENCES devices(code),
+  msg TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  handled INTEGER NOT NULL DEFAULT 0,
+  handle_desc TEXT NOT NULL DEFAULT '',
+  handled_by TEXT NOT NULL DEFAULT '',
+  handled_time INTEGER
+);
+CREATE INDEX warnings_by_device ON warnings (device, handled, time);
+CREATE TABLE rights (
+  user_code TEXT NOT NULL REFERENCES users(code),
+  device TEXT NOT NULL REFERENCES devices(code),
+  flags TEXT NOT NULL,
+  PRIMARY KEY (user_code, device)
+);
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  owner TEXT NOT NULL REFERENCES users(code),
+  kind TEXT NOT NULL CHECK (kind IN ('短信', '语音')),
+  mobile TEXT NOT NULL,
+  result TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  data BLOB NOT NULL,
+  owner TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE readings (
+  device TEXT NOT NULL REFERENCES devices(code),
+  time INTEGER NOT NULL,
+  -- the value text of each history field, by field key
+  vals TEXT NOT NULL,
+  PRIMARY KEY (device, time)
+);
+CREATE TABLE app_versions (
+  version_code INTEGER PRIMARY KEY,
+  version_name TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  released INTEGER NOT NULL
+);
+  `,
+];
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied INTEGER NOT NULL)');
+  const done = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+  MIGRATIONS.forEach((sql, i) => {
+    const version = i + 1;
+    if (version <= done) return;
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_version (version, applied) VALUES (?, ?)').run(version, Date.now());
+    })();
+  });
+}
+
+/** Opens (and creates) the database at `path`; ":memory:" gives a private one. */
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+/** Drops every row but the schema's record, for a reseed. */
+export function clearAll(db: Db): void {
+  db.exec(`
+    DELETE FROM readings; DELETE FROM uploads; DELETE FROM rights; DELETE FROM warnings; DELETE FROM modules;
+    DELETE FROM thresholds; DELETE FROM notices; DELETE FROM devices; DELETE FROM units; DELETE FROM logon_codes;
+    DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM users; DELETE FROM app_versions;
+  `);
+}

@@ -1,0 +1,49 @@
+// What an account may see. The operator sees everything; a manager sees the
+// devices and units it owns; a sub-user sees the devices it was given a right
+// to and the units of its manager.
+import type { Account } from './accounts';
+import type { Db } from './db';
+
+export interface Clause {
+  sql: string;
+  params: unknown[];
+}
+
+/** The account that owns what this account creates. */
+export function ownerFor(a: Account): string {
+  return a.role === 'user' && a.parent ? a.parent : a.code;
+}
+
+/** Condition on devices aliased `d`. */
+export function deviceScope(a: Account): Clause {
+  if (a.role === 'operator') return { sql: '1 = 1', params: [] };
+  if (a.role === 'manager') return { sql: 'd.owner = ?', params: [a.code] };
+  return { sql: 'd.code IN (SELECT device FROM rights WHERE user_code = ?)', params: [a.code] };
+}
+
+/** Server-side codes of every device the account may see. */
+export function visibleDeviceCodes(db: Db, a: Account): Set<string> {
+  const scope = deviceScope(a);
+  const rows = db.prepare(`SELECT d.code FROM devices d WHERE ${scope.sql}`).all(...scope.params) as Array<{
+    code: string;
+  }>;
+  return new Set(rows.map((r) => r.code));
+}
+
+/** Condition on units aliased `u`. */
+export function unitScope(a: Account): Clause {
+  if (a.role === 'operator') return { sql: '1 = 1', params: [] };
+  return { sql: 'u.owner = ?', params: [ownerFor(a)] };
+}
+
+/** Accounts that hear of an alarm on the device: its owner, the operators and the sub-users with a right to it. */
+export function watchersOf(db: Db, deviceCode: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT owner AS code FROM devices WHERE code = ?
+       UNION SELECT code FROM users WHERE role = 'operator' AND active = 1
+       UNION SELECT user_code FROM rights WHERE device = ?`,
+    )
+    .all(deviceCode, deviceCode) as Array<{ code: string }>;
+  return rows.map((r) => r.code);
+}

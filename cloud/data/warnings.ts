@@ -1,0 +1,108 @@
+// Alarms of devices and how they were handled.
+import { randomInt } from 'node:crypto';
+import type { Account } from './accounts';
+import type { Db } from './db';
+import type { DeviceRow } from './devices';
+import { deviceScope } from './scope';
+
+export interface WarningRow {
+  code: string;
+  device: string;
+  msg: string;
+  time: number;
+  handled: number;
+  handle_desc: string;
+  handled_by: string;
+  handled_time: number | null;
+}
+
+export type WarningWithDevice = WarningRow & {
+  imei: string;
+  type: string;
+  address: string;
+  baidu_address: string;
+  unit_name: string;
+};
+
+const SELECT = `SELECT w.*, d.imei, d.type, d.address, d.baidu_address, COALESCE(u.name, '') AS unit_name
+  FROM warnings w JOIN devices d ON d.code = w.device LEFT JOIN units u ON u.code = d.unit`;
+
+export function listWarnings(
+  db: Db,
+  a: Account,
+  f: { handled?: boolean; device?: string },
+  offset: number,
+  limit: number,
+): { rows: WarningWithDevice[]; count: number } {
+  const scope = deviceScope(a);
+  const parts = [scope.sql];
+  const params: unknown[] = [...scope.params];
+  if (f.handled !== undefined) {
+    parts.push('w.handled = ?');
+    params.push(f.handled ? 1 : 0);
+  }
+  if (f.device) {
+    parts.push('w.device = ?');
+    params.push(f.device);
+  }
+  const where = `WHERE ${parts.join(' AND ')}`;
+  const from = 'FROM warnings w JOIN devices d ON d.code = w.device';
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${from} ${where}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`${SELECT} ${where} ORDER BY w.time DESC, w.code LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as WarningWithDevice[];
+  return { rows, count };
+}
+
+export function findWarning(db: Db, a: Account, code: string): WarningWithDevice | undefined {
+  const scope = deviceScope(a);
+  return db.prepare(`${SELECT} WHERE w.code = ? AND ${scope.sql}`).get(code, ...scope.params) as
+    WarningWithDevice | undefined;
+}
+
+export function handleWarning(db: Db, code: string, desc: string, by: string, now: number): void {
+  db.prepare('UPDATE warnings SET handled = 1, handle_desc = ?, handled_by = ?, handled_time = ? WHERE code = ?').run(
+    desc,
+    by,
+    now,
+    code,
+  );
+}
+
+export function warningCode(at: number): string {
+  const d = new Date(at);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return `WN${stamp}${p(randomInt(0, 100000), 5)}`;
+}
+
+export function addWarning(db: Db, device: DeviceRow, msg: string, at: number): WarningRow {
+  const row: WarningRow = {
+    code: warningCode(at),
+    device: device.code,
+    msg,
+    time: at,
+    handled: 0,
+    handle_desc: '',
+    handled_by: '',
+    handled_time: null,
+  };
+  db.prepare(
+    `INSERT INTO warnings (code, device, msg, time, handled, handle_desc, handled_by, handled_time)
+     VALUES (@code, @device, @msg, @time, @handled, @handle_desc, @handled_by, @handled_time)`,
+  ).run(row);
+  return row;
+}
+
+/** Alarm counts per device since a moment, most alarms first. */
+export function ranking(db: Db, a: Account, since: number, limit: number) {
+  const scope = deviceScope(a);
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS count, d.imei, d.baidu_address || d.address AS address
+       FROM warnings w JOIN devices d ON d.code = w.device
+       WHERE w.time >= ? AND ${scope.sql}
+       GROUP BY d.code ORDER BY count DESC, d.imei LIMIT ?`,
+    )
+    .all(since, ...scope.params, limit) as Array<{ count: number; imei: string; address: string }>;
+}

@@ -1,0 +1,68 @@
+// What the main address serves besides the service: the built app, its
+// settings (pointing at the live command port) and the version file of the update check.
+import { extname } from 'node:path';
+import type { CloudContext } from '../context';
+import type { CloudReply, CloudRequest, Router } from '../http/router';
+import { fileBelow } from './files';
+
+export interface AppFiles {
+  /** The built app (dist), or null to serve none. */
+  staticDir: string | null;
+  commandPort: () => number;
+}
+
+/** The app's settings.json: what the build carries, with the command address of this run unless the build sets one. */
+export function settingsFor(req: CloudRequest, files: AppFiles): Record<string, unknown> {
+  let given: Record<string, unknown> = {};
+  const file = files.staticDir ? fileBelow(files.staticDir, 'settings.json') : null;
+  if (file) {
+    try {
+      const v: unknown = JSON.parse(file.data.toString('utf8'));
+      if (v && typeof v === 'object' && !Array.isArray(v)) given = v as Record<string, unknown>;
+    } catch {
+      // a broken file is ignored like a missing one
+    }
+  }
+  if (typeof given.commandBaseUrl !== 'string') {
+    const host = new URL(req.origin).hostname;
+    given = { ...given, commandBaseUrl: `http://${host.includes(':') ? `[${host}]` : host}:${files.commandPort()}/` };
+  }
+  return given;
+}
+
+/** "1.3.0:130" puts version 1.3.0 (code 130) on offer, as the newest. */
+export function offerVersion(ctx: CloudContext, offer: string): void {
+  const m = /^\s*(\d+(?:\.\d+)*)\s*:\s*(\d+)\s*$/.exec(offer);
+  if (!m) throw new Error(`version to offer must read like 1.3.0:130, not "${offer}"`);
+  ctx.db
+    .prepare(
+      `INSERT INTO app_versions (version_code, version_name, note, url, released) VALUES (?, ?, ?, '', ?)
+       ON CONFLICT (version_code) DO UPDATE SET version_name = excluded.version_name, note = excluded.note`,
+    )
+    .run(Number(m[2]), m[1], `新版本${m[1]}：修复已知问题，提升使用体验。`, ctx.now());
+}
+
+export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void {
+  r.on('app/version.json', () => {
+    const v = ctx.db
+      .prepare('SELECT version_name, version_code, note, url FROM app_versions ORDER BY version_code DESC LIMIT 1')
+      .get() as { version_name: string; version_code: number; note: string; url: string } | undefined;
+    const body = v
+      ? { versionName: v.version_name, versionCode: v.version_code, note: v.note, url: v.url }
+      : { versionName: '1.2.1', versionCode: 121, note: '', url: '' };
+    return { json: body, headers: { 'cache-control': 'no-cache' } };
+  });
+  r.on('settings.json', (req) => ({ json: settingsFor(req, files), headers: { 'cache-control': 'no-cache' } }));
+}
+
+/** A file of the built app; a path without an extension is a route of the app and gets index.html. */
+export function appFile(files: AppFiles, path: string): CloudReply | null {
+  if (!files.staticDir) return null;
+  const rel = path === '' ? 'index.html' : path;
+  const file =
+    fileBelow(files.staticDir, rel) ?? (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html') : null);
+  if (!file) return null;
+  // These must not be cached, or a new build or settings never reach the phone.
+  const fresh = file.type.startsWith('text/html') || /(^|\/)(sw\.js|settings\.json)$/.test(rel);
+  return { body: file.data, type: file.type, headers: fresh ? { 'cache-control': 'no-cache' } : {} };
+}

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testCloud, type TestCloud } from '../testkit';
+
+let t: TestCloud;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  // A secret beside the app folder that no path may reach.
+  writeFileSync(join(dist, '..', 'korvel-secret.txt'), 'secret');
+  t = await testCloud({ staticDir: dist, offerVersion: '1.3.0:130' });
+});
+afterAll(async () => {
+  await t.stop();
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(join(dist, '..', 'korvel-secret.txt'), { force: true });
+});
+
+/** A path exactly as written: fetch would resolve the dots before sending. */
+function rawGet(path: string) {
+  const u = new URL(t.cloud.apiBaseUrl);
+  return new Promise<{ status: number; type: string; cache: string; text: string }>((resolve, reject) => {
+    request({ host: u.hostname, port: u.port, path }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          cache: String(res.headers['cache-control'] ?? ''),
+          text,
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the built app', () => {
+  test.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/assets/app.js', 'text/javascript', ''],
+    ['/sw.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', ''],
+  ])('%s is served as %s', async (path, type, cache) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain(type);
+    expect(res.cache).toBe(cache);
+  });
+
+  // Plain and %2e dot segments are resolved by the URL parser; encoded slashes reach the file lookup itself.
+  test.each([
+    '/../korvel-secret.txt',
+    '/..%2fkorvel-secret.txt',
+    '/assets/..%2f..%2fkorvel-secret.txt',
+    '/images/..%2f..%2fpackage.json',
+  ])('%s reaches nothing outside its folder', async (path) => {
+    const res = await rawGet(path);
+    expect(res.text).not.toContain('secret');
+    expect(res.text).not.toContain('"name"');
+  });
+
+  test('a directory is not listed', async () => {
+    const res = await rawGet('/assets/');
+    expect(res.text).not.toContain('app.js');
+  });
+
+  test('settings point the app at the command port of this run', async () => {
+    const res = await rawGet('/settings.json');
+    expect(res.cache).toBe('no-cache');
+    expect(JSON.parse(res.text)).toEqual({ commandBaseUrl: t.cloud.commandBaseUrl });
+  });
+});
+
+describe('pictures and versions', () => {
+  test('the version offered by the setting is the newest one of the version file', async () => {
+    expect(JSON.parse((await rawGet('/app/version.json')).text)).toMatchObject({
+      versionName: '1.3.0',
+      versionCode: 130,
+    });
+  });
+
+  test('a picture in cloud/images is served as itself; another picture name gets a placeholder', async () => {
+    const logo = await fetch(`${t.cloud.apiBaseUrl}images/img/logo.jpg`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers.get('content-type')).toBe('image/jpeg');
+    const help = await fetch(`${t.cloud.apiBaseUrl}images/static/img/devicemanage/DM1-1.png`);
+    expect(help.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await help.text()).toContain('DM1-1');
+  });
+});

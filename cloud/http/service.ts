@@ -1,0 +1,150 @@
+// One node:http server around a router: CORS for the dev server on another
+// port, body parsing, JSON answers and a JSON 500 instead of a dropped socket.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { BodyTooLarge, multipartBoundary, parseForm, parseMultipart, readBody, type UploadedFile } from './body';
+import type { CloudReply, CloudRequest, Router } from './router';
+
+export interface ServiceOptions {
+  /** Largest body accepted for a path, in bytes. Default 1 MiB for every path. */
+  bodyLimit?: (path: string) => number;
+  /** Called once per answered request. Default: nothing. */
+  log?: (line: string) => void;
+  /** Answer for a path no route knows. */
+  notFound?: (req: CloudRequest) => CloudReply;
+}
+
+const CORS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+  'access-control-max-age': '600',
+};
+
+export function createService(router: Router, opts: ServiceOptions = {}): Server {
+  const limit = opts.bodyLimit ?? (() => 1024 * 1024);
+  return createServer((req, res) => {
+    handle(router, req, res, limit, opts).catch((err: unknown) => {
+      console.error('[cloud] request failed:', err);
+      if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
+      else res.end();
+    });
+  });
+}
+
+async function handle(
+  router: Router,
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: (path: string) => number,
+  opts: ServiceOptions,
+): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'OPTIONS') {
+    res.writeHead(204, CORS).end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = safeDecode(url.pathname).replace(/^\/+/, '');
+  const fields: Record<string, string> = {};
+  for (const [k, v] of url.searchParams) if (!(k in fields)) fields[k] = v;
+  let files: UploadedFile[] = [];
+
+  if (method === 'POST') {
+    let body: Buffer;
+    try {
+      body = await readBody(req, limit(path));
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        opts.log?.(`${method} /${path} 413`);
+        return send(res, { status: 413, json: { state: false, msg: '请求内容过大' } }, true);
+      }
+      throw err;
+    }
+    const boundary = multipartBoundary(req.headers['content-type']);
+    if (boundary) {
+      const parts = parseMultipart(body, boundary);
+      Object.assign(fields, parts.fields);
+      files = parts.files;
+    } else if (/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      Object.assign(fields, jsonFields(body.toString('utf8')));
+    } else {
+      // The app labels its forms "x-www-form-urlencoded;application/json;charset=UTF-8": the body is a form.
+      Object.assign(fields, parseForm(body.toString('utf8')));
+    }
+  } else if (method !== 'GET' && method !== 'HEAD') {
+    return send(res, { status: 405, json: { state: false, msg: '不支持的请求方式' } });
+  }
+
+  const request: CloudRequest = {
+    method,
+    path,
+    fields,
+    files,
+    headers: req.headers,
+    origin: `http://${req.headers.host ?? 'localhost'}`,
+  };
+  const handler = router.find(path);
+  const reply = handler
+    ? await handler(request)
+    : (opts.notFound?.(request) ?? { status: 404, json: { state: false, msg: '接口不存在' } });
+  opts.log?.(`${method} /${path} ${reply.status ?? 200}`);
+  send(res, reply);
+}
+
+function send(res: ServerResponse, reply: CloudReply, closeAfter = false): void {
+  if (reply.stream) {
+    reply.stream(res);
+    return;
+  }
+  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+  // The rest of an over-long body is not read: the connection cannot carry another request.
+  if (closeAfter) headers.connection = 'close';
+  let body: Buffer | string;
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    headers['content-type'] = 'application/json; charset=utf-8';
+  } else {
+    body = reply.body ?? '';
+    headers['content-type'] = reply.type ?? 'text/plain; charset=utf-8';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
+
+function safeDecode(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+function jsonFields(text: string): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = x === null || x === undefined ? '' : String(x);
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const addr = server.address();
+      resolve(typeof addr === 'object' && addr ? addr.port : port);
+    });
+  });
+}
+
+export function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}

@@ -1,0 +1,33 @@
+// The stand-in cloud from the command line: `npm run cloud`.
+// Settings: KORVEL_DATA_DIR (default .data/ in the project), KORVEL_DEMO_PASSWORD,
+// KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
+// KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check).
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS } from './data/seed';
+import { DEFAULT_DEMO_PASSWORD, startCloud } from './server';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+const password = env.KORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const cloud = await startCloud({
+  dataDir: env.KORVEL_DATA_DIR || join(root, '.data'),
+  host: env.KORVEL_HOST || '127.0.0.1',
+  port: Number(env.KORVEL_PORT || 8086),
+  commandPort: Number(env.KORVEL_COMMAND_PORT || 8088),
+  staticDir: env.KORVEL_STATIC_DIR || undefined,
+  demoPassword: password,
+  log: (line) => console.log(`[cloud] ${line}`),
+});
+
+console.log(
+  `Main service:           ${cloud.apiBaseUrl}${env.KORVEL_STATIC_DIR ? ` (app from ${env.KORVEL_STATIC_DIR})` : ''}`,
+);
+console.log(`Device-command service: ${cloud.commandBaseUrl}`);
+console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (Tavrin is the operator, zhangwei an installer)`);
+console.log(`Demo password (when the data folder was seeded): ${password}`);
+
+const stop = () => void cloud.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,42 @@
+// What the main-service handlers share: the session check and the reading of
+// form fields, which arrive as texts of any shape.
+import { sessionAccount, type Account } from '../data/accounts';
+import type { CloudContext } from '../context';
+import type { CloudReply, CloudRequest, Handler } from '../http/router';
+
+export const EXPIRED_TEXT = '登录已过期，请重新登录';
+
+/** A handler that runs only for a live session; any other request is answered 401 in every shape the screens read. */
+export function authed(
+  ctx: CloudContext,
+  fn: (req: CloudRequest, account: Account) => CloudReply | Promise<CloudReply>,
+): Handler {
+  return (req) => {
+    const account = sessionAccount(ctx.db, req.fields.token ?? '', ctx.now());
+    if (!account)
+      return { status: 401, json: { state: false, flag: 'false', msg: EXPIRED_TEXT, message: EXPIRED_TEXT } };
+    return fn(req, account);
+  };
+}
+
+/** A whole number from a field, `fallback` when it is not one, held within [min, max]. */
+export function int(v: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const n = v !== undefined && /^\s*-?\d+\s*$/.test(v) ? Number(v) : fallback;
+  return Math.min(max, Math.max(min, n));
+}
+
+export const pageCount = (count: number, size: number) => Math.ceil(count / size);
+
+export const ok = (msg: string, extra: Record<string, unknown> = {}): CloudReply => ({
+  json: { state: true, msg, ...extra },
+});
+
+export const refuse = (msg: string, extra: Record<string, unknown> = {}): CloudReply => ({
+  json: { state: false, msg, ...extra },
+});
+
+/** "label^value", the entry form of the detail and history answers. */
+export const entry = (label: string, value: string | number) => `${label}^${value}`;
+
+/** The phone rule of the forms: 11-digit numbers that begin with 1, joined by commas. */
+export const PHONES = /^(1[0-9]{10})(,(1[0-9]{10}))*$/;

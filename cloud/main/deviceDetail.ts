@@ -1,0 +1,139 @@
+// One device: its record, its detail values, its status for the breaker
+// screen and the guarded trip and close of the main service.
+import { findDevice, updateDevice, type DeviceRow } from '../data/devices';
+import { deviceType, GUARDED_TYPES } from '../data/deviceTypes';
+import { readingText } from '../data/readings';
+import { formatDateTime, MINUTE } from '../data/time';
+import type { CloudContext } from '../context';
+import type { Router } from '../http/router';
+import { authed, entry, refuse } from './common';
+
+/** A device that reports is read now; one that does not shows what it last sent. */
+export function lastReport(d: DeviceRow, now: number): number {
+  return d.state === '离线' || d.state === '停用' ? d.updated : Math.floor(now / MINUTE) * MINUTE;
+}
+
+/** Entries "label^value" under keys Param_0, Param_1, … in the order given. */
+function entries(list: Array<[string, string | number]>): Record<string, string> {
+  return Object.fromEntries(list.map(([label, value], i) => [`Param_${i}`, entry(label, value)]));
+}
+
+function record(d: DeviceRow) {
+  return {
+    DeviceCode: d.code,
+    DeviceType: d.type,
+    CompanyName: d.unit_name,
+    companyCode: d.unit ?? '',
+    deviceBaiduAddress: d.baidu_address,
+    DeviceAddress: d.address,
+    DeviceState: d.state,
+    deviceRegTime: formatDateTime(d.reg_time),
+    rql3xType: d.rated,
+    lat: d.lat,
+    lon: d.lon,
+    mobiles: d.mobiles,
+    deviceId: d.device_id,
+    Province: d.province,
+    // The platform's name of the city code field.
+    Ciyt: d.city,
+    County: d.county,
+    imei: d.imei,
+    deviceName: d.name || d.imei,
+    VaildTime: d.valid_time,
+    proxyCode: d.proxy_code,
+    editRight: d.edit_right,
+    cardid: d.cardid,
+    cardfrom: d.cardfrom,
+  };
+}
+
+export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
+  // The detail sends the IMEI under `devicecode`, device information the server-side code: either finds the device.
+  r.on(
+    'API/DeviceApi/GetDeviceDetail',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      if (!d) return refuse('设备不存在', { data: [] });
+      return { json: { state: true, msg: '', data: [record(d)] } };
+    }),
+  );
+
+  r.on(
+    'API/DeviceApi/APPGetDeviceDetail',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      if (!d) return refuse('设备不存在');
+      const t = deviceType(d.type);
+      const at = lastReport(d, ctx.now());
+      const list: Array<[string, string]> = [
+        ['deviceType', d.type],
+        ['deviceName', d.imei],
+        ['companyName', d.unit_name],
+        ['deviceAddress', d.baidu_address + d.address],
+      ];
+      if (t?.gate) list.push(['gate_status', d.gate]);
+      if (d.type === 'ORV_CH_K22') list.push(['noise_status', d.noise]);
+      list.push(['deviceState', d.state], ['updateTime', formatDateTime(at)]);
+      for (const [name, q] of t?.realtime ?? []) list.push([name, readingText(d.imei, q, name, at)]);
+      list.push(['设备地址', d.baidu_address + d.address]);
+      return { json: entries(list) };
+    }),
+  );
+
+  // The summary the threshold and breaker screens read their type and address from.
+  r.on(
+    'API/weixinPublicApi/weixinGetDeviceDetail',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      if (!d) return refuse('设备不存在', { data: {} });
+      const at = lastReport(d, ctx.now());
+      const data = {
+        param_0: entry('设备类型', d.type),
+        param_1: entry('设备编码', d.imei),
+        param_2: entry('安装单位', d.unit_name),
+        param_3: entry('设备地址', d.baidu_address + d.address),
+        param_4: entry('设备状态', d.state),
+        param_5: entry('更新时间', formatDateTime(at)),
+      };
+      return { json: { state: true, msg: '', data } };
+    }),
+  );
+
+  // The breaker screen keys on Param_9 and Param_11 (switch and silence) and on param_9 and param_7.
+  r.on(
+    'API/DeviceApi/WeiXinGetDeviceDetail',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      if (!d) return refuse('设备不存在');
+      const at = lastReport(d, ctx.now());
+      const alarm = d.state === '告警' ? '告警' : d.state === '正常' ? '正常' : d.state;
+      const body: Record<string, string> = {
+        Param_0: entry('设备类型', d.type),
+        Param_1: entry('设备编码', d.imei),
+        Param_2: entry('设备地址', d.baidu_address + d.address),
+      };
+      (deviceType(d.type)?.realtime ?? []).slice(0, 3).forEach(([name, q], i) => {
+        body[`Param_${3 + i}`] = entry(name, readingText(d.imei, q, name, at));
+      });
+      body.param_7 = entry('最新更新时间', formatDateTime(at));
+      body.param_9 = entry('报警状态', alarm);
+      body.Param_9 = entry('闸位状态', d.gate);
+      body.Param_11 = entry('消音状态', d.noise);
+      return { json: body };
+    }),
+  );
+
+  r.on(
+    'API/DeviceApi/SetGLFADTemperatureType',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      const mode = (req.fields.mode ?? '').trim();
+      if (!d) return { json: { errno: '1', errmsg: '设备不存在' } };
+      if (!GUARDED_TYPES.has(d.type)) return { json: { errno: '2', errmsg: '该设备不支持此操作' } };
+      if (mode !== '0' && mode !== '1') return { json: { errno: '4', errmsg: '参数错误' } };
+      if (d.state === '离线' || d.state === '停用') return { json: { errno: '3', errmsg: '设备离线，指令下发失败' } };
+      updateDevice(ctx.db, d.code, { gate: mode === '0' ? '分闸' : '合闸', updated: ctx.now() });
+      return { json: { errno: '0', errmsg: '下发成功' } };
+    }),
+  );
+}

@@ -1,0 +1,155 @@
+// The device lists and searches, and the type lists that go with them.
+import { allDevices, listDevices, type DeviceFilter, type DeviceRow } from '../data/devices';
+import { DEVICE_TYPES, deviceType } from '../data/deviceTypes';
+import type { CloudContext } from '../context';
+import type { Router } from '../http/router';
+import { authed, int, pageCount } from './common';
+
+const typeName = (code: string) => deviceType(code)?.name ?? code;
+const typeById = (id: string) => DEVICE_TYPES.find((t) => t.id === id)?.code;
+const fullAddress = (d: DeviceRow) => d.baidu_address + d.address;
+
+/** `queryState` of the device list: 1 every state, 2 normal, 3 offline, 4 alarm. */
+const LIST_STATES: Record<string, string | undefined> = { '2': '正常', '3': '离线', '4': '告警' };
+/** `queryDeviceState` of the device-by-type list: "99" every state. */
+const TYPE_LIST_STATES: Record<string, string | undefined> = { '1': '正常', '0': '停用', '2': '离线', '3': '告警' };
+
+export function registerDeviceLists(r: Router, ctx: CloudContext): void {
+  r.on(
+    'api/deviceapi/WeiXinUserGetDevice',
+    authed(ctx, (req, a) => {
+      const f = req.fields;
+      const pageIndex = int(f.pageIndex, 1);
+      const size = int(f.pageSize, 20, 1, 100);
+      const typeId = (f.queryDeviceType ?? '').trim();
+      const filter: DeviceFilter = {
+        state: LIST_STATES[(f.queryState ?? '').trim()],
+        imei: (f.queryDeviceId ?? '').trim(),
+        unitName: (f.companyName ?? '').trim(),
+        address: (f.deviceAddr ?? '').trim(),
+      };
+      if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
+      const { rows, count } = listDevices(ctx.db, a, filter, (pageIndex - 1) * size, size);
+      return {
+        json: {
+          rows: rows.map((d) => ({
+            DeviceCode: d.code,
+            DevicePhyID: d.imei,
+            DeviceType: d.type,
+            DeviceState: d.state,
+            DeviceAddress: d.address,
+            CompanyName: d.unit_name,
+          })),
+          pageIndex,
+          pageMax: pageCount(count, size),
+          total: count,
+        },
+      };
+    }),
+  );
+
+  r.on(
+    'api/weixinPublicApi/weixinQueryDevice',
+    authed(ctx, (req, a) => {
+      const f = req.fields;
+      const type = (f.typecode ?? '').trim();
+      const { rows } = listDevices(
+        ctx.db,
+        a,
+        { imei: (f.imei ?? '').trim(), address: (f.devaddr ?? '').trim(), type: type || undefined },
+        0,
+        50,
+      );
+      return {
+        json: {
+          state: true,
+          msg: rows.length ? '查询成功' : '没有找到设备',
+          data: rows.map((d) => ({
+            deviceCode: d.code,
+            deviceName: d.imei,
+            imei: d.imei,
+            typename: typeName(d.type),
+            devaddr: fullAddress(d),
+          })),
+        },
+      };
+    }),
+  );
+
+  r.on(
+    'API/DeviceApi/GetDeviceList',
+    authed(ctx, (req, a) => {
+      const f = req.fields;
+      const page = int(f.page, 1);
+      const size = int(f.limit, 20, 1, 100);
+      const typeId = (f.querytypeval ?? '').trim();
+      const filter: DeviceFilter = {
+        state: TYPE_LIST_STATES[(f.queryDeviceState ?? '').trim()],
+        imei: (f.keyword ?? '').trim(),
+      };
+      if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
+      const { rows, count } = listDevices(ctx.db, a, filter, (page - 1) * size, size);
+      return {
+        json: {
+          data: rows.map((d) => ({
+            DeviceCode: d.code,
+            DeviceName: d.imei,
+            DeviceType: d.type,
+            DeviceState: d.state,
+            DeviceAddress: d.address,
+          })),
+          pageIndex: page,
+          pageMax: pageCount(count, size),
+          count,
+        },
+      };
+    }),
+  );
+
+  // The first entry stands for every type: the history search sends its code, the regional statistics its name.
+  r.on(
+    'api/weixinPublicApi/GDeviceQueryByName',
+    authed(ctx, () => ({
+      json: {
+        state: true,
+        data: [{ name: '全部', code: '' }, ...DEVICE_TYPES.map((t) => ({ name: t.name, code: t.code }))],
+      },
+    })),
+  );
+
+  r.on(
+    'API/deviceapi/GetDeviceTypeList',
+    authed(ctx, () => ({ json: { state: true, typelist: DEVICE_TYPES.map((t) => ({ name: t.name, type: t.id })) } })),
+  );
+
+  // Device information shows the type code and looks it up here by title.
+  r.on(
+    'API/DeviceApi/GetAllDeviceTypeList',
+    authed(ctx, () => ({ json: { state: true, data: DEVICE_TYPES.map((t) => ({ title: t.code, code: t.code })) } })),
+  );
+
+  r.on(
+    'api/weixinPublicApi/weixinGetDeviceClass',
+    authed(ctx, (_req, a) => {
+      const counts = new Map<string, number>();
+      for (const d of allDevices(ctx.db, a)) counts.set(d.type, (counts.get(d.type) ?? 0) + 1);
+      const data = DEVICE_TYPES.filter((t) => counts.has(t.code)).map((t) => ({
+        name: t.name,
+        count: counts.get(t.code)!,
+      }));
+      return { json: { state: true, data } };
+    }),
+  );
+
+  r.on(
+    'api/weixinPublicApi/weixinGetDeviceState',
+    authed(ctx, (_req, a) => {
+      const devices = allDevices(ctx.db, a);
+      const data = ['正常', '离线', '告警', '停用'].map((name) => ({
+        name,
+        count: devices.filter((d) => d.state === name).length,
+      }));
+      return { json: { state: true, data } };
+    }),
+  );
+}

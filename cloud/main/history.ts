@@ -1,0 +1,46 @@
+// Stored measurements of a device, newest first, ten records a page.
+import { findDevice } from '../data/devices';
+import { deviceType } from '../data/deviceTypes';
+import { parseTime } from '../data/time';
+import type { CloudContext } from '../context';
+import type { Router } from '../http/router';
+import { authed, entry, int, pageCount } from './common';
+
+export const HISTORY_PAGE = 10;
+
+export function registerHistory(r: Router, ctx: CloudContext): void {
+  r.on(
+    'api/weixinPublicApi/weixinGetDeviceHistory',
+    authed(ctx, (req, a) => {
+      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      if (!d) return { json: { state: false, msg: '设备不存在', deviceType: '', pageCount: 0, rows: [] } };
+      // A time that does not parse leaves that end open, as an empty one does.
+      const from = parseTime(req.fields.startTime ?? '') ?? 0;
+      const to = parseTime(req.fields.endTime ?? '') ?? Number.MAX_SAFE_INTEGER;
+      const page = int(req.fields.pageIndex, 1);
+      const where = 'WHERE device = ? AND time >= ? AND time <= ?';
+      const count = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM readings ${where}`).get(d.code, from, to) as { n: number }
+      ).n;
+      const found = ctx.db
+        .prepare(`SELECT vals FROM readings ${where} ORDER BY time DESC LIMIT ? OFFSET ?`)
+        .all(d.code, from, to, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as Array<{ vals: string }>;
+      const fields = deviceType(d.type)?.history ?? [];
+      const rows = found.map((x) => {
+        const vals = JSON.parse(x.vals) as Record<string, string>;
+        return { data: Object.fromEntries(fields.map((f) => [f.param, entry(f.label, vals[f.param] ?? '')])) };
+      });
+      return {
+        json: {
+          state: true,
+          msg: '',
+          deviceType: d.type,
+          pageIndex: page,
+          pageCount: pageCount(count, HISTORY_PAGE),
+          total: count,
+          rows,
+        },
+      };
+    }),
+  );
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+
+let t: TestCloud;
+beforeAll(async () => {
+  t = await testCloud();
+});
+afterAll(() => t.stop());
+
+const rows = (table: string) => (t.cloud.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('login', () => {
+  test('the right password gives a fresh 64-hex token and binds the phone identifier', async () => {
+    const a = await t.post('API/LiLoginApi/appLogin', { username: 'zhangwei', password: PASSWORD, cid: 'phone-1' });
+    const b = await t.post('API/LiLoginApi/appLogin', { username: 'zhangwei', password: PASSWORD, cid: '' });
+    expect(a.body).toMatchObject({ flag: 'true', message: '登录成功' });
+    expect(a.body.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(b.body.data.token).not.toBe(a.body.data.token);
+    const cid = t.cloud.ctx.db.prepare(
+      'SELECT u.username FROM push_clients p JOIN users u ON u.code = p.user_code WHERE cid = ?',
+    );
+    expect(cid.get('phone-1')).toEqual({ username: 'zhangwei' });
+  });
+
+  test.each([
+    ['a wrong password', 'zhangwei', 'nope'],
+    ['an unknown user', 'nobody', PASSWORD],
+    ['a user name in another case', 'ZHANGWEI', PASSWORD],
+  ])('%s is refused with the one text and writes nothing', async (_, username, password) => {
+    const before = [rows('sessions'), rows('push_clients')];
+    const a = await t.post('API/LiLoginApi/appLogin', { username, password, cid: 'phone-refused' });
+    expect(a.body).toEqual({ flag: 'false', data: null, message: '用户名或密码错误' });
+    expect([rows('sessions'), rows('push_clients')]).toEqual(before);
+  });
+});
+
+describe('the session token', () => {
+  test.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('user information with %s is answered 401 in every shape the screens read', async (_, fields) => {
+    const a = await t.post('api/userapi/getuserinfo', fields);
+    expect(a.status).toBe(401);
+    expect(a.body).toEqual({
+      state: false,
+      flag: 'false',
+      msg: '登录已过期，请重新登录',
+      message: '登录已过期，请重新登录',
+    });
+  });
+
+  test('user information is the bare record of the signed-in account', async () => {
+    const a = await t.as('Tavrin')('api/userapi/getuserinfo');
+    expect(a.body).toMatchObject({ UserName: 'Tavrin', mobile: '13800138000', UserCode: expect.any(String) });
+    expect(a.body.ImagePath).toMatch(new RegExp(`^${t.cloud.apiBaseUrl}images/`));
+  });
+
+  test('a GET carries its token in the query string', async () => {
+    const token = await t.login('zhangwei');
+    const a = await t.get('api/userapi/GetUserIdentify', { token });
+    expect(a.status).toBe(200);
+    expect(typeof a.body).toBe('string');
+  });
+
+  test('switching account ends the session and stops the pushes to that phone', async () => {
+    const login = await t.post('API/LiLoginApi/appLogin', { username: 'wangwei', password: PASSWORD, cid: 'phone-2' });
+    const token = login.body.data.token as string;
+    expect((await t.post('API/LiDeviceApi/appChange', { token, cid: 'phone-2' })).body.state).toBe(true);
+    expect((await t.post('api/userapi/getuserinfo', { token })).status).toBe(401);
+    expect(t.cloud.ctx.db.prepare('SELECT * FROM push_clients WHERE cid = ?').get('phone-2')).toBeUndefined();
+  });
+
+  test('no log line carries a token, a password or any field', async () => {
+    const token = await t.login('zhangwei');
+    await t.get('api/userapi/GetUserIdentify', { token });
+    await t.post('api/userapi/getuserinfo', { token });
+    expect(t.lines.length).toBeGreaterThan(0);
+    for (const line of t.lines) {
+      expect(line).toMatch(/^(GET|POST) \/\S* \d{3}$/);
+      expect(line).not.toContain(token);
+      expect(line).not.toContain(PASSWORD);
+    }
+  });
+});
+
+describe('password change', () => {
+  test('a wrong old password answers the exact text the screen shows under the field', async () => {
+    const a = await t.as('liuyang')('api/userapi/UpdateUserPwd', { oldPwd: 'wrong', newPwd: 'n1' });
+    expect(a.body).toEqual({ state: false, msg: '旧密码不正确' });
+  });
+
+  test('after a change the old password is refused and the new one signs in', async () => {
+    expect(
+      (await t.as('chenjing')('api/userapi/UpdateUserPwd', { oldPwd: PASSWORD, newPwd: 'new-pass-2' })).body.state,
+    ).toBe(true);
+    await expect(t.login('chenjing')).rejects.toThrow();
+    await expect(t.login('chenjing', 'new-pass-2')).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+});

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testCloud, type TestCloud } from '../testkit';
+
+let t: TestCloud;
+beforeAll(async () => {
+  t = await testCloud();
+});
+afterAll(() => t.stop());
+
+const owned = (username: string) =>
+  (
+    t.cloud.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.code = d.owner WHERE u.username = ?')
+      .get(username) as { n: number }
+  ).n;
+
+describe('statistics', () => {
+  test.each(['weixinGetDeviceClass', 'weixinGetDeviceState'])(
+    '%s counts add up to the devices of the account',
+    async (path) => {
+      const data = (await t.as('zhangwei')(`api/weixinPublicApi/${path}`)).body.data as Array<{
+        name: string;
+        count: number;
+      }>;
+      expect(data.reduce((s, r) => s + r.count, 0)).toBe(owned('zhangwei'));
+    },
+  );
+
+  test("a legend name opens the list of that type through the type list's code", async () => {
+    const zw = t.as('zhangwei');
+    const classes = (await zw('api/weixinPublicApi/weixinGetDeviceClass')).body.data as Array<{
+      name: string;
+      count: number;
+    }>;
+    const types = (await zw('API/deviceapi/GetDeviceTypeList')).body.typelist as Array<{ name: string; type: string }>;
+    for (const c of classes) {
+      const code = types.find((x) => x.name === c.name)!.type;
+      const page = (
+        await zw('API/DeviceApi/GetDeviceList', {
+          page: '1',
+          limit: '20',
+          keyword: '',
+          querytypeval: code,
+          queryDeviceState: '99',
+          installState: '1',
+          timeSelect: 'a',
+        })
+      ).body;
+      expect(page.count).toBe(c.count);
+    }
+  });
+
+  test.each([
+    ['1', '正常'],
+    ['0', '停用'],
+    ['2', '离线'],
+    ['3', '告警'],
+  ])('queryDeviceState %s lists the devices that are %s', async (queryDeviceState, state) => {
+    const rows = (
+      await t.as('Tavrin')('API/DeviceApi/GetDeviceList', {
+        page: '1',
+        limit: '100',
+        querytypeval: '0',
+        queryDeviceState,
+      })
+    ).body.data as Array<{ DeviceState: string }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.DeviceState === state)).toBe(true);
+  });
+
+  test('the regional counts of each level add up to the level above', async () => {
+    const as = t.as('Tavrin');
+    const count = async (fields: Record<string, string>) =>
+      (
+        (
+          await as('api/weixinpublicapi/weixinGetAreaAndDeviceCount', {
+            province: '',
+            city: '',
+            county: '',
+            region: '',
+            deviceType: '全部',
+            ...fields,
+          })
+        ).body.data as Array<{ name: string; deviceCount: number }>
+      ).reduce((s, r) => s + r.deviceCount, 0);
+    const all = (t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+    expect(await count({})).toBe(all);
+    const inGuangdong = await count({ province: '440000' });
+    const inShenzhen = await count({ province: '440000', city: '440300' });
+    expect(inShenzhen).toBeLessThanOrEqual(inGuangdong);
+    expect(await count({ province: '440000', city: '440300', county: '440306' })).toBe(
+      (t.cloud.ctx.db.prepare(`SELECT COUNT(*) AS n FROM devices WHERE county = '440306'`).get() as { n: number }).n,
+    );
+    const smoke = await count({ deviceType: '烟感' });
+    expect(smoke).toBe(
+      (t.cloud.ctx.db.prepare(`SELECT COUNT(*) AS n FROM devices WHERE type = '烟感'`).get() as { n: number }).n,
+    );
+  });
+});
+
+describe('notification records', () => {
+  test('twenty records a page, and `total` counts pages, which is what the footer compares', async () => {
+    const page = (n: number) =>
+      t.as('Tavrin')('API/weixinPublicApi/GetSmsRecordByAccount', {
+        userName: 'Tavrin',
+        type: '短信',
+        startTime: '',
+        endTime: '',
+        page: String(n),
+        pagesize: '20',
+      });
+    const first = (await page(1)).body;
+    expect(first.data).toHaveLength(20);
+    expect(first.total).toBe(Math.ceil(first.count / 20));
+    expect((await page(first.total)).body.data.length).toBe(first.count - 20 * (first.total - 1));
+    expect(first.data[0]).toEqual({
+      mobile: expect.any(String),
+      result: expect.any(String),
+      reason: expect.any(String),
+      send_time: expect.any(String),
+      content: expect.any(String),
+    });
+  });
+
+  test("the records are the session's account's, whatever `userName` the form carries", async () => {
+    const a = (
+      await t.as('zhaoli')('API/weixinPublicApi/GetSmsRecordByAccount', {
+        userName: 'Tavrin',
+        type: '语音',
+        page: '1',
+        pagesize: '20',
+      })
+    ).body;
+    const b = (
+      await t.as('Tavrin')('API/weixinPublicApi/GetSmsRecordByAccount', {
+        userName: 'Tavrin',
+        type: '语音',
+        page: '1',
+        pagesize: '20',
+      })
+    ).body;
+    expect(b.count).toBeGreaterThan(0);
+    // zhaoli is Tavrin's sub-user: the records of the managing account.
+    expect(a.count).toBe(b.count);
+    const other = (
+      await t.as('zhangwei')('API/weixinPublicApi/GetSmsRecordByAccount', {
+        userName: 'Tavrin',
+        type: '语音',
+        page: '1',
+        pagesize: '20',
+      })
+    ).body;
+    expect(other.count).toBe(0);
+  });
+});
