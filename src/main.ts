@@ -18,6 +18,7 @@ import {
   unsupportedScanner,
 } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
+import { connectPushStream } from './platform/browser/pushStream';
 import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
 import { BrowserUi } from './platform/browser/ui';
 import { Vault } from './platform/browser/vault';
@@ -111,6 +112,8 @@ async function start() {
   });
 
   lifecycle.onLaunch();
+  const clientId = push.clientId();
+  if (clientId) connectPushStream({ baseUrl: settings.pushUrl, clientId, onMessage: (m) => push.deliver(m) });
   stack.start(ENTRY_ROUTE);
   lifecycle.onShow();
   document.body.dataset.app = 'running';

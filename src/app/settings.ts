@@ -10,6 +10,8 @@ export interface Settings {
   imageBaseUrl: string;
   /** Base URL of the map web service (place suggestions, reverse geocoding). Default: apiBaseUrl + "map/". */
   mapServiceUrl: string;
+  /** Base URL of the push gateway's event stream. Default: apiBaseUrl + "push/". */
+  pushUrl: string;
   /** Access key of the map web service: 32 hexadecimal characters. */
   mapServiceKey: string;
   /** Tile address template for the map view; "" draws a plain background. */
@@ -39,6 +41,7 @@ export function defaultSettings(origin: string): Settings {
     commandBaseUrl: command,
     imageBaseUrl: api + 'images/',
     mapServiceUrl: api + 'map/',
+    pushUrl: api + 'push/',
     mapServiceKey: '0123456789abcdef0123456789abcdef',
     mapTileUrl: '',
     operatorAccountName: 'Tavrin',
@@ -52,7 +55,7 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
   const out: Settings = { ...base };
   if (!raw || typeof raw !== 'object') return out;
   const given = raw as Record<string, unknown>;
-  const urlKeys = new Set(['apiBaseUrl', 'commandBaseUrl', 'imageBaseUrl', 'mapServiceUrl']);
+  const urlKeys = new Set(['apiBaseUrl', 'commandBaseUrl', 'imageBaseUrl', 'mapServiceUrl', 'pushUrl']);
   for (const key of Object.keys(base) as Array<keyof Settings>) {
     const v = given[key];
     if (typeof v === 'number') out[key] = String(v);
@@ -62,6 +65,7 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
   if (typeof given.apiBaseUrl === 'string') {
     if (typeof given.imageBaseUrl !== 'string') out.imageBaseUrl = out.apiBaseUrl + 'images/';
     if (typeof given.mapServiceUrl !== 'string') out.mapServiceUrl = out.apiBaseUrl + 'map/';
+    if (typeof given.pushUrl !== 'string') out.pushUrl = out.apiBaseUrl + 'push/';
     if (typeof given.updateUrl !== 'string') out.updateUrl = out.apiBaseUrl + 'app/version.json';
     if (typeof given.commandBaseUrl !== 'string') out.commandBaseUrl = defaultSettings(out.apiBaseUrl).commandBaseUrl;
   }

@@ -15,6 +15,7 @@ import type {
   SystemInfo,
   Timers,
 } from '../types';
+import { showBanner } from './banner';
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -58,7 +59,12 @@ export class BrowserPush implements Push {
     for (const l of [...this.click]) l(m);
   }
   notify(n: LocalNotification): void {
-    if (this.permission() !== 'granted') return;
+    if (this.permission() !== 'granted') {
+      showBanner(n.options.title, n.content, () =>
+        this.tapped({ title: n.options.title, content: n.content, payload: n.payload }),
+      );
+      return;
+    }
     const title = n.options.title;
     const opts: NotificationOptions = { body: n.content, data: n.payload, silent: n.options.sound === 'none' };
     // Through the service worker when there is one: its notifications survive the page being in the background,
