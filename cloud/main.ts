@@ -19,6 +19,8 @@ const cloud = await startCloud({
   staticDir: env.KORVEL_STATIC_DIR || undefined,
   demoPassword: password,
   log: (line) => console.log(`[cloud] ${line}`),
+  // The dev/ levers (raise an alarm, reseed) take no login: only on request.
+  dev: env.KORVEL_DEV_LEVERS === '1',
 });
 
 console.log(

@@ -56,7 +56,7 @@ export interface CloudOptions {
   mapKey?: string;
   /** A newer app version to offer, "1.3.0:130". Default: the setting KORVEL_OFFER_VERSION, else none. */
   offerVersion?: string;
-  /** Serve the dev/ levers (raise an alarm, see pushes, reseed). Default true. */
+  /** Serve the dev/ levers (raise an alarm, see pushes, reseed): unauthenticated, for tests and demos only. Default false. */
   dev?: boolean;
 }
 
@@ -107,7 +107,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const files = { staticDir, commandPort: () => commandPort };
 
   const main = createService(
-    mainRouter(ctx, { ...files, imagesDir: opts.imagesDir ?? IMAGES_DIR, dev: opts.dev ?? true, reseed }),
+    mainRouter(ctx, { ...files, imagesDir: opts.imagesDir ?? IMAGES_DIR, dev: opts.dev ?? false, reseed }),
     {
       bodyLimit: (path) => (path === 'api/deviceapi/WeiXinGetMultimedia' ? UPLOAD_LIMIT + 64 * 1024 : 1024 * 1024),
       log: opts.log,

@@ -42,6 +42,7 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     commandPort: 0,
     demoPassword: PASSWORD,
     log: (l) => lines.push(l),
+    dev: true,
     ...opts,
     dataDir,
   });

@@ -19,6 +19,7 @@ const cloud = await startCloud({
   commandPort: Number(process.env.KORVEL_COMMAND_PORT || 8088),
   staticDir: dist,
   demoPassword,
+  dev: process.env.KORVEL_DEV_LEVERS === '1',
 });
 
 console.log('');
