@@ -46,6 +46,7 @@ export async function startWorld(): Promise<World> {
     staticDir: dist,
     demoPassword: DEMO_PASSWORD,
     log: () => {},
+    dev: true,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
