@@ -25,7 +25,10 @@ export interface TestCloud {
   login(username: string, password?: string): Promise<string>;
   /** POST with the token of `username`. */
   as(username: string): (path: string, fields?: Record<string, string>) => Promise<Answer>;
-  command(path: string, fields?: Record<string, string>): Promise<Answer>;
+  /** A device command as a signed-in account (default the operator). */
+  command(path: string, fields?: Record<string, string>, username?: string): Promise<Answer>;
+  /** A device command without a session. */
+  commandAnon(path: string, fields?: Record<string, string>): Promise<Answer>;
   stop(): Promise<void>;
 }
 
@@ -46,11 +49,16 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     ...opts,
     dataDir,
   });
-  const post = async (path: string, fields: Record<string, string> = {}, base = cloud.apiBaseUrl) =>
+  const post = async (
+    path: string,
+    fields: Record<string, string> = {},
+    base = cloud.apiBaseUrl,
+    headers: Record<string, string> = {},
+  ) =>
     answer(
       await fetch(base + path, {
         method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
+        headers: { 'content-type': FORM_TYPE, ...headers },
         body: new URLSearchParams(fields).toString(),
       }),
     );
@@ -74,7 +82,12 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
         if (!token) tokens.set(username, (token = await login(username)));
         return post(path, { token, ...fields });
       },
-    command: (path, fields = {}) => post(path, fields, cloud.commandBaseUrl),
+    command: async (path, fields = {}, username = 'Tavrin') => {
+      let token = tokens.get(username);
+      if (!token) tokens.set(username, (token = await login(username)));
+      return post(path, fields, cloud.commandBaseUrl, { authorization: `Bearer ${token}` });
+    },
+    commandAnon: (path, fields = {}) => post(path, fields, cloud.commandBaseUrl),
     async stop() {
       await cloud.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 import { deviceByCommandId, deviceByImei, updateDevice } from '../data/devices';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
-import { done, failed, unreachable } from './common';
+import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
 
 const K22_COMMANDS: Record<string, { gate?: string; noise?: string; clearsAlarm?: boolean; text: string }> = {
   '10': { gate: '分闸', text: '分闸成功' },
@@ -12,31 +12,37 @@ const K22_COMMANDS: Record<string, { gate?: string; noise?: string; clearsAlarm?
 };
 
 export function registerBreakers(r: Router, ctx: CloudContext): void {
-  r.on('orvChK22Config', (req) => {
-    const d = deviceByImei(ctx.db, (req.fields.deviceNumber ?? '').trim());
-    if (!d) return failed('设备不存在');
-    if (!d.type.includes('ORV_CH_K22')) return failed('该设备不支持此操作');
-    const cmd = K22_COMMANDS[(req.fields.configType ?? '').trim()];
-    if (!cmd) return failed('未知的指令类型');
-    const off = unreachable(d);
-    if (off) return off;
-    updateDevice(ctx.db, d.code, {
-      gate: cmd.gate ?? d.gate,
-      noise: cmd.noise ?? d.noise,
-      // A reset puts a tripped breaker back in service; its alarms stay on record until handled.
-      state: cmd.clearsAlarm && d.state === '告警' ? '正常' : d.state,
-      updated: ctx.now(),
-    });
-    return done(cmd.text);
-  });
+  r.on(
+    'orvChK22Config',
+    commandAuthed(ctx, (req, account) => {
+      const d = deviceByImei(ctx.db, (req.fields.deviceNumber ?? '').trim());
+      if (!d || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
+      if (!d.type.includes('ORV_CH_K22')) return failed('该设备不支持此操作');
+      const cmd = K22_COMMANDS[(req.fields.configType ?? '').trim()];
+      if (!cmd) return failed('未知的指令类型');
+      const off = unreachable(d);
+      if (off) return off;
+      updateDevice(ctx.db, d.code, {
+        gate: cmd.gate ?? d.gate,
+        noise: cmd.noise ?? d.noise,
+        // A reset puts a tripped breaker back in service; its alarms stay on record until handled.
+        state: cmd.clearsAlarm && d.state === '告警' ? '正常' : d.state,
+        updated: ctx.now(),
+      });
+      return done(cmd.text);
+    }),
+  );
 
-  r.on('sendSmokeCommand', (req) => {
-    const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
-    if (!d) return failed('设备不存在');
-    if (d.type !== '烟感') return failed('该设备不支持消音');
-    const off = unreachable(d);
-    if (off) return off;
-    updateDevice(ctx.db, d.code, { noise: '已消音', updated: ctx.now() });
-    return done('消音成功');
-  });
+  r.on(
+    'sendSmokeCommand',
+    commandAuthed(ctx, (req, account) => {
+      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      if (!d || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
+      if (d.type !== '烟感') return failed('该设备不支持消音');
+      const off = unreachable(d);
+      if (off) return off;
+      updateDevice(ctx.db, d.code, { noise: '已消音', updated: ctx.now() });
+      return done('消音成功');
+    }),
+  );
 }

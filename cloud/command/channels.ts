@@ -3,8 +3,9 @@
 import { deviceByCommandId, moduleById, modulesOf, updateModule, type ModuleRow } from '../data/devices';
 import type { Db } from '../data/db';
 import type { CloudContext } from '../context';
+import type { Account } from '../data/accounts';
 import type { CloudReply, Router } from '../http/router';
-import { done, failed, unreachable } from './common';
+import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
 
 const NAME_LIMIT = 20;
 
@@ -17,63 +18,79 @@ const view = (m: ModuleRow) => ({
 });
 
 /** The channel and its device, or the answer that refuses the command. */
-function channel(db: Db, id: string): { m: ModuleRow } | { refusal: CloudReply } {
+function channel(ctx: CloudContext, account: Account, id: string): { m: ModuleRow } | { refusal: CloudReply } {
+  const db: Db = ctx.db;
   const m = moduleById(db, id.trim());
-  if (!m) return { refusal: failed('模块不存在') };
+  if (!m || !mayCommand(ctx, account, m.device)) return { refusal: failed('模块不存在') };
   const d = db.prepare('SELECT state FROM devices WHERE code = ?').get(m.device) as { state: string };
   const off = d.state === '离线' || d.state === '停用' ? failed('设备离线，指令下发失败') : null;
   return off ? { refusal: off } : { m };
 }
 
 export function registerChannels(r: Router, ctx: CloudContext): void {
-  r.on('orvChK12List', (req) => {
-    const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
-    if (!d || d.type !== 'ORV_CH_K12') return failed('设备不存在', { data: [] });
-    return done('', { data: modulesOf(ctx.db, d.code).map(view) });
-  });
+  r.on(
+    'orvChK12List',
+    commandAuthed(ctx, (req, account) => {
+      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      if (!d || d.type !== 'ORV_CH_K12' || !mayCommand(ctx, account, d.code)) return failed('设备不存在', { data: [] });
+      return done('', { data: modulesOf(ctx.db, d.code).map(view) });
+    }),
+  );
 
-  r.on('updateDeviceModule', (req) => {
-    const m = moduleById(ctx.db, (req.fields.id ?? '').trim());
-    if (!m) return failed('模块不存在');
-    const name = (req.fields.moduleName ?? '').trim();
-    if (!name) return failed('昵称不能为空');
-    if (name.length > NAME_LIMIT) return failed(`昵称不能超过${NAME_LIMIT}个字`);
-    updateModule(ctx.db, m.id, { name });
-    return done('修改成功');
-  });
+  r.on(
+    'updateDeviceModule',
+    commandAuthed(ctx, (req, account) => {
+      const m = moduleById(ctx.db, (req.fields.id ?? '').trim());
+      if (!m || !mayCommand(ctx, account, m.device)) return failed('模块不存在');
+      const name = (req.fields.moduleName ?? '').trim();
+      if (!name) return failed('昵称不能为空');
+      if (name.length > NAME_LIMIT) return failed(`昵称不能超过${NAME_LIMIT}个字`);
+      updateModule(ctx.db, m.id, { name });
+      return done('修改成功');
+    }),
+  );
 
-  r.on('orvChK12Config', (req) => {
-    const value = (req.fields.configValue ?? '').trim();
-    if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
-    const c = channel(ctx.db, req.fields.id ?? '');
-    if ('refusal' in c) return c.refusal;
-    if (c.m.locked === '1') return failed('该模块已锁定，无法分合闸');
-    updateModule(ctx.db, c.m.id, { gate: value });
-    return done(value === '0' ? '分闸成功' : '合闸成功');
-  });
+  r.on(
+    'orvChK12Config',
+    commandAuthed(ctx, (req, account) => {
+      const value = (req.fields.configValue ?? '').trim();
+      if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
+      const c = channel(ctx, account, req.fields.id ?? '');
+      if ('refusal' in c) return c.refusal;
+      if (c.m.locked === '1') return failed('该模块已锁定，无法分合闸');
+      updateModule(ctx.db, c.m.id, { gate: value });
+      return done(value === '0' ? '分闸成功' : '合闸成功');
+    }),
+  );
 
-  r.on('iswholeConfig', (req) => {
-    const value = (req.fields.value ?? '').trim();
-    if (value !== '0' && value !== '1') return failed('参数错误');
-    const c = channel(ctx.db, req.fields.id ?? '');
-    if ('refusal' in c) return c.refusal;
-    updateModule(ctx.db, c.m.id, { locked: value });
-    return done(value === '1' ? '锁定成功' : '解锁成功');
-  });
+  r.on(
+    'iswholeConfig',
+    commandAuthed(ctx, (req, account) => {
+      const value = (req.fields.value ?? '').trim();
+      if (value !== '0' && value !== '1') return failed('参数错误');
+      const c = channel(ctx, account, req.fields.id ?? '');
+      if ('refusal' in c) return c.refusal;
+      updateModule(ctx.db, c.m.id, { locked: value });
+      return done(value === '1' ? '锁定成功' : '解锁成功');
+    }),
+  );
 
-  r.on('orvChK12WholeConfig', (req) => {
-    const value = (req.fields.configValue ?? '').trim();
-    if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
-    const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
-    if (!d || d.type !== 'ORV_CH_K12') return failed('设备不存在');
-    const off = unreachable(d);
-    if (off) return off;
-    const modules = modulesOf(ctx.db, d.code);
-    const open = modules.filter((m) => m.locked === '0');
-    if (open.length === 0) return failed('全部模块已锁定，无法分合闸');
-    ctx.db.transaction(() => open.forEach((m) => updateModule(ctx.db, m.id, { gate: value })))();
-    const what = value === '0' ? '一键分闸成功' : '一键合闸成功';
-    const skipped = modules.length - open.length;
-    return done(skipped ? `${what}，${skipped}个锁定模块未执行` : what);
-  });
+  r.on(
+    'orvChK12WholeConfig',
+    commandAuthed(ctx, (req, account) => {
+      const value = (req.fields.configValue ?? '').trim();
+      if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
+      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      if (!d || d.type !== 'ORV_CH_K12' || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
+      const off = unreachable(d);
+      if (off) return off;
+      const modules = modulesOf(ctx.db, d.code);
+      const open = modules.filter((m) => m.locked === '0');
+      if (open.length === 0) return failed('全部模块已锁定，无法分合闸');
+      ctx.db.transaction(() => open.forEach((m) => updateModule(ctx.db, m.id, { gate: value })))();
+      const what = value === '0' ? '一键分闸成功' : '一键合闸成功';
+      const skipped = modules.length - open.length;
+      return done(skipped ? `${what}，${skipped}个锁定模块未执行` : what);
+    }),
+  );
 }

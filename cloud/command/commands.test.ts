@@ -119,3 +119,29 @@ describe('multi-channel breaker', () => {
     expect((await list(d.deviceId))[1]!.moduleName).toBe('厨房');
   });
 });
+
+describe('who may command', () => {
+  test('a command without a session is refused and changes nothing', async () => {
+    const d = device('ORV_CH_K22');
+    const before = await states(d.imei);
+    const a = await t.commandAnon('orvChK22Config', {
+      deviceNumber: d.imei,
+      configType: before.gate === '分闸' ? '11' : '10',
+    });
+    expect(a.status).toBe(401);
+    expect(a.body.result).toBe(false);
+    expect(await states(d.imei)).toEqual(before);
+  });
+
+  test("an account cannot command another account's device", async () => {
+    const foreign = t.cloud.ctx.db
+      .prepare(
+        `SELECT d.imei FROM devices d JOIN users u ON u.username = 'zhangwei'
+         WHERE d.type = 'ORV_CH_K22' AND d.state = '正常' AND d.owner <> u.code LIMIT 1`,
+      )
+      .get() as { imei: string } | undefined;
+    expect(foreign).toBeDefined();
+    const a = await t.command('orvChK22Config', { deviceNumber: foreign!.imei, configType: '10' }, 'zhangwei');
+    expect(a.body).toEqual({ result: false, message: '设备不存在' });
+  });
+});

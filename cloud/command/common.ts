@@ -1,6 +1,9 @@
 // Answers of the device-command service: `result` and a `message` for the user.
+import { sessionAccount, type Account } from '../data/accounts';
 import type { DeviceRow } from '../data/devices';
-import type { CloudReply } from '../http/router';
+import { deviceScope } from '../data/scope';
+import type { CloudContext } from '../context';
+import type { CloudReply, CloudRequest, Handler } from '../http/router';
 
 export const done = (message: string, extra: Record<string, unknown> = {}): CloudReply => ({
   json: { result: true, message, ...extra },
@@ -13,4 +16,29 @@ export const failed = (message: string, extra: Record<string, unknown> = {}): Cl
 /** A command cannot reach a device that does not report. */
 export function unreachable(d: DeviceRow): CloudReply | null {
   return d.state === '离线' || d.state === '停用' ? failed('设备离线，指令下发失败') : null;
+}
+
+/**
+ * A command switches real breakers: it must come from a signed-in account.
+ * The app sends its session token as "Authorization: Bearer <token>".
+ */
+export function commandAuthed(
+  ctx: CloudContext,
+  fn: (req: CloudRequest, account: Account) => CloudReply | Promise<CloudReply>,
+): Handler {
+  return (req) => {
+    const header = String(req.headers.authorization ?? '');
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const account = token ? sessionAccount(ctx.db, token, ctx.now()) : undefined;
+    if (!account) return { status: 401, json: { result: false, message: '登录已过期，请重新登录' } };
+    return fn(req, account);
+  };
+}
+
+/** Whether the account may command the device with server-side code `code`. */
+export function mayCommand(ctx: CloudContext, account: Account, code: string): boolean {
+  const scope = deviceScope(account);
+  return Boolean(
+    ctx.db.prepare(`SELECT 1 FROM devices d WHERE d.code = ? AND ${scope.sql}`).get(code, ...scope.params),
+  );
 }

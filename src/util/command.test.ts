@@ -4,13 +4,17 @@ import { sendCommand } from './command';
 
 describe('sendCommand', () => {
   test('posts the fields in order to the command service, without the loading indicator', async () => {
-    const w = createFakeContext();
+    const w = createFakeContext({ store: { Token: 'tk1' } });
     w.http.reply('orvChK22Config', { body: { result: true, message: 'ok' } });
     const answer = sendCommand(w.ctx, 'orvChK22Config', { deviceNumber: '8612', configType: 10 });
     await w.settle();
     expect(await answer).toEqual({ result: true, message: 'ok' });
     expect(w.http.last()).toMatchObject({
       url: 'http://cloud.test:8088/orvChK22Config',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;application/json;charset=UTF-8',
+        authorization: 'Bearer tk1',
+      },
       fields: [
         ['deviceNumber', '8612'],
         ['configType', '10'],

@@ -1,6 +1,8 @@
 // Requests to the device-command service. They go out directly, without the
-// loading indicator of the main-service client, with the same header.
-import type { PlatformContext } from '../app/context';
+// loading indicator of the main-service client, with the same content type.
+// A command switches real breakers, so it carries the session token too, as a
+// bearer header: the form fields stay exactly what the service reads.
+import { tokenOf, type PlatformContext } from '../app/context';
 import { FORM_CONTENT_TYPE, formFields, parseJson } from './api';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -11,7 +13,7 @@ export type CommandAnswer = Record<string, any> | null; // eslint-disable-line @
 
 /** Posts `data` as a form to commandBaseUrl + `path`; never rejects. */
 export async function sendCommand(
-  ctx: Pick<PlatformContext, 'http' | 'settings'>,
+  ctx: Pick<PlatformContext, 'http' | 'settings' | 'store'>,
   path: string,
   data: Record<string, unknown>,
   timeoutMs = COMMAND_TIMEOUT_MS,
@@ -20,7 +22,7 @@ export async function sendCommand(
     const out = await ctx.http.request({
       url: ctx.settings.commandBaseUrl + path,
       method: 'POST',
-      headers: { 'content-type': FORM_CONTENT_TYPE },
+      headers: { 'content-type': FORM_CONTENT_TYPE, authorization: `Bearer ${tokenOf(ctx)}` },
       fields: formFields(data),
       timeoutMs,
     });
