@@ -13,11 +13,11 @@ import {
   BrowserShell,
   browserAudio,
   browserTimers,
-  unsupportedMaps,
   unsupportedPicker,
   unsupportedScanner,
 } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
+import { BrowserMaps } from './platform/browser/maps';
 import { connectPushStream } from './platform/browser/pushStream';
 import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
 import { BrowserUi } from './platform/browser/ui';
@@ -80,7 +80,7 @@ async function start() {
     scanner: unsupportedScanner,
     picker: unsupportedPicker,
     uploader: http,
-    maps: unsupportedMaps,
+    maps: new BrowserMaps(http, () => settings),
   };
 
   const lifecycle = createLifecycle(ctx);

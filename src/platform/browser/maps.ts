@@ -1,0 +1,82 @@
+// The map web service (reverse geocoding, place suggestions) and the
+// browser's own position. Positions are GCJ-02 throughout.
+import type { Http, LatLng, MapServices, PlaceSuggestion } from '../types';
+
+const TIMEOUT_MS = 10000;
+const POSITION_TIMEOUT_MS = 15000;
+
+function lonLat(text: unknown): LatLng | null {
+  const [lon, lat] = String(text ?? '')
+    .split(',')
+    .map(Number);
+  return Number.isFinite(lon) && Number.isFinite(lat) ? { latitude: lat!, longitude: lon! } : null;
+}
+
+export class BrowserMaps implements MapServices {
+  constructor(
+    private http: Http,
+    private settings: () => { mapServiceUrl: string; mapServiceKey: string },
+    private geo: Geolocation | undefined = typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+  ) {}
+
+  private async get(path: string, fields: Array<[string, string]>): Promise<Record<string, unknown> | null> {
+    const s = this.settings();
+    const out = await this.http.request({
+      url: s.mapServiceUrl + path,
+      method: 'GET',
+      headers: {},
+      fields: [['key', s.mapServiceKey], ...fields],
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (!out.ok) return null;
+    try {
+      const body = JSON.parse(out.text) as unknown;
+      return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async reverseGeocode(p: LatLng) {
+    const body = await this.get('regeo', [['location', `${p.longitude},${p.latitude}`]]);
+    const regeo = body?.regeocode as { formatted_address?: unknown } | undefined;
+    const address = regeo?.formatted_address;
+    return body?.status === '1' && typeof address === 'string'
+      ? ({ ok: true, address } as const)
+      : ({ ok: false } as const);
+  }
+
+  async suggest(keyword: string, city: string): Promise<PlaceSuggestion[]> {
+    if (!keyword.trim()) return [];
+    const body = await this.get('suggest', [
+      ['keywords', keyword],
+      ['city', city],
+    ]);
+    const tips = Array.isArray(body?.tips) ? (body.tips as Array<Record<string, unknown>>) : [];
+    return tips
+      .filter((t) => t && typeof t === 'object')
+      .map((t) => ({
+        name: String(t.name ?? ''),
+        address: String(t.address ?? t.district ?? ''),
+        location: lonLat(t.location),
+      }));
+  }
+
+  currentPosition() {
+    return new Promise<{ ok: true; position: LatLng } | { ok: false; reason: 'denied' | 'unsupported' | 'timeout' }>(
+      (resolve) => {
+        if (!this.geo) return resolve({ ok: false, reason: 'unsupported' });
+        this.geo.getCurrentPosition(
+          (pos) => resolve({ ok: true, position: { latitude: pos.coords.latitude, longitude: pos.coords.longitude } }),
+          (err) =>
+            resolve({
+              ok: false,
+              reason:
+                err.code === err.PERMISSION_DENIED ? 'denied' : err.code === err.TIMEOUT ? 'timeout' : 'unsupported',
+            }),
+          { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+        );
+      },
+    );
+  }
+}
