@@ -1,0 +1,295 @@
+// Device detail: registration data, real-time values beside their thresholds,
+// the position on the map, and the ways on to the device's other screens.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { MapMarker } from '../../../../components/mapView/mapView';
+import { sendCommand } from '../../../../util/command';
+import { bd_decrypt } from './coords';
+import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
+
+const HERE = '/pages/index/deviceInfo/devicemessage/';
+export const ROUTES = {
+  changemessage: HERE + 'changemessage/changemessage',
+  deviceHistory: HERE + 'deviceHistory/deviceHistory',
+  parameter: HERE + 'parameter/parameter',
+  operation: HERE + 'operation/operation',
+  K12Operation: HERE + 'K12Operation/K12Operation',
+  alarm: HERE + 'alarm/alarm',
+} as const;
+
+/** The map picker's hand-over keys, always removed as one group. */
+export const MAP_PICK_KEYS = [
+  'selectlat',
+  'selectlon',
+  'selectprovice',
+  'selectcity',
+  'selectcounty',
+  'selectprovicecode',
+  'selectcitycode',
+  'selectcountycode',
+] as const;
+
+export const DEVICE_MARKER_ID = 1001;
+const MARKER_SIZE = 60;
+const RESULT_TOAST_MS = 3000;
+
+export interface DetailLine {
+  label: string;
+  value: string;
+  /** State and time lines carry the state's colour. */
+  tone?: 'ok' | 'bad';
+}
+
+export interface TableRow {
+  label: string;
+  value: string;
+  threshold: string;
+}
+
+/** A text field of an answer; numbers as their text, anything else empty. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The service's refusal text of an answer that says it failed, otherwise null. */
+function refusal(body: unknown): string | null {
+  if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return null;
+  return text(body.msg) || text(body.message) || null;
+}
+
+/**
+ * Splits the detail answer's "name^value" entries: `list` holds each entry's pieces, `reslist` the
+ * answer's keys, `record` maps each name to its trimmed value (empty when the entry has no "^").
+ */
+export function splitDetail(body: Record<string, unknown>) {
+  const reslist = Object.keys(body);
+  const list: string[][] = [];
+  // No prototype: an entry named "__proto__" or "constructor" is just another name.
+  const record: Record<string, string> = Object.create(null);
+  for (const key of reslist) {
+    const v = body[key];
+    if (typeof v !== 'string') continue;
+    const parts = v.split('^');
+    list.push(parts);
+    record[parts[0]!] = (parts[1] ?? '').trim();
+  }
+  return { list, reslist, record };
+}
+
+export function useDevicemessage(ctx: PlatformContext) {
+  const state = reactive({
+    devicecode: text(ctx.store.get('devicecode')),
+    token: tokenOf(ctx),
+    devicename: text(ctx.store.get('devicename')),
+    list: [] as string[][],
+    reslist: [] as string[],
+    devicemess: [] as Array<Record<string, string>>,
+    devicetype: '',
+    company: '',
+    deviceaddress: '',
+    devicestate: '',
+    devicetime: '',
+    ratingele: '',
+    ...emptyThresholds(),
+    latitude: undefined as number | undefined,
+    longitude: undefined as number | undefined,
+    scale: 16,
+    markers: [{ id: DEVICE_MARKER_ID, width: MARKER_SIZE, height: MARKER_SIZE }] as MapMarker[],
+    deviceId: '',
+    show: '',
+    oldlat: '',
+    oldlon: '',
+    oldmobiles: '',
+  });
+
+  const layout = computed(() => typeView(state.devicetype));
+  const detail = computed(() => state.devicemess[0]);
+  const entry = (name: string) => detail.value?.[name] ?? '';
+
+  /** The registration block: from the device record for K12, from the detail record for the rest. */
+  const registration = computed<DetailLine[]>(() => {
+    const tone = (s: string) => (s === '正常' ? 'ok' : 'bad');
+    if (layout.value.registration === 'record') {
+      return [
+        { label: '设备类型：', value: state.devicetype },
+        { label: '设备编码：', value: state.devicename },
+        { label: '安装单位：', value: state.company },
+        { label: '设备地址：', value: state.deviceaddress },
+        { label: '设备状态：', value: state.devicestate, tone: tone(state.devicestate) },
+        { label: '最新更新时间：', value: state.devicetime, tone: tone(state.devicestate) },
+      ];
+    }
+    if (!detail.value) return [];
+    const st = entry('deviceState');
+    return [
+      { label: '设备类型：', value: entry('deviceType') },
+      { label: '设备编码：', value: entry('deviceName') },
+      { label: '安装单位：', value: entry('companyName') },
+      { label: '设备地址：', value: entry('deviceAddress') },
+      ...layout.value.stateLines.map((l) => ({
+        label: l.label,
+        value: typeof l.source === 'string' ? entry(l.source) : state.ratingele,
+      })),
+      { label: '设备状态：', value: st, tone: tone(st) },
+      { label: '最新更新时间：', value: entry('updateTime'), tone: tone(st) },
+    ];
+  });
+
+  const rows = computed<TableRow[]>(() =>
+    layout.value.rows.map((r) => ({
+      label: r.label,
+      value: entry(r.value),
+      threshold: r.threshold ? state[r.threshold] : '',
+    })),
+  );
+
+  function getlonlat() {
+    ctx.request({
+      url: 'API/DeviceApi/GetDeviceDetail',
+      data: { token: state.token, devicecode: state.devicename },
+      success: (answer) => {
+        const list: unknown = answer.data?.data;
+        const rec: unknown = Array.isArray(list) ? list[0] : undefined;
+        if (!isRecord(rec)) {
+          const why = refusal(answer.data);
+          if (why) ctx.ui.toast({ title: why, icon: 'none' });
+          return;
+        }
+        state.devicetype = text(rec.DeviceType);
+        state.company = text(rec.CompanyName);
+        state.deviceaddress = text(rec.deviceBaiduAddress) + text(rec.DeviceAddress);
+        state.devicestate = text(rec.DeviceState);
+        state.devicetime = text(rec.deviceRegTime);
+        const rated = text(rec.rql3xType);
+        state.ratingele = rated.trim() !== '' ? rated + 'A' : '';
+        state.oldlat = text(rec.lat);
+        state.oldlon = text(rec.lon);
+        state.oldmobiles = text(rec.mobiles);
+        state.deviceId = text(rec.deviceId);
+        ctx.store.set('deviceId', state.deviceId);
+        const p = bd_decrypt(rec.lon, rec.lat);
+        state.latitude = p.latitude;
+        state.longitude = p.longitude;
+        state.markers = [{ id: DEVICE_MARKER_ID, ...p, width: MARKER_SIZE, height: MARKER_SIZE }];
+        getmessage();
+        void tankuang();
+      },
+    });
+  }
+
+  function getmessage() {
+    if (!layout.value.loadsDetail) return;
+    ctx.request({
+      url: 'API/DeviceApi/APPGetDeviceDetail',
+      data: { token: state.token, devicecode: state.devicename },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (!isRecord(body)) return;
+        const why = refusal(body);
+        if (why) return void ctx.ui.toast({ title: why, icon: 'none' });
+        const { list, reslist, record } = splitDetail(body);
+        state.list = list;
+        state.reslist = reslist;
+        state.devicemess = [record];
+      },
+    });
+    getalarm();
+  }
+
+  function getalarm() {
+    if (!layout.value.loadsDetail) return;
+    ctx.request({
+      url: 'API/DeviceApi/GetDeviceWaringValueForDeviceCode',
+      data: { token: state.token, deviceCode: state.devicecode },
+      success: (answer) => {
+        const rowsOf: unknown = answer.data?.data;
+        if (!Array.isArray(rowsOf)) return;
+        const texts = fillThresholds(state.devicetype, rowsOf);
+        for (const f of Object.keys(texts) as ThresholdField[]) state[f] = texts[f];
+      },
+    });
+  }
+
+  /** Asks to complete the device's position and phones, when the opener asked for it. */
+  async function tankuang() {
+    if (state.show !== 'true') return;
+    const missing = [state.oldlat, state.oldlon, state.oldmobiles].some((v) => v.trim() === '');
+    if (!missing) return;
+    const outcome = await ctx.ui.dialog({
+      title: '提示',
+      content: '检测到您的设备信息未完善，请完善信息',
+      showCancel: true,
+    });
+    if (outcome === 'confirm') changemessage();
+  }
+
+  function handOver() {
+    ctx.store.set('devivecode', state.devicecode);
+    ctx.store.set('devicename', state.devicename);
+  }
+
+  function changemessage() {
+    handOver();
+    for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
+    ctx.nav.navigateTo(ROUTES.changemessage);
+  }
+
+  function gohistory() {
+    ctx.store.set('deviveaddors', entry('设备地址'));
+    handOver();
+    ctx.nav.navigateTo(ROUTES.deviceHistory);
+  }
+
+  function goparameter() {
+    handOver();
+    ctx.store.set('ratedele', state.ratingele);
+    ctx.nav.navigateTo(ROUTES.parameter);
+  }
+
+  function gooperation() {
+    handOver();
+    ctx.nav.navigateTo(ROUTES.operation);
+  }
+
+  function goK12() {
+    ctx.nav.navigateTo(ROUTES.K12Operation);
+  }
+
+  function goalarm() {
+    handOver();
+    ctx.nav.navigateTo(ROUTES.alarm);
+  }
+
+  /** Silences a smoke detector through the device-command service. */
+  async function erasure() {
+    const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
+    if (outcome !== 'confirm') return;
+    const answer = await sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
+    // No answer: the command service is silent about it, and so is the screen.
+    if (!answer) return;
+    const title = answer.result === true ? '操作成功' : text(answer.message) || '操作失败';
+    ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
+  }
+
+  return {
+    state,
+    layout,
+    registration,
+    rows,
+    onLoad(query: Record<string, string> = {}) {
+      state.show = text(query.show);
+      getlonlat();
+    },
+    getlonlat,
+    getmessage,
+    getalarm,
+    tankuang,
+    changemessage,
+    gohistory,
+    goparameter,
+    gooperation,
+    goK12,
+    goalarm,
+    erasure,
+  };
+}
