@@ -1,7 +1,8 @@
 // The stand-in cloud from the command line: `npm run cloud`.
 // Settings: KORVEL_DATA_DIR (default .data/ in the project), KORVEL_DEMO_PASSWORD,
 // KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
-// KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check).
+// KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
+// unauthenticated dev/ levers, for demos and tests).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -10,6 +11,27 @@ import { DEFAULT_DEMO_PASSWORD, startCloud } from './server';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 const password = env.KORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+// `npm run cloud -- alarm IMEI [text]` raises an alarm on a running cloud (started with KORVEL_DEV_LEVERS=1).
+if (process.argv[2] === 'alarm') {
+  const [imei = '', msg = ''] = process.argv.slice(3);
+  const base = `http://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`;
+  try {
+    const res = await fetch(base + 'dev/alarm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ imei, msg }).toString(),
+    });
+    const body = (await res.json().catch(() => ({}))) as { msg?: string; data?: { warningCode?: string } };
+    if (res.status === 404 && !body.msg)
+      console.error('The running cloud has no dev levers: start it with KORVEL_DEV_LEVERS=1.');
+    else console.log(res.ok ? `${body.msg}: ${body.data?.warningCode ?? ''}` : `refused: ${body.msg ?? res.status}`);
+    process.exit(res.ok ? 0 : 1);
+  } catch {
+    console.error(`No cloud answers at ${base}`);
+    process.exit(1);
+  }
+}
 
 const cloud = await startCloud({
   dataDir: env.KORVEL_DATA_DIR || join(root, '.data'),
