@@ -1,0 +1,112 @@
+// The alarm records of one device, unhandled or handled, a page at a time;
+// each record opens the alarm disposal.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../../app/context';
+
+export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
+export const PAGE_SIZE = 10;
+
+export type AlarmRow = Record<string, unknown>;
+
+export interface AlarmLine {
+  label: string;
+  value: string;
+  /** The alarm text is drawn in red. */
+  alarm?: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function pageNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The lines of one record's card, labels as the screen spells them. */
+export function alarmLines(row: AlarmRow): AlarmLine[] {
+  return [
+    { label: '设备类型: ', value: text(row.DeviceType) },
+    { label: '安装单位: ', value: text(row.CompanyName) },
+    { label: '报警时间: ', value: text(row.WarningTime) },
+    { label: '报警信息:', value: text(row.WarningMsg), alarm: true },
+    { label: '设备地址 : ', value: text(row.DeviceAddress) },
+  ];
+}
+
+export function useAlarm(ctx: PlatformContext) {
+  const state = reactive({
+    devicecode: text(ctx.store.get('devivecode')),
+    current: 0,
+    items: ['未处理', '已处理'],
+    queryType: 1,
+    alarm: [] as AlarmRow[],
+    pageIndex: 1,
+    /** Empty until the first answer; counts as 0. */
+    pageMax: null as number | null,
+    pageSize: PAGE_SIZE,
+  });
+
+  const hasMore = computed(() => state.pageIndex < (state.pageMax ?? 0));
+
+  function load(mode: 'replace' | 'append') {
+    ctx.request({
+      url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
+      method: 'POST',
+      data: {
+        token: tokenOf(ctx),
+        pageIndex: state.pageIndex,
+        pageSize: state.pageSize,
+        queryType: state.queryType,
+        deviceCode: state.devicecode,
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (!isRecord(body)) return;
+        // An answer without rows is an empty page.
+        const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
+        if (mode === 'replace') state.alarm = rows;
+        else state.alarm.push(...rows);
+        state.pageMax = pageNumber(body.pageMax);
+      },
+    });
+  }
+
+  function getalarm() {
+    state.pageIndex = 1;
+    load('replace');
+  }
+
+  function onClickItem(index: number) {
+    state.current = index;
+    state.queryType = index + 1;
+    state.pageIndex = 1;
+    load('replace');
+  }
+
+  // The page number moves before the request: a failed page is skipped, not asked again.
+  function more() {
+    state.pageIndex += 1;
+    load('append');
+  }
+
+  function godispose(code: unknown) {
+    ctx.myMap.set('wCode', text(code));
+    ctx.nav.navigateTo(DISPOSE_ROUTE);
+  }
+
+  return {
+    state,
+    hasMore,
+    onMounted: () => getalarm(),
+    getalarm,
+    onClickItem,
+    more,
+    godispose,
+  };
+}

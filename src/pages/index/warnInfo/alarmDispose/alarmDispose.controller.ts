@@ -1,0 +1,114 @@
+// Alarm disposal: one alarm, the way it was handled, and the report of that
+// handling to the service. Every alarm road of the app ends here.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+
+export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
+/** Value of the option that takes the user's own text. */
+export const OWN_TEXT = '0';
+export const EMPTY_OPINION = '处理意见不可为空!';
+
+export interface HandlingOption {
+  value: string;
+  label: string;
+}
+
+export interface InfoLine {
+  label: string;
+  value: string;
+}
+
+const INFO_FIELDS: ReadonlyArray<[label: string, field: string]> = [
+  ['设备编码', 'DeviceName'],
+  ['单位/小区', 'CompanyName'],
+  ['报警内容', 'WarmMsg'],
+  ['设备类型', 'DeviceType'],
+  ['设备详细地址', 'DeviceAddress'],
+  ['报警时间', 'WarmTime'],
+];
+
+const handlingOptions = (): HandlingOption[] => [
+  { value: '设备测试', label: '设备测试' },
+  { value: '险情误报', label: '险情误报' },
+  { value: '险情确认', label: '险情确认' },
+  { value: OWN_TEXT, label: '自己填写' },
+];
+
+/** A text of the answer as received; numbers and booleans as their text, anything else empty. */
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function useAlarmDispose(ctx: PlatformContext) {
+  const state = reactive({
+    warmcode: text(ctx.myMap.get('wCode')),
+    token: tokenOf(ctx),
+    info: {} as Record<string, unknown>,
+    value: '',
+    value1: '',
+    range: handlingOptions(),
+  });
+
+  const lines = computed<InfoLine[]>(() =>
+    INFO_FIELDS.map(([label, field]) => ({ label, value: text(state.info[field]) })),
+  );
+  const ownText = computed(() => state.value === OWN_TEXT);
+
+  function getwarminof() {
+    ctx.request({
+      url: 'API/WarningApi/GetInfoByWarmcode',
+      method: 'POST',
+      data: { token: state.token, warmcode: state.warmcode },
+      success: (answer) => {
+        // Anything but a record has no lines to show; the screen keeps what it has.
+        if (isRecord(answer.data)) state.info = answer.data;
+      },
+    });
+  }
+
+  /** The text to report, or "" when the choice gives none. */
+  function handlingText(): string {
+    if (state.value === OWN_TEXT) return state.value1.trim();
+    return state.value;
+  }
+
+  function submit() {
+    const handleDescription = handlingText();
+    if (handleDescription === '') {
+      void ctx.ui.dialog({ title: '提示', content: EMPTY_OPINION, showCancel: false });
+      return;
+    }
+    ctx.request({
+      url: 'API/WarningApi/WarningHandle',
+      method: 'POST',
+      data: { token: state.token, warningCode: state.warmcode, handleDescription },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        const rec = isRecord(body) ? body : {};
+        if (rec.state === true || rec.state === 'true') {
+          ctx.ui.toast({ title: '处理成功', icon: 'success' });
+          ctx.nav.redirectTo(UNHANDLED_LIST_ROUTE);
+          return;
+        }
+        const reason = text(rec.msg) || text(rec.message);
+        if (reason) ctx.ui.toast({ title: reason, icon: 'none' });
+      },
+    });
+  }
+
+  /** Picks a handling option; the own text stays as typed whichever option is chosen. */
+  function choose(value: string) {
+    state.value = value;
+  }
+
+  return {
+    state,
+    lines,
+    ownText,
+    onLoad: () => getwarminof(),
+    getwarminof,
+    submit,
+    choose,
+  };
+}

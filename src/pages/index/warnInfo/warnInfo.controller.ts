@@ -1,0 +1,66 @@
+// The unhandled alarms of the user's devices, a page at a time, each opening
+// the alarm disposal.
+import { reactive, shallowReactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../app/context';
+
+export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
+
+export type AlarmRow = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A page number of the answer (a number or its text), or null for anything else. */
+export function pageNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function useWarnInfo(ctx: PlatformContext) {
+  const state = reactive({
+    untreatedData: {
+      pageIndex: 1,
+      /** Empty until the first page arrives; the card list counts that as 0. */
+      pageCount: null as number | null,
+      // The list only grows: rows are kept as received, without a deep proxy per row.
+      getAllInfo: shallowReactive<AlarmRow[]>([]),
+    },
+  });
+
+  function getCautionInfo() {
+    const data = state.untreatedData;
+    ctx.request({
+      url: 'api/weixinPublicApi/weixinGetUnHandleWarning',
+      method: 'POST',
+      data: { token: tokenOf(ctx), pageIndex: data.pageIndex },
+      success: (answer) => {
+        if (answer.statusCode !== 200) return;
+        const body: unknown = answer.data;
+        // A body without a list of rows is no page: asking again must ask for the same one.
+        if (!isRecord(body) || !Array.isArray(body.rows)) return;
+        data.pageIndex += 1;
+        data.pageCount = pageNumber(body.pageCount);
+        for (const row of body.rows) if (isRecord(row)) data.getAllInfo.push(row);
+      },
+    });
+  }
+
+  /** `pair` is what the card list hands over: the row's IMEI and its WarningCode. */
+  function godispose(pair: unknown) {
+    const code = Array.isArray(pair) ? pair[1] : undefined;
+    ctx.myMap.set('wCode', text(code));
+    ctx.nav.navigateTo(DISPOSE_ROUTE);
+  }
+
+  return {
+    state,
+    onMounted: () => getCautionInfo(),
+    getCautionInfo,
+    godispose,
+  };
+}
