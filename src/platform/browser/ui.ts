@@ -6,9 +6,14 @@ import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+/** A message toast keeps the screen at least this long before a loading indicator may take its place. */
+const MESSAGE_MIN_MS = 1200;
+
 export class BrowserUi implements Ui {
   private loading: ToastHandle | null = null;
   private message: ToastHandle | null = null;
+  private messageShownAt = 0;
+  private pendingLoading: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     // The loading indicator and a message toast are separate: hiding one must not hide the other.
@@ -25,6 +30,7 @@ export class BrowserUi implements Ui {
           : opts.icon === 'loading'
             ? 'loading'
             : 'text';
+    this.messageShownAt = Date.now();
     this.message = showToast({
       message: opts.title,
       type,
@@ -35,17 +41,31 @@ export class BrowserUi implements Ui {
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
-    // As on the phone, the loading indicator takes the place of a message still showing.
-    this.message?.close();
-    this.message = null;
-    this.loading?.close();
-    // The mask is transparent: it only keeps touches off the screen while the request runs.
-    this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
+    this.cancelPending();
+    // A message shown a moment ago ("处理成功" before the next screen loads) gets read first;
+    // then the loading indicator takes its place, as on the phone.
+    const wait = this.message ? MESSAGE_MIN_MS - (Date.now() - this.messageShownAt) : 0;
+    const show = () => {
+      this.pendingLoading = null;
+      this.message?.close();
+      this.message = null;
+      this.loading?.close();
+      // The mask is transparent: it only keeps touches off the screen while the request runs.
+      this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
+    };
+    if (wait > 0) this.pendingLoading = setTimeout(show, wait);
+    else show();
   }
 
   hideLoading(): void {
+    this.cancelPending();
     this.loading?.close();
     this.loading = null;
+  }
+
+  private cancelPending() {
+    if (this.pendingLoading) clearTimeout(this.pendingLoading);
+    this.pendingLoading = null;
   }
 
   async dialog(opts: DialogOptions): Promise<DialogOutcome> {
