@@ -1,0 +1,70 @@
+// Add user: a new sub-user with a login name, a password, the person's name and phones.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { messageOf, succeeded, topToast } from '../answers';
+import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { ROLE_CODE, ROUTES } from '../users';
+
+const TOAST_MS = 3000;
+
+type Field = 'username' | 'password' | 'name' | 'mobile';
+
+export const ADD_RULES: Rules<Field> = {
+  username: [required('请输入用户名')],
+  password: [required('请输入密码')],
+  name: [required('请输入用户姓名')],
+  mobile: [phones],
+};
+
+export function useAdduser(ctx: PlatformContext) {
+  const state = reactive({
+    formData: { username: '', password: '', name: '', mobile: '' },
+    ProxyCode: '',
+    /** The message shown at each failing field. */
+    errors: {} as Partial<Record<Field, string>>,
+  });
+
+  /** Typing in a field takes its message away until the next check. */
+  function edit(field: Field) {
+    delete state.errors[field];
+  }
+
+  /** Leaving the phone field checks it at once. */
+  function checkMobile() {
+    const message = checkField(ADD_RULES.mobile, state.formData.mobile);
+    if (message === '') delete state.errors.mobile;
+    else state.errors.mobile = message;
+  }
+
+  function validate() {
+    state.errors = checkAll(ADD_RULES, state.formData);
+    if (Object.keys(state.errors).length === 0) submit();
+  }
+
+  function submit() {
+    const f = state.formData;
+    ctx.request({
+      url: 'API/UserApi/AddUser',
+      data: {
+        username: f.username,
+        password: f.password,
+        name: f.name,
+        mobile: f.mobile,
+        rolecode: ROLE_CODE,
+        ProxyCode: state.ProxyCode,
+        token: tokenOf(ctx),
+      },
+      success: (answer) => {
+        const message = messageOf(answer.data);
+        if (succeeded(answer.data)) {
+          ctx.ui.toast(topToast(message || '添加成功', TOAST_MS));
+          ctx.nav.navigateTo(ROUTES.userInfo);
+        } else {
+          ctx.ui.toast(topToast(message || '添加失败', TOAST_MS));
+        }
+      },
+    });
+  }
+
+  return { state, edit, checkMobile, validate };
+}

@@ -1,0 +1,59 @@
+// Reading the user administration answers. They come straight from the service,
+// so nothing here trusts their shape: a field of the wrong kind reads as absent.
+import type { ToastOptions } from '../../../platform/types';
+
+export type Fields = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A text field: numbers as their text, anything else empty. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The service says `state` true; some answers carry it as text. */
+export const succeeded = (body: unknown): boolean => isRecord(body) && (body.state === true || body.state === 'true');
+
+/** The answer's `msg`, or "" when it has none. */
+export const messageOf = (body: unknown): string => (isRecord(body) ? text(body.msg) : '');
+
+/** The records of a list field; anything that is not a record is dropped. */
+export const recordsOf = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** A whole number of at least `min` (numbers or their text), otherwise undefined. */
+export function wholeNumber(v: unknown, min: number): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= min ? n : undefined;
+}
+
+/** Result toasts of these screens: no icon, at the top. */
+export const topToast = (title: string, duration: number): ToastOptions => ({
+  title,
+  icon: 'none',
+  position: 'top',
+  duration,
+});
+
+export interface PageAnswer {
+  rows: Fields[];
+  /** The page the answer holds, when it names a sensible one. */
+  pageIndex?: number;
+  /** The number of matches, when it names a sensible one. */
+  count?: number;
+  /** The service's reason, when it refused. */
+  refusal?: string;
+}
+
+/**
+ * One page of a list answer, or undefined for a body that is no answer at all (the screen then keeps what it
+ * shows). A missing list reads as an empty page.
+ */
+export function readPage(body: unknown, listField: string): PageAnswer | undefined {
+  if (!isRecord(body)) return undefined;
+  const page: PageAnswer = { rows: recordsOf(body[listField]) };
+  const index = wholeNumber(body.pageIndex, 1);
+  const count = wholeNumber(body.count, 0);
+  if (index !== undefined) page.pageIndex = index;
+  if (count !== undefined) page.count = count;
+  const refused = body.state === false || body.state === 'false';
+  if (refused && messageOf(body) !== '') page.refusal = messageOf(body);
+  return page;
+}

@@ -1,0 +1,91 @@
+// Edit user: a sub-user's name and phones; the login name and the role only show.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { isRecord, succeeded, topToast } from '../answers';
+import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
+
+const TOAST_MS = 2000;
+/** The success toast is read before the list takes its place. */
+const OPEN_LIST_AFTER_MS = 2000;
+
+type Field = 'username' | 'name' | 'mobile';
+
+export const EDIT_RULES: Rules<Field> = {
+  username: [required('请输入用户名')],
+  name: [required('请输入用户姓名')],
+  mobile: [phones],
+};
+
+export function useChangemessage(ctx: PlatformContext) {
+  const picked = ctx.myMap.get('user');
+  const state = reactive({
+    formData: { username: '', name: '', mobile: '', rolecode: ROLE_NAME },
+    user: (isRecord(picked) ? userRecord(picked) : null) as UserRecord | null,
+    usercode: '',
+    errors: {} as Partial<Record<Field, string>>,
+  });
+  let openList: number | undefined;
+
+  function onMounted() {
+    const user = state.user;
+    if (!user) return;
+    state.formData.username = user.UserName;
+    state.formData.name = user.Name;
+    state.formData.mobile = user.Mobile;
+    state.usercode = user.UserCode;
+  }
+
+  function edit(field: Field) {
+    delete state.errors[field];
+  }
+
+  function checkMobile() {
+    const message = checkField(EDIT_RULES.mobile, state.formData.mobile);
+    if (message === '') delete state.errors.mobile;
+    else state.errors.mobile = message;
+  }
+
+  function validate() {
+    const { username, name, mobile } = state.formData;
+    state.errors = checkAll(EDIT_RULES, { username, name, mobile });
+    if (Object.keys(state.errors).length === 0) submit();
+  }
+
+  function submit() {
+    const f = state.formData;
+    ctx.request({
+      url: 'API/UserApi/UpdateUser',
+      data: {
+        UserName: f.username,
+        Name: f.name,
+        Mobile: f.mobile,
+        rolecode: ROLE_CODE,
+        ProxyCode: '',
+        State: 'on',
+        token: tokenOf(ctx),
+        UserCode: state.usercode,
+      },
+      success: (answer) => {
+        if (!succeeded(answer.data)) {
+          ctx.ui.toast(topToast('修改失败。请重新输入', TOAST_MS));
+          return;
+        }
+        ctx.ui.toast(topToast('修改成功', TOAST_MS));
+        // A second save while the first is still waiting opens one list, not two.
+        if (openList !== undefined) ctx.timers.clearTimeout(openList);
+        openList = ctx.timers.setTimeout(() => {
+          openList = undefined;
+          ctx.nav.navigateTo(ROUTES.userInfo);
+        }, OPEN_LIST_AFTER_MS);
+      },
+    });
+  }
+
+  function onUnload() {
+    if (openList !== undefined) ctx.timers.clearTimeout(openList);
+    openList = undefined;
+  }
+
+  return { state, onMounted, onUnload, edit, checkMobile, validate };
+}

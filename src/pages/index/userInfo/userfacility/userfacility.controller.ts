@@ -1,0 +1,75 @@
+// The user's devices: the devices a sub-user has a right to, page by page, and
+// taking a device away from the user.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { messageOf, readPage, succeeded, text, topToast } from '../answers';
+import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
+import { ROUTES } from '../users';
+
+const DELETE_TOAST_MS = 5000;
+
+export function useUserfacility(ctx: PlatformContext) {
+  const state = reactive({
+    imei: '',
+    pageIndex: 1,
+    pageSize: 10,
+    total: 10,
+    devicelist: [] as DeviceRow[],
+    token: tokenOf(ctx),
+    userCode: text(ctx.store.get('usercode')),
+  });
+
+  function showPage(body: unknown) {
+    const page = readPage(body, 'rows');
+    if (!page) return;
+    if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
+    state.devicelist = page.rows.map(deviceRow);
+    if (page.pageIndex !== undefined) state.pageIndex = page.pageIndex;
+    if (page.count !== undefined) state.total = page.count;
+  }
+
+  /** `after` runs once the request has ended, answered or not. */
+  function getdevicelist(after?: () => void) {
+    ctx.request({
+      url: 'API/LiDeviceApi/GetDeviceByUserCode',
+      data: deviceListFields({ token: state.token, page: state.pageIndex, size: state.pageSize, imei: state.imei }, [
+        'userCode',
+        state.userCode,
+      ]),
+      success: (answer) => {
+        showPage(answer.data);
+        after?.();
+      },
+      fail: after,
+    });
+  }
+
+  const search = () => getdevicelist();
+
+  function change(page: number) {
+    state.pageIndex = page;
+    getdevicelist();
+  }
+
+  async function delect(row: DeviceRow) {
+    const choice = await ctx.ui.dialog({ title: '提示', content: '是否删除' });
+    if (choice !== 'confirm') return;
+    ctx.request({
+      url: 'API/userApi/DelUserDevice',
+      data: { token: state.token, userCode: state.userCode, deviceCode: row.DeviceCode },
+      success: (answer) => {
+        // Only the service's yes is a deletion; a refusal says why, and the reload shows what is left.
+        const title = succeeded(answer.data) ? '删除成功' : messageOf(answer.data) || '删除失败';
+        // The reload's loading indicator would take the place of the toast: show it once the reload ended.
+        getdevicelist(() => ctx.ui.toast(topToast(title, DELETE_TOAST_MS)));
+      },
+    });
+  }
+
+  function gofacilitylist() {
+    ctx.store.set('usercode', state.userCode);
+    ctx.nav.navigateTo(ROUTES.facilitylist);
+  }
+
+  return { state, onShow: () => getdevicelist(), getdevicelist, search, change, delect, gofacilitylist };
+}
