@@ -1,0 +1,54 @@
+// Reading the answers of the device screens. Answers come straight from the
+// service, so nothing here trusts their shape: an odd value reads as "not there".
+import { tokenOf, type PlatformContext } from '../../../app/context';
+
+export type Fields = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A text field of an answer: numbers as their text, anything else empty. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The records of a list field, or null when the field is no list at all. */
+export const recordsOf = (v: unknown): Fields[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
+
+/** When the service says it refused, its text is the only thing worth telling the user. */
+export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): void {
+  if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return;
+  const msg = text(body.msg) || text(body.message);
+  if (msg) ctx.ui.toast({ title: msg, icon: 'none' });
+}
+
+/**
+ * Requests of one kind where only the newest counts: `take()` before sending,
+ * `isLatest(ticket)` on the answer.
+ */
+export function latestOnly() {
+  let newest = 0;
+  return {
+    take: () => ++newest,
+    /** The ticket of the newest request, for follow-ups that belong to it. */
+    current: () => newest,
+    isLatest: (ticket: number) => ticket === newest,
+  };
+}
+
+/** The device query, by address and IMEI; `apply` gets the result records only when the answer carries a list. */
+export function queryDevices(
+  ctx: Pick<PlatformContext, 'request' | 'store' | 'ui'>,
+  fields: { devaddr: string; imei: string },
+  apply: (results: Fields[]) => void,
+): void {
+  ctx.request({
+    url: 'api/weixinPublicApi/weixinQueryDevice',
+    data: { token: tokenOf(ctx), devaddr: fields.devaddr, imei: fields.imei },
+    success: (answer) => {
+      const body: unknown = answer.data;
+      const results = isRecord(body) ? recordsOf(body.data) : null;
+      if (results) apply(results);
+      else tellRefusal(ctx, body);
+    },
+  });
+}
+
+export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';

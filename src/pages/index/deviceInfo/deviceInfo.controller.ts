@@ -1,0 +1,138 @@
+// Device list: the user's devices page by page, filtered by state, with a
+// search by address in the last segment.
+import { reactive, shallowReactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../app/context';
+import {
+  DETAIL_ROUTE,
+  isRecord,
+  latestOnly,
+  queryDevices,
+  recordsOf,
+  tellRefusal,
+  text,
+  type Fields,
+} from './deviceInfo.answers';
+
+export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
+export const PAGE_SIZE = 20;
+export const SEGMENTS = ['全部', '正常', '离线', '告警', '搜索'] as const;
+/** The segment that holds the address search instead of a device page. */
+export const SEARCH_SEGMENT = 4;
+
+/** The device page record as the service answered it; later pages are appended to `rows`. */
+export interface DevicePage {
+  rows: Fields[];
+  pageIndex?: unknown;
+  pageMax?: unknown;
+  [field: string]: unknown;
+}
+
+export function useDeviceInfo(ctx: PlatformContext) {
+  const state = reactive({
+    current: 0,
+    items: [...SEGMENTS] as string[],
+    devicelist: { rows: [] } as DevicePage,
+    pageIndex: 1,
+    valNumber: 1,
+    imei: '',
+    site: '',
+    getDeviceMessage: [] as Fields[],
+  });
+
+  // A segment tap starts a new list; answers that belong to an older one are dropped,
+  // or a slow "全部" could land on top of the "告警" list the user is looking at.
+  const listTurn = latestOnly();
+  const searchTurn = latestOnly();
+
+  function requestPage(pageIndex: number, ticket: number, apply: (body: Fields, rows: Fields[]) => void) {
+    ctx.request({
+      url: 'api/deviceapi/WeiXinUserGetDevice',
+      data: {
+        token: tokenOf(ctx),
+        pageIndex,
+        pageSize: PAGE_SIZE,
+        queryDeviceId: '',
+        companyName: '',
+        deviceAddr: '',
+        queryDeviceType: 0,
+        queryState: state.valNumber,
+      },
+      success: (answer) => {
+        if (!listTurn.isLatest(ticket)) return;
+        const body: unknown = answer.data;
+        const rows = isRecord(body) ? recordsOf(body.rows) : null;
+        if (rows) apply(body as Fields, rows);
+        else tellRefusal(ctx, body);
+      },
+    });
+  }
+
+  function loadFirstPage() {
+    requestPage(1, listTurn.take(), (body, rows) => {
+      // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
+      state.devicelist = { ...body, rows: shallowReactive(rows) };
+    });
+  }
+
+  function getdevice() {
+    state.pageIndex = 1;
+    loadFirstPage();
+  }
+
+  function onClickItem(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= state.items.length) return;
+    state.current = index;
+    state.valNumber = index + 1;
+    state.pageIndex = 1;
+    if (index < SEARCH_SEGMENT) loadFirstPage();
+  }
+
+  function more() {
+    state.pageIndex += 1;
+    requestPage(state.pageIndex, listTurn.current(), (body, rows) => {
+      const list = state.devicelist;
+      // In place: the list may hold thousands of cards by now.
+      for (const row of rows) list.rows.push(row);
+      if ('pageIndex' in body) list.pageIndex = body.pageIndex;
+      if ('pageMax' in body) list.pageMax = body.pageMax;
+    });
+  }
+
+  function godevicemessage(device: unknown) {
+    if (!isRecord(device)) return;
+    ctx.store.set('devicecode', text(device.DeviceCode));
+    ctx.store.set('devicename', text(device.DevicePhyID));
+    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+  }
+
+  function search() {
+    ctx.nav.navigateTo(SEARCH_ROUTE);
+  }
+
+  function searchBtn() {
+    const ticket = searchTurn.take();
+    queryDevices(ctx, { devaddr: state.site, imei: '' }, (results) => {
+      if (searchTurn.isLatest(ticket)) state.getDeviceMessage = results;
+    });
+  }
+
+  /** A result of the address search: its `deviceName` is the IMEI here. */
+  function DevicePhyID(result: unknown) {
+    if (!isRecord(result)) return;
+    ctx.store.set('devicecode', text(result.deviceCode));
+    ctx.store.set('devicename', text(result.deviceName));
+    ctx.nav.navigateTo(DETAIL_ROUTE);
+  }
+
+  return {
+    state,
+    onMounted: getdevice,
+    getdevice,
+    onClickItem,
+    more,
+    godevicemessage,
+    search,
+    searchBtn,
+    DevicePhyID,
+  };
+}

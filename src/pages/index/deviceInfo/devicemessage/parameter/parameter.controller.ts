@@ -1,0 +1,75 @@
+// Alarm thresholds of one device: a form of its threshold rows, empty ones
+// filled with the type's defaults, saved back as one text.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { isRecord, tellRefusal, text } from '../../deviceInfo.answers';
+import { buildAlarmParams, isShown, readRows, type ThresholdRow } from './thresholdRows';
+
+const SAVED_TOAST_MS = 3000;
+
+export function useParameter(ctx: PlatformContext) {
+  const state = reactive({
+    devicecode: text(ctx.store.get('devivecode')),
+    devicename: text(ctx.store.get('devicename')),
+    ratingele: text(ctx.store.get('ratedele')),
+    deviceType: '',
+    canshuList: [] as ThresholdRow[],
+    canshuType: [] as string[],
+    alarmParams: '',
+  });
+
+  /** The rows the form draws, bound to the rows of `canshuList` themselves. */
+  const shownRows = computed(() => state.canshuList.filter((r) => isShown(state.deviceType, r)));
+
+  function gettype() {
+    ctx.request({
+      url: 'API/weixinPublicApi/weixinGetDeviceDetail',
+      data: { token: tokenOf(ctx), imei: state.devicename },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        const entry = isRecord(body) && isRecord(body.data) ? body.data.param_0 : undefined;
+        // Without the type the defaults would be wrong: leave the form empty rather than guess.
+        if (typeof entry !== 'string') return tellRefusal(ctx, body);
+        state.deviceType = (entry.split('^')[1] ?? '').trim();
+        getparameter();
+      },
+    });
+  }
+
+  function getparameter() {
+    ctx.request({
+      url: 'API/DeviceApi/GetDeviceWaringValueForDeviceCode',
+      data: { token: tokenOf(ctx), deviceCode: state.devicecode },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        const data = isRecord(body) ? body.data : undefined;
+        if (!Array.isArray(data)) return tellRefusal(ctx, body);
+        const rows = readRows(data, state.deviceType, state.ratingele);
+        state.canshuList = rows;
+        state.canshuType = rows.map((r) => r.RowName);
+      },
+    });
+  }
+
+  function updata() {
+    state.alarmParams = buildAlarmParams(state.canshuList, state.canshuType);
+    ctx.request({
+      url: 'API/LiDeviceApi/UpdateDeviceWaringValConfig',
+      data: {
+        token: tokenOf(ctx),
+        alarmParams: state.alarmParams,
+        deviceCode: state.devicecode,
+        deviceType: state.deviceType,
+        imei: state.devicename,
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (isRecord(body) && (body.state === true || body.state === 'true')) {
+          ctx.ui.toast({ title: '修改成功', icon: 'none', position: 'top', duration: SAVED_TOAST_MS });
+        }
+      },
+    });
+  }
+
+  return { state, shownRows, onMounted: gettype, gettype, getparameter, updata };
+}

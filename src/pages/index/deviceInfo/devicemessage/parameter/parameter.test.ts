@@ -1,0 +1,343 @@
+import { describe, expect, test } from 'vitest';
+import { createFakeContext, type Reply } from '../../../../../platform/fake';
+import type { StoreValue } from '../../../../../platform/types';
+import { useParameter } from './parameter.controller';
+
+const SUMMARY = 'API/weixinPublicApi/weixinGetDeviceDetail';
+const THRESHOLDS = 'API/DeviceApi/GetDeviceWaringValueForDeviceCode';
+const SAVE = 'API/LiDeviceApi/UpdateDeviceWaringValConfig';
+
+const UNITS: Record<string, string> = { Vol: 'V', Ele: 'A', Lele: 'mA', temp: '℃' };
+const unitOf = (name: string) => Object.entries(UNITS).find(([k]) => name.includes(k))?.[1] ?? '';
+
+/** Threshold rows as the service sends them, numbered in order. */
+const rowsOf = (values: Array<[string, string]>) =>
+  values.map(([RowName, RowVal], index) => ({
+    RowName,
+    RowVal,
+    RowUint: unitOf(RowName),
+    RowDes: RowName + '阀值',
+    index,
+  }));
+
+const empty = (...names: string[]) => rowsOf(names.map((n) => [n, '']));
+
+const THREE_PHASE = [
+  'A_Vol_BIG',
+  'B_Vol_BIG',
+  'C_Vol_BIG',
+  'A_Ele_BIG',
+  'B_Ele_BIG',
+  'C_Ele_BIG',
+  'A_Lele_BIG',
+  'A_Vol_SMALL',
+  'one_channel_temp_BIG',
+];
+const SINGLE = ['A_Vol_BIG', 'A_Ele_BIG', 'A_Vol_SMALL', 'A_Lele_BIG', 'one_channel_temp_BIG', 'two_channel_temp_BIG'];
+
+interface Open {
+  type?: string;
+  rows?: unknown;
+  summary?: Reply;
+  thresholds?: Reply;
+  store?: Record<string, StoreValue>;
+}
+
+async function openParameter(o: Open = {}) {
+  const world = createFakeContext({
+    store: { Token: 'tok-5', devivecode: 'DC42', devicename: '867726030000042', ratedele: '', ...o.store },
+    at: 'pages/index/deviceInfo/devicemessage/parameter/parameter',
+  });
+  world.http.reply(
+    SUMMARY,
+    o.summary ?? { body: { state: true, data: { param_0: '设备类型^' + (o.type ?? 'RQL63') } } },
+  );
+  world.http.reply(THRESHOLDS, o.thresholds ?? { body: { state: true, data: o.rows ?? [] } });
+  const p = useParameter(world.ctx);
+  p.onMounted();
+  await world.settle();
+  const values = () => Object.fromEntries(p.state.canshuList.map((r) => [r.RowName, r.RowVal]));
+  return { ...world, p, values };
+}
+
+describe('loading', () => {
+  test('asks for the summary by IMEI, then for the thresholds by device code', async () => {
+    const { http, p } = await openParameter({ rows: empty('A_Vol_BIG') });
+    expect(http.sent.map((r) => [r.path, r.fields])).toEqual([
+      [
+        SUMMARY,
+        [
+          ['token', 'tok-5'],
+          ['imei', '867726030000042'],
+        ],
+      ],
+      [
+        THRESHOLDS,
+        [
+          ['token', 'tok-5'],
+          ['deviceCode', 'DC42'],
+        ],
+      ],
+    ]);
+    expect(p.state).toMatchObject({ devicecode: 'DC42', devicename: '867726030000042', deviceType: 'RQL63' });
+    expect(p.state.canshuType).toEqual(['A_Vol_BIG']);
+  });
+
+  test('a failed summary leaves the form empty and asks for no thresholds', async () => {
+    const { http, p, clock, ui } = await openParameter({ summary: 'timeout' });
+    await clock.advance(20000);
+    expect(ui.lastToast()).toBe('加载失败');
+    expect(http.to(THRESHOLDS)).toHaveLength(0);
+    expect(p.state.canshuList).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['no data', { state: true }],
+    ['data without param_0', { data: { param_1: '设备编码^1' } }],
+    ['param_0 as a number', { data: { param_0: 5 } }],
+  ])('a summary of %s keeps the screen as it was', async (_, body) => {
+    const { http, p } = await openParameter({ summary: { body } });
+    expect(http.to(THRESHOLDS)).toHaveLength(0);
+    expect(p.state.deviceType).toBe('');
+    expect(p.state.canshuList).toEqual([]);
+  });
+
+  test('a refused summary shows the refusal', async () => {
+    const { ui } = await openParameter({ summary: { body: { state: false, msg: '设备不存在', data: {} } } });
+    expect(ui.lastToast()).toBe('设备不存在');
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 3],
+    ['no data', { state: true }],
+    ['null data', { data: null }],
+    ['data as a record', { data: { RowName: 'A_Vol_BIG' } }],
+  ])('a threshold answer of %s leaves the form empty', async (_, body) => {
+    const { p } = await openParameter({ thresholds: { body } });
+    expect(p.state.canshuList).toEqual([]);
+    expect(p.state.canshuType).toEqual([]);
+  });
+
+  test('rows that are not records are left out; missing fields read as empty texts', async () => {
+    const { p } = await openParameter({ type: 'GRIDVA', rows: [null, 4, { RowName: 'A_Vol_BIG', RowVal: 230 }] });
+    expect(p.state.canshuList).toEqual([{ RowName: 'A_Vol_BIG', RowVal: '230', RowUint: '', RowDes: '' }]);
+  });
+});
+
+describe('defaults for empty values', () => {
+  test.each<[string, string, Record<string, string>]>([
+    [
+      'RQL3X',
+      '',
+      {
+        A_Vol_BIG: '270',
+        B_Vol_BIG: '270',
+        C_Vol_BIG: '270',
+        A_Ele_BIG: '500',
+        B_Ele_BIG: '500',
+        C_Ele_BIG: '500',
+        A_Lele_BIG: '1000',
+        A_Vol_SMALL: '',
+        one_channel_temp_BIG: '',
+      },
+    ],
+    [
+      'RQL3X',
+      '63A',
+      {
+        A_Vol_BIG: '270',
+        B_Vol_BIG: '270',
+        C_Vol_BIG: '270',
+        A_Ele_BIG: '63A',
+        B_Ele_BIG: '63A',
+        C_Ele_BIG: '63A',
+        A_Lele_BIG: '1000',
+        A_Vol_SMALL: '',
+        one_channel_temp_BIG: '',
+      },
+    ],
+    [
+      'RQLDTU',
+      '100A',
+      {
+        A_Vol_BIG: '270',
+        B_Vol_BIG: '270',
+        C_Vol_BIG: '270',
+        A_Ele_BIG: '100A',
+        B_Ele_BIG: '100A',
+        C_Ele_BIG: '100A',
+        A_Lele_BIG: '1000',
+        A_Vol_SMALL: '',
+        one_channel_temp_BIG: '',
+      },
+    ],
+  ])('%s with rated current %j', async (type, ratedele, expected) => {
+    const { values } = await openParameter({ type, rows: empty(...THREE_PHASE), store: { ratedele } });
+    expect(values()).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    [
+      'RQL63',
+      {
+        A_Vol_BIG: '275',
+        A_Ele_BIG: '63',
+        A_Vol_SMALL: '165',
+        A_Lele_BIG: '50',
+        one_channel_temp_BIG: '80',
+        two_channel_temp_BIG: '80',
+      },
+    ],
+    [
+      'ORV_CH_K22',
+      {
+        A_Vol_BIG: '275',
+        A_Ele_BIG: '63',
+        A_Vol_SMALL: '160',
+        A_Lele_BIG: '50',
+        one_channel_temp_BIG: '',
+        two_channel_temp_BIG: '',
+      },
+    ],
+    ...['ORV_Z1', 'GRIDVA', 'GRIDVB', 'rql63', ''].map((t): [string, Record<string, string>] => [
+      t,
+      Object.fromEntries(SINGLE.map((n) => [n, ''])),
+    ]),
+  ])('%j', async (type, expected) => {
+    const { values } = await openParameter({ type, rows: empty(...SINGLE), store: { ratedele: '63A' } });
+    expect(values()).toEqual(expected);
+  });
+
+  test('a value the device has is kept', async () => {
+    const { values } = await openParameter({
+      type: 'RQL63',
+      rows: rowsOf([
+        ['A_Vol_BIG', '260'],
+        ['A_Ele_BIG', '0'],
+      ]),
+    });
+    expect(values()).toEqual({ A_Vol_BIG: '260', A_Ele_BIG: '0' });
+  });
+
+  test('a rated current stored as another kind of value does not break the defaults', async () => {
+    const { values } = await openParameter({ type: 'RQL3X', rows: empty('A_Ele_BIG'), store: { ratedele: null } });
+    expect(values()).toEqual({ A_Ele_BIG: '500' });
+  });
+});
+
+describe('rows the form shows', () => {
+  const numbered = (indexes: unknown[]) =>
+    indexes.map((index) => ({ RowName: `R${String(index)}`, RowVal: '1', RowUint: 'V', RowDes: '阀值', index }));
+  const withoutIndex = { RowName: 'RX', RowVal: 'x', RowUint: 'V', RowDes: '无编号' };
+
+  test.each([
+    ['RQL3X', ['R0', 'R1', 'R6']],
+    ['RQLDTU', ['R0', 'R1', 'R6']],
+    ['RQL63', ['R0', 'R1', 'R6', 'R7', 'R12', 'RX']],
+    ['GRIDVA', ['R0', 'R1', 'R6', 'R7', 'R12', 'RX']],
+  ])('%s shows %j', async (type, shown) => {
+    // "1" stands for a number sent as text.
+    const { p } = await openParameter({ type, rows: [...numbered([0, '1', 6, 7, 12]), withoutIndex] });
+    expect(p.shownRows.value.map((r) => r.RowName)).toEqual(shown);
+  });
+
+  test('the shown rows are the rows that are saved, so an edit in the form is sent', async () => {
+    const { p, http, settle } = await openParameter({ type: 'RQL3X', rows: empty('A_Vol_BIG') });
+    p.shownRows.value[0]!.RowVal = '265';
+    http.reply(SAVE, { body: { state: true } });
+    p.updata();
+    await settle();
+    expect(http.last()!.form.alarmParams).toBe('A_Vol_BIG$265^');
+  });
+});
+
+describe('saving', () => {
+  test('sends every row, also those not shown, with the type and both identifiers, in order', async () => {
+    const { p, http, settle } = await openParameter({
+      type: 'RQL3X',
+      store: { ratedele: '63A' },
+      rows: [
+        ...empty('A_Vol_BIG', 'B_Vol_BIG', 'C_Vol_BIG', 'A_Ele_BIG', 'B_Ele_BIG', 'C_Ele_BIG', 'A_Lele_BIG'),
+        { RowName: 'A_Vol_SMALL', RowVal: '170', RowUint: 'V', RowDes: 'A相欠压阀值', index: 7 },
+      ],
+    });
+    expect(p.shownRows.value).toHaveLength(7);
+    http.reply(SAVE, { body: { state: true } });
+    p.updata();
+    await settle();
+    const params =
+      'A_Vol_BIG$270^B_Vol_BIG$270^C_Vol_BIG$270^A_Ele_BIG$63A^B_Ele_BIG$63A^C_Ele_BIG$63A^A_Lele_BIG$1000^A_Vol_SMALL$170^';
+    expect(p.state.alarmParams).toBe(params);
+    expect(http.last()!.fields).toEqual([
+      ['token', 'tok-5'],
+      ['alarmParams', params],
+      ['deviceCode', 'DC42'],
+      ['deviceType', 'RQL3X'],
+      ['imei', '867726030000042'],
+    ]);
+  });
+
+  test('A_Vol_BIG 275 and an empty A_Lele_BIG on an ORV_CH_K22 give A_Vol_BIG$275^A_Lele_BIG$50^', async () => {
+    const { p } = await openParameter({
+      type: 'ORV_CH_K22',
+      rows: rowsOf([
+        ['A_Vol_BIG', '275'],
+        ['A_Lele_BIG', ''],
+      ]),
+    });
+    p.updata();
+    expect(p.state.alarmParams).toBe('A_Vol_BIG$275^A_Lele_BIG$50^');
+  });
+
+  test('a RQL63 with every value empty sends its six defaults', async () => {
+    const { p } = await openParameter({ type: 'RQL63', rows: empty(...SINGLE) });
+    p.updata();
+    expect(p.state.alarmParams).toBe(
+      'A_Vol_BIG$275^A_Ele_BIG$63^A_Vol_SMALL$165^A_Lele_BIG$50^one_channel_temp_BIG$80^two_channel_temp_BIG$80^',
+    );
+  });
+
+  test('values go out as typed, an emptied one as nothing between "$" and "^"', async () => {
+    const { p } = await openParameter({ type: 'GRIDVB', rows: empty('A_Vol_BIG', 'A_Ele_BIG') });
+    p.state.canshuList[0]!.RowVal = ' 2 5 0 ';
+    p.updata();
+    expect(p.state.alarmParams).toBe('A_Vol_BIG$ 2 5 0 ^A_Ele_BIG$^');
+  });
+
+  test('a save the service accepts shows 修改成功 at the top for 3000 ms and keeps the form', async () => {
+    const { p, http, settle, ui, routes } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG') });
+    http.reply(SAVE, { body: { state: true, msg: '修改成功' } });
+    p.updata();
+    await settle();
+    expect(ui.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none', position: 'top', duration: 3000 });
+    expect(p.state.canshuList).toHaveLength(1);
+    expect(routes()).toEqual(['pages/index/deviceInfo/devicemessage/parameter/parameter']);
+    expect(http.to(THRESHOLDS)).toHaveLength(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['state false', { state: false, msg: 'A相过压阀值必须为数字' }],
+    ['state missing', { msg: '修改成功' }],
+    ['state as the text "false"', { state: 'false' }],
+    ['null', null],
+    ['a list', [{ state: true }]],
+  ])('an answer with %s shows no message', async (_, body) => {
+    const { p, http, settle, ui } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG') });
+    const before = ui.toasts.length;
+    http.reply(SAVE, { body });
+    expect(() => p.updata()).not.toThrow();
+    await settle();
+    expect(ui.toasts).toHaveLength(before);
+    expect(p.state.canshuList[0]!.RowVal).toBe('275');
+  });
+
+  test('a save that gets no answer shows only the failure toast', async () => {
+    const { p, http, settle, ui } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG') });
+    http.reply(SAVE, 'network');
+    p.updata();
+    await settle();
+    expect(ui.toasts.map((t) => t.title)).toEqual(['加载失败']);
+  });
+});

@@ -1,0 +1,34 @@
+// Device search: finds devices by their device code (IMEI) and opens one.
+import { reactive } from 'vue';
+import type { PlatformContext } from '../../../../app/context';
+import { DETAIL_ROUTE, isRecord, latestOnly, queryDevices, text, type Fields } from '../deviceInfo.answers';
+
+export function useSearchdevice(ctx: PlatformContext) {
+  const state = reactive({
+    search_imei: '',
+    firstFocus: true,
+    device: [] as Fields[],
+    // No control sets it: the search is by device code only.
+    search_address: '',
+  });
+
+  // Only the newest search may fill the list, whatever order the answers come in.
+  const turn = latestOnly();
+
+  function search() {
+    const ticket = turn.take();
+    queryDevices(ctx, { devaddr: state.search_address, imei: state.search_imei }, (results) => {
+      if (turn.isLatest(ticket)) state.device = results;
+    });
+  }
+
+  /** This screen hands on the result's `imei` as the IMEI. */
+  function godevicemessage(result: unknown) {
+    if (!isRecord(result)) return;
+    ctx.store.set('devicecode', text(result.deviceCode));
+    ctx.store.set('devicename', text(result.imei));
+    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+  }
+
+  return { state, search, godevicemessage };
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, test } from 'vitest';
+import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
+import { createFakeContext } from '../../../../platform/fake';
+import Searchdevice from './searchdevice.vue';
+
+enableAutoUnmount(afterEach);
+
+const QUERY = 'api/weixinPublicApi/weixinQueryDevice';
+const RESULT = {
+  deviceCode: 'DC3',
+  deviceName: 'N3',
+  imei: '867726030000003',
+  typename: '单相断路器',
+  devaddr: '龙岗区',
+};
+
+function mountSearch() {
+  const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/deviceInfo/searchdevice/searchdevice' });
+  w.http.always(QUERY, { body: { data: [RESULT] } });
+  const wrapper = mount(Searchdevice, {
+    attachTo: document.body,
+    global: {
+      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
+    },
+  });
+  return { ...w, wrapper };
+}
+
+describe('device search view', () => {
+  test('the keyboard confirm key and the icon both search; a card shows the imei and opens it', async () => {
+    const w = mountSearch();
+    const input = w.wrapper.find('input');
+    await input.setValue('30000003');
+    await input.trigger('keypress', { keyCode: 13 });
+    await w.wrapper.find('[data-search]').trigger('click');
+    await w.settle();
+    await flushPromises();
+    expect(w.http.to(QUERY).map((r) => r.form.imei)).toEqual(['30000003', '30000003']);
+    const card = w.wrapper.find('[data-result]');
+    expect(card.text()).toBe('设备类型：单相断路器设备编号 : 867726030000003设备地址 : 龙岗区');
+    await card.trigger('click');
+    expect(w.store.get('devicename')).toBe('867726030000003');
+    expect(w.nav.top()!.query).toEqual({ show: 'true' });
+  });
+
+  test('the field takes the focus when the screen opens', async () => {
+    const w = mountSearch();
+    await flushPromises();
+    expect(document.activeElement).toBe(w.wrapper.find('input').element);
+  });
+});
