@@ -1,0 +1,174 @@
+// Operation of a multi-channel breaker: its channels one by one (trip, close,
+// lock, unlock, rename) and all at once. Every request goes straight to the
+// device-command service.
+import { reactive } from 'vue';
+import type { PlatformContext } from '../../../../../app/context';
+import { MODULE_TIMEOUT_MS, sendCommand, type CommandAnswer } from '../../../../../util/command';
+import { modulesAt, toModules, type ChannelModule } from './modules';
+
+/** How long a pull-down shows its spinner, answer or not. */
+export const PULL_DOWN_MS = 1000;
+export const ALL_LOCKED = '当前全部为锁定状态，无法进行分合闸！';
+
+export type ModuleCommand = 'fenzha' | 'hezha' | 'suokou' | 'jiesuo';
+
+const MODULE_COMMANDS: Record<
+  ModuleCommand,
+  { question: string; path: string; fields: (id: string) => Record<string, string> }
+> = {
+  fenzha: {
+    question: '是否确认分闸',
+    path: 'orvChK12Config',
+    fields: (id) => ({ id, configType: '1', configValue: '0' }),
+  },
+  hezha: {
+    question: '是否确认合闸',
+    path: 'orvChK12Config',
+    fields: (id) => ({ id, configType: '1', configValue: '1' }),
+  },
+  suokou: { question: '是否确认锁定', path: 'iswholeConfig', fields: (id) => ({ id, value: '1' }) },
+  jiesuo: { question: '是否确认解锁', path: 'iswholeConfig', fields: (id) => ({ id, value: '0' }) },
+};
+
+/** The one-key question; the mixed punctuation is the platform's own. */
+export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键合闸'): string {
+  return locked > 0 ? `当前有${locked}个为锁定状态,该状态下的设备分合闸无效，是否继续${action}?` : `是否${action}?`;
+}
+
+export function useK12Operation(ctx: PlatformContext) {
+  const stored = ctx.store.get('deviceId');
+  const state = reactive({
+    deviceid: typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : '',
+    list: [] as ChannelModule[],
+    oneRadio1: '0' as '0' | '1',
+    searchText: '',
+    show: false,
+    newname: '',
+    id: '',
+    jiazai: false,
+    /** The pull-down spinner. */
+    refreshing: false,
+  });
+
+  let pullTimer: number | null = null;
+  let unloaded = false;
+
+  const notify = (answer: NonNullable<CommandAnswer>) => {
+    const m: unknown = answer.message;
+    const title = typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+    if (title) ctx.ui.toast({ title, icon: 'none', position: 'top', duration: 3000 });
+  };
+
+  const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
+
+  /** The module list answer's `data`, or null when the answer brought none. */
+  async function fetchModules(): Promise<unknown[] | null> {
+    const answer = await send('orvChK12List', { deviceId: state.deviceid, page: 0, pagesize: 0 });
+    const data: unknown = answer?.data;
+    return Array.isArray(data) ? data : null;
+  }
+
+  async function getmessage(): Promise<void> {
+    const data = await fetchModules();
+    if (!data) return;
+    const list = toModules(data);
+    state.list = list;
+    // A mixed list leaves the one-key highlight where the last command put it.
+    if (list.every((m) => m.gateStatus === '1')) state.oneRadio1 = '1';
+    if (list.every((m) => m.gateStatus === '0')) state.oneRadio1 = '0';
+  }
+
+  function downCallback() {
+    state.refreshing = true;
+    void getmessage();
+    if (pullTimer !== null) ctx.timers.clearTimeout(pullTimer);
+    pullTimer = ctx.timers.setTimeout(() => {
+      pullTimer = null;
+      state.refreshing = false;
+      ctx.ui.hideLoading();
+    }, PULL_DOWN_MS);
+  }
+
+  async function search(): Promise<void> {
+    const data = await fetchModules();
+    if (data) state.list = modulesAt(data, state.searchText);
+  }
+
+  function changname(id: string) {
+    state.id = id;
+    state.newname = '';
+    state.show = true;
+  }
+
+  function cancel() {
+    state.show = false;
+    state.newname = '';
+  }
+
+  async function confirm(): Promise<void> {
+    const answer = await send('updateDeviceModule', { id: state.id, moduleName: state.newname });
+    if (!answer) return;
+    notify(answer);
+    cancel();
+    void getmessage();
+  }
+
+  async function moduleCommand(kind: ModuleCommand, id: string): Promise<void> {
+    const def = MODULE_COMMANDS[kind];
+    if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
+    const answer = await send(def.path, def.fields(id));
+    if (!answer) return;
+    notify(answer);
+    void getmessage();
+  }
+
+  async function oneKey(value: '0' | '1'): Promise<void> {
+    const locked = state.list.filter((m) => m.iswholeConfig === '1').length;
+    if (locked === state.list.length) {
+      await ctx.ui.dialog({ title: '提示', content: ALL_LOCKED, showCancel: false });
+      return;
+    }
+    const content = oneKeyQuestion(locked, value === '0' ? '一键分闸' : '一键合闸');
+    if ((await ctx.ui.dialog({ title: '提示', content })) !== 'confirm') return;
+    state.jiazai = true;
+    ctx.ui.showLoading({ title: '加载中...', mask: true });
+    const answer = await send('orvChK12WholeConfig', { deviceId: state.deviceid, configType: '1', configValue: value });
+    // Leaving the screen already lifted the veil; a late answer has nothing left to end.
+    if (unloaded) return;
+    if (answer) {
+      notify(answer);
+      state.oneRadio1 = answer.result === true ? value : value === '0' ? '1' : '0';
+      void getmessage();
+    }
+    state.jiazai = false;
+    ctx.ui.hideLoading();
+  }
+
+  function onUnload() {
+    unloaded = true;
+    if (pullTimer !== null) ctx.timers.clearTimeout(pullTimer);
+    pullTimer = null;
+    if (state.jiazai) {
+      state.jiazai = false;
+      ctx.ui.hideLoading();
+    }
+  }
+
+  return {
+    state,
+    onLoad: () => void getmessage(),
+    onUnload,
+    getmessage,
+    downCallback,
+    search,
+    changname,
+    confirm,
+    cancel,
+    fenzha: (id: string) => moduleCommand('fenzha', id),
+    hezha: (id: string) => moduleCommand('hezha', id),
+    suokou: (id: string) => moduleCommand('suokou', id),
+    jiesuo: (id: string) => moduleCommand('jiesuo', id),
+    onefenzha: () => oneKey('0'),
+    onehezha: () => oneKey('1'),
+  };
+}

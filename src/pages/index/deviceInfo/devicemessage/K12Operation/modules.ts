@@ -1,0 +1,42 @@
+// The channels of a multi-channel breaker as the module list answer gives them.
+
+export interface ChannelModule {
+  id: string;
+  moduleName: string;
+  /** "1" closed, "0" open. */
+  gateStatus: string;
+  /** "1" locked, "0" unlocked. */
+  iswholeConfig: string;
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** One module record, or null for an entry that is none. */
+export function toModule(raw: unknown): ChannelModule | null {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  return {
+    id: text(r.id),
+    moduleName: text(r.moduleName),
+    gateStatus: text(r.gateStatus),
+    iswholeConfig: text(r.iswholeConfig),
+  };
+}
+
+export function toModules(raw: readonly unknown[]): ChannelModule[] {
+  return raw.map(toModule).filter((m): m is ChannelModule => m !== null);
+}
+
+/**
+ * The module at position `query` of the list, counted from 1, as a list of one;
+ * an empty query gives the whole list, and a text that names no position none.
+ */
+export function modulesAt(raw: readonly unknown[], query: string): ChannelModule[] {
+  const q = query.trim();
+  if (q === '') return toModules(raw);
+  if (!/^[0-9]+$/.test(q)) return [];
+  const n = Number(q);
+  const hit = n >= 1 && n <= raw.length ? toModule(raw[n - 1]) : null;
+  return hit ? [hit] : [];
+}

@@ -1,0 +1,218 @@
+// Remote operation of one breaker: its state lines, the four commands of a
+// single breaker (straight to the device-command service) and the two guarded
+// commands of the breakers the main service switches.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { COMMAND_TIMEOUT_MS, sendCommand } from '../../../../../util/command';
+import { afterCaret, recordOf, textOf } from './entries';
+
+export const K22 = 'ORV_CH_K22';
+/** Types whose trip and close go through the main service behind the confirmation code. */
+export const GUARDED_TYPES: readonly string[] = ['RQLDTU', 'RQL63', 'RQL3X', 'GRIDVA'];
+/** Background of the button whose state the breaker is already in. */
+export const MUTED = '#8bb4d2';
+export const ALARM_ROUTE = '/pages/index/deviceInfo/devicemessage/alarm/alarm';
+
+export type BreakerCommand = 'fenzha' | 'hezha' | 'fuwei' | 'xiaoying';
+
+interface Display {
+  meta: string;
+  noise: string;
+  fenbtn: string;
+  hebtn: string;
+}
+
+interface BreakerDef {
+  configType: string;
+  question: string;
+  success: Partial<Display>;
+  refusal: Partial<Display>;
+}
+
+const BREAKER: Record<BreakerCommand, BreakerDef> = {
+  fenzha: {
+    configType: '10',
+    question: '是否进行分闸操作',
+    success: { meta: '分闸', hebtn: MUTED, fenbtn: '' },
+    refusal: { meta: '合闸' },
+  },
+  hezha: {
+    configType: '11',
+    question: '是否进行合闸操作',
+    success: { meta: '合闸', fenbtn: MUTED, hebtn: '' },
+    refusal: { meta: '分闸' },
+  },
+  fuwei: {
+    configType: '21',
+    question: '是否进行复位操作',
+    success: { noise: '无消音', meta: '合闸', fenbtn: MUTED, hebtn: '' },
+    refusal: {},
+  },
+  xiaoying: {
+    configType: '31',
+    question: '是否进行消音操作',
+    success: { noise: '已消音' },
+    refusal: { noise: '无消音' },
+  },
+};
+
+export function useOperation(ctx: PlatformContext) {
+  const state = reactive({
+    devicecode: textOf(ctx.store.get('devivecode')),
+    devicename: textOf(ctx.store.get('devicename')),
+    devicetype: '',
+    deviceaddress: '',
+    isshow: false,
+    show: false,
+    number: '',
+    mode: null as 0 | 1 | null,
+    list: [] as string[][],
+    reslist: [] as string[],
+    devicemess: [] as Array<Record<string, string>>,
+    meta: '',
+    noise: '',
+    fenbtn: '',
+    hebtn: '',
+    ischange: true,
+  });
+
+  /** The type text may carry more around the code; the test is whether it contains it. */
+  const isK22 = computed(() => state.devicetype.includes(K22));
+  const status = computed<Record<string, string>>(() => state.devicemess[0] ?? {});
+
+  const notify = (title: string, duration: number) => {
+    if (title) ctx.ui.toast({ title, icon: 'none', position: 'top', duration });
+  };
+
+  function getmessage() {
+    ctx.request({
+      url: 'API/weixinPublicApi/weixinGetDeviceDetail',
+      method: 'POST',
+      data: { token: tokenOf(ctx), imei: state.devicename },
+      success: (answer) => {
+        const rec = recordOf(recordOf(answer.data)?.data);
+        if (rec) {
+          if (typeof rec.param_0 === 'string') state.devicetype = afterCaret(rec.param_0);
+          if (typeof rec.param_3 === 'string') state.deviceaddress = afterCaret(rec.param_3);
+          if (GUARDED_TYPES.includes(state.devicetype)) state.isshow = true;
+        }
+        getmessage1();
+      },
+    });
+  }
+
+  function getmessage1() {
+    ctx.request({
+      url: 'API/DeviceApi/WeiXinGetDeviceDetail',
+      method: 'POST',
+      data: { token: tokenOf(ctx), devicecode: state.devicename },
+      success: (answer) => {
+        const body = recordOf(answer.data);
+        if (!body) return;
+        const keys = Object.keys(body);
+        state.reslist = keys;
+        state.list = keys.map((k) => textOf(body[k]).split('^'));
+        const first = keys[0] === undefined ? '' : textOf(body[keys[0]]);
+        if (first.includes('^')) state.devicetype = afterCaret(first);
+        getlist();
+      },
+    });
+  }
+
+  function getlist() {
+    state.devicemess = [Object.fromEntries(state.reslist.map((k, i) => [k, (state.list[i]?.[1] ?? '').trim()]))];
+    changebtn();
+  }
+
+  /** Follows the server only until the first successful command; after that the app's own display stands. */
+  function changebtn() {
+    if (!state.ischange) return;
+    const gate = status.value.Param_9 ?? '';
+    if (gate === '合闸') {
+      state.fenbtn = MUTED;
+      state.hebtn = '';
+    } else if (gate === '分闸') {
+      state.hebtn = MUTED;
+      state.fenbtn = '';
+    }
+    state.meta = gate;
+    state.noise = status.value.Param_11 ?? '';
+  }
+
+  async function breaker(kind: BreakerCommand): Promise<void> {
+    const def = BREAKER[kind];
+    if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
+    const answer = await sendCommand(
+      ctx,
+      'orvChK22Config',
+      { deviceNumber: state.devicename, configType: def.configType },
+      COMMAND_TIMEOUT_MS,
+    );
+    // No answer, or one that says neither yes nor no: the display stays as it is.
+    if (answer?.result === true) {
+      notify('操作成功', 2000);
+      getmessage();
+      state.ischange = false;
+      Object.assign(state, def.success);
+    } else if (answer?.result === false) {
+      notify(textOf(answer.message), 2000);
+      Object.assign(state, def.refusal);
+    }
+  }
+
+  function openCodeBox(mode: 0 | 1) {
+    state.mode = mode;
+    state.show = true;
+  }
+
+  function cancel() {
+    state.show = false;
+    state.number = '';
+  }
+
+  function confirm() {
+    const code = ctx.settings.commandConfirmCode;
+    // An installation without a code must not let an empty entry through.
+    if (code === '' || state.number !== code) {
+      notify('校验失败,请重新输入校验码', 3000);
+      return;
+    }
+    if (state.mode === null) return;
+    ctx.request({
+      url: 'API/DeviceApi/SetGLFADTemperatureType',
+      method: 'POST',
+      data: { token: tokenOf(ctx), imei: state.devicename, deviceType: state.devicetype, mode: state.mode },
+      success: (answer) => {
+        const errno: unknown = recordOf(answer.data)?.errno;
+        if (errno === 0 || errno === '0') notify('下发成功', 3000);
+        cancel();
+      },
+    });
+  }
+
+  function goalarm() {
+    ctx.store.set('devicecode', state.devicecode);
+    ctx.store.set('devicename', state.devicename);
+    ctx.nav.navigateTo(ALARM_ROUTE);
+  }
+
+  return {
+    state,
+    isK22,
+    status,
+    onMounted: () => getmessage(),
+    getmessage,
+    getmessage1,
+    getlist,
+    changebtn,
+    fenzha: () => breaker('fenzha'),
+    hezha: () => breaker('hezha'),
+    fuwei: () => breaker('fuwei'),
+    xiaoying: () => breaker('xiaoying'),
+    down: () => openCodeBox(0),
+    command: () => openCodeBox(1),
+    cancel,
+    confirm,
+    goalarm,
+  };
+}
