@@ -53,6 +53,7 @@ export async function startWorld(): Promise<World> {
     headless: true,
     args: [
       '--disable-gpu',
+      '--autoplay-policy=no-user-gesture-required',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

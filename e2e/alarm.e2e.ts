@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+/** A device of `username`'s own, in service, and one that is not theirs. */
+function devices(username: string) {
+  const db = world.cloud.ctx.db;
+  const own = db
+    .prepare(
+      `SELECT d.imei, d.code FROM devices d JOIN users u ON u.code = d.owner
+       WHERE u.username = ? AND d.state = '正常' ORDER BY d.code LIMIT 1`,
+    )
+    .get(username) as { imei: string; code: string };
+  const foreign = db
+    .prepare(
+      `SELECT d.imei FROM devices d JOIN users u ON u.username = ?
+       WHERE d.owner <> u.code AND d.state = '正常'
+       AND d.code NOT IN (SELECT device FROM rights WHERE user_code = u.code) ORDER BY d.code LIMIT 1`,
+    )
+    .get(username) as { imei: string };
+  return { own, foreign };
+}
+
+async function raise(imei: string, msg: string): Promise<string> {
+  const res = await fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ imei, msg }).toString(),
+  });
+  const body = (await res.json()) as { data: { warningCode: string } };
+  return body.data.warningCode;
+}
+
+/** Logs in on a fresh install whose browser does not allow notifications, so alarms come as in-app banners. */
+async function loggedIn(): Promise<Page> {
+  const { page } = await world.phone({ notifications: false });
+  // Count every start of the alarm sound.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __plays: string[] };
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__plays.push(this.src);
+      return play.call(this);
+    };
+  });
+  await page.goto(world.cloud.apiBaseUrl);
+  // The app asks for the notification permission at start; this user declines.
+  await page.getByRole('button', { name: '取消' }).click();
+  await waitForRoute(page, 'pages/guide/guide');
+  await page.getByText('跳过', { exact: true }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByPlaceholder('请输入用户名').fill('zhangwei');
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await waitForRoute(page, 'pages/index/index');
+  // The push stream is open once the gateway counts this phone.
+  const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
+  await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);
+  return page;
+}
+
+describe('the alarm road', () => {
+  test('an alarm plays the sound and shows a notification; the tap opens the disposal; handled, it leaves the list', async () => {
+    const page = await loggedIn();
+    const { own } = devices('zhangwei');
+    const code = await raise(own.imei, 'A相漏电报警');
+    const banner = page.locator('.korvel-banner');
+    await banner.waitFor({ timeout: 5000 });
+    expect(await banner.innerText()).toContain('A相漏电报警');
+    expect(await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)).toEqual([
+      expect.stringContaining('static/img/Mixdown.mp3'),
+    ]);
+    await screenshot(page, 'alarm-banner');
+    await banner.click();
+    await waitForRoute(page, 'pages/index/warnInfo/alarmDispose/alarmDispose', 5000);
+    await expect.poll(() => page.getByText('A相漏电报警').first().isVisible()).toBe(true);
+    await screenshot(page, 'alarm-dispose');
+    await page.getByText('险情确认', { exact: true }).click();
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.getByText('处理成功').isVisible()).toBe(true);
+    await waitForRoute(page, 'pages/index/warnInfo/warnInfo');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'alarm-unhandled-list');
+    const handled = world.cloud.ctx.db.prepare('SELECT * FROM warnings WHERE code = ?').get(code) as Record<
+      string,
+      unknown
+    >;
+    expect(JSON.stringify(handled)).toContain('险情确认');
+    expect(await page.locator('.page--top').innerText()).not.toContain(code);
+    await page.context().close();
+  });
+
+  test('an alarm on a device of another account reaches no one here', async () => {
+    const page = await loggedIn();
+    const { foreign } = devices('zhangwei');
+    await raise(foreign.imei, '过压报警');
+    await page.waitForTimeout(2500);
+    expect(await page.locator('.korvel-banner').count()).toBe(0);
+    const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
+    expect(world.cloud.ctx.push.log.filter((x) => x.cid === cid)).toEqual([]);
+    expect(await topRoute(page)).toBe('pages/index/index');
+    await page.context().close();
+  });
+});
