@@ -1,0 +1,150 @@
+// Statistics tab: the account's devices by type or by state, as a ring with its
+// legend, and the devices with the most alarms since the start of a period.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../app/context';
+import { countOf, fieldOf, latestOnly, recordsOf, text } from './answers';
+import { PERIODS, periodStart } from './periods';
+
+export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
+export const GROUPINGS = ['设备类型', '设备状态'] as const;
+
+const CLASS_URL = 'api/weixinPublicApi/weixinGetDeviceClass';
+const STATE_URL = 'api/weixinPublicApi/weixinGetDeviceState';
+const RANKING_URL = 'api/weixinPublicApi/weixinGetDeviceWarningRanking';
+
+/** Dot colours of the legend rows, in row order; rows after the last have none. */
+export const LEGEND_COLORS = [
+  '#ff3b35',
+  '#2b99ff',
+  '#6a5dff',
+  '#23dbff',
+  '#00ab3e',
+  '#91cb74',
+  '#500',
+  '#faf',
+  '#ceff2a',
+  '#708090',
+  '#daa520',
+  '#87ceeb',
+  '#4b0082',
+  '#ff69b4',
+  '#10207b',
+] as const;
+
+export const dotColor = (row: number): string | undefined => LEGEND_COLORS[row];
+
+export interface Category {
+  text: string;
+  value: number;
+}
+
+export interface RankingRow {
+  count: string;
+  imei: string;
+  address: string;
+}
+
+export interface ChartOpts {
+  subtitle: { name: string };
+}
+
+export function useGenre(ctx: PlatformContext) {
+  const state = reactive({
+    option: [...GROUPINGS] as string[],
+    classify: GROUPINGS[0] as string,
+    date: [...PERIODS] as string[],
+    ranking: PERIODS[0] as string,
+    localdata: [] as Category[],
+    rankingList: [] as RankingRow[],
+    opts: { subtitle: { name: '' } } as ChartOpts,
+    /** Which choice sheet is open. */
+    classifyShow: false,
+    rankingShow: false,
+  });
+
+  const groupTurn = latestOnly();
+  const rankingTurn = latestOnly();
+
+  const today = () => new Date(ctx.timers.now());
+
+  function calculate() {
+    state.opts.subtitle.name = String(state.localdata.reduce((sum, c) => sum + c.value, 0));
+  }
+
+  function loadCategories(url: string) {
+    const ticket = groupTurn.next();
+    ctx.request({
+      url,
+      data: { token: tokenOf(ctx) },
+      success: (answer) => {
+        if (!groupTurn.isLatest(ticket)) return;
+        state.localdata = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
+          text: text(r.name),
+          value: countOf(r.count),
+        }));
+        calculate();
+      },
+    });
+  }
+
+  const deviceNum = () => loadCategories(CLASS_URL);
+  const deviceState = () => loadCategories(STATE_URL);
+
+  function requestRanking(data: Record<string, string>) {
+    const ticket = rankingTurn.next();
+    ctx.request({
+      url: RANKING_URL,
+      data,
+      success: (answer) => {
+        if (!rankingTurn.isLatest(ticket)) return;
+        state.rankingList = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
+          count: text(r.count),
+          imei: text(r.imei),
+          address: text(r.address),
+        }));
+      },
+    });
+  }
+
+  /** First load: the ranking since today. */
+  function getranking() {
+    requestRanking({ start: periodStart(PERIODS[0], today()), token: tokenOf(ctx) });
+  }
+
+  function selectClassify(name: string) {
+    state.classifyShow = false;
+    if (name === state.classify || !state.option.includes(name)) return;
+    state.classify = name;
+    if (name === '设备状态') deviceState();
+    else deviceNum();
+  }
+
+  function selectRanking(name: string) {
+    state.rankingShow = false;
+    if (name === state.ranking || !state.date.includes(name)) return;
+    state.ranking = name;
+    requestRanking({ token: tokenOf(ctx), start: periodStart(name, today()) });
+  }
+
+  /** A legend row opens the devices of its type or state; the name may hold characters a query must escape. */
+  function facilityBtn(name: string) {
+    ctx.nav.navigateTo(`${SBLIST_ROUTE}?type=${encodeURIComponent(name)}`);
+  }
+
+  return {
+    state,
+    onLoad: () => {
+      deviceNum();
+      getranking();
+    },
+    deviceNum,
+    deviceState,
+    calculate,
+    getranking,
+    openClassify: () => (state.classifyShow = true),
+    openRanking: () => (state.rankingShow = true),
+    selectClassify,
+    selectRanking,
+    facilityBtn,
+  };
+}

@@ -1,0 +1,99 @@
+// Device-by-type list: the devices of one legend row of the statistics tab
+// (a type or a state), twenty to a page.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../app/context';
+import { fieldOf, isRecord, recordsOf, text, type Fields } from '../answers';
+
+export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
+
+/** Legend names that are states, with the state code the device list filters by. */
+export const STATE_CODES: Readonly<Record<string, string>> = { 正常: '1', 停用: '0', 离线: '2', 告警: '3' };
+/** `queryDeviceState` for a type: every state. */
+export const EVERY_STATE = '99';
+
+export interface DeviceList {
+  pageIndex: unknown;
+  pageMax: unknown;
+  datalist: Fields[];
+}
+
+/** A page number the answer gave: a number or a numeric text; anything else is no page number. */
+const isPageNumber = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+
+export function useSblist(ctx: PlatformContext) {
+  const state = reactive({
+    page: 0,
+    DeviceState: EVERY_STATE,
+    querytypevalValue: '' as string | number,
+    selectTypeNumber: new Map<string, string | number>(),
+    value: '',
+    list: { pageIndex: 1, pageMax: '', datalist: [] } as DeviceList,
+  });
+
+  function getList(code?: string | number) {
+    if (code !== undefined) state.querytypevalValue = code;
+    state.page += 1;
+    ctx.request({
+      url: 'API/DeviceApi/GetDeviceList',
+      data: {
+        page: state.page,
+        limit: '20',
+        token: tokenOf(ctx),
+        keyword: '',
+        querytypeval: state.querytypevalValue,
+        queryDeviceState: state.DeviceState,
+        installState: '1',
+        timeSelect: 'a',
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        state.list.datalist.push(...recordsOf(fieldOf(body, 'data')));
+        if (!isRecord(body)) return;
+        if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
+        if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
+      },
+    });
+  }
+
+  function getval() {
+    const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
+    if (stateCode !== undefined) {
+      state.DeviceState = stateCode;
+      getList(0);
+      return;
+    }
+    ctx.request({
+      url: 'API/deviceapi/GetDeviceTypeList',
+      data: { token: tokenOf(ctx) },
+      success: (answer) => {
+        const types = recordsOf(fieldOf(answer.data, 'typelist'));
+        if (types.length === 0) return;
+        for (const t of types) {
+          const code = t.type;
+          state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
+        }
+        getList(state.selectTypeNumber.get(state.value));
+      },
+    });
+  }
+
+  function sbclick(row: unknown) {
+    if (!isRecord(row)) return;
+    ctx.store.set('devicecode', text(row.DeviceCode));
+    ctx.store.set('devicename', text(row.DeviceName));
+    ctx.nav.navigateTo(DETAIL_ROUTE);
+  }
+
+  return {
+    state,
+    onLoad: (query: Record<string, string>) => {
+      state.value = query.type ?? '';
+      getval();
+    },
+    getval,
+    getList,
+    sbclick,
+  };
+}

@@ -1,0 +1,25 @@
+// Voice and SMS top-up: a laid-out screen with fixed figures. It asks the service
+// for nothing and keeps nothing; the account dialog only holds what was typed.
+import { reactive } from 'vue';
+import type { PlatformContext } from '../../../../app/context';
+
+export const SEND_RECORD_ROUTE = '/pages/utils/FeatureList/recharge/sendRecord/sendRecord';
+export const RECHARGE_RECORD_ROUTE = '/pages/utils/FeatureList/recharge/rechargeRecord/rechargeRecord';
+
+export function useRecharge(ctx: PlatformContext) {
+  const state = reactive({
+    account: '',
+    password: '',
+    /** The account dialog is open. */
+    show: false,
+  });
+
+  return {
+    state,
+    GosendRecord: () => void ctx.nav.navigateTo(SEND_RECORD_ROUTE),
+    GoRecharge: () => void ctx.nav.navigateTo(RECHARGE_RECORD_ROUTE),
+    alter: () => void (state.show = true),
+    close: () => void (state.show = false),
+    confirm: () => void (state.show = false),
+  };
+}
