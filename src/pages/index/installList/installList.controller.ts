@@ -1,0 +1,130 @@
+// Installation, unit step: the unit at which a device goes in, typed or taken
+// from the units whose name matches, handed on to the method step in myMap.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../app/context';
+
+export const INSTALL_WAY_ROUTE = '/pages/index/installList/installWay/installWay';
+
+export interface UnitTypeEntry {
+  value: string;
+  code: string;
+}
+
+type Row = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+// Pairs of a unit match, by position: name, address, contact, phone, (unused), type.
+const FILL: ReadonlyArray<readonly [number, 'Uname' | 'Usite' | 'Ucontacts' | 'Uphone' | 'Utype']> = [
+  [0, 'Uname'],
+  [1, 'Usite'],
+  [2, 'Ucontacts'],
+  [3, 'Uphone'],
+  [5, 'Utype'],
+];
+
+export function useInstallList(ctx: PlatformContext) {
+  const state = reactive({
+    Uname: '',
+    Usite: '',
+    Ucontacts: '',
+    Uphone: '',
+    Utype: '',
+    option: [] as UnitTypeEntry[],
+    instaiData: [] as Row[],
+    token: tokenOf(ctx),
+    show: false,
+    myUt: new Map<string, string>(),
+    /** Whether the bottom sheet of unit types is open. */
+    typeSheet: false,
+  });
+
+  // Every keystroke sends a search and answers may overtake one another: only the
+  // answer to the newest text may set the suggestions, or an older, wider match
+  // would replace what the user has typed since.
+  let lastSearch = 0;
+
+  function getUnittype() {
+    ctx.request({
+      url: 'API/companyapi/GetCompanyTypeList',
+      method: 'GET',
+      data: { token: state.token },
+      success: (answer) => {
+        if (answer.statusCode !== 200) {
+          ctx.ui.toast({ title: '数据请求失败！请稍后再试', icon: 'none' });
+          return;
+        }
+        const list: unknown = isRecord(answer.data) ? answer.data.data : undefined;
+        if (!Array.isArray(list)) return;
+        const entries = list.filter(isRecord).map((e) => ({ value: text(e.value), code: text(e.code) }));
+        state.option = entries;
+        state.myUt = new Map(entries.map((e) => [e.value, e.code]));
+      },
+    });
+  }
+
+  /** The unit name field changed (to `value`, when the view passes it). */
+  function monitor(value?: string) {
+    if (typeof value === 'string') state.Uname = value;
+    const ticket = ++lastSearch;
+    ctx.request({
+      url: 'api/Boardapi/GetCompanyByName',
+      method: 'GET',
+      data: { token: state.token, companyName: state.Uname },
+      success: (answer) => {
+        if (ticket !== lastSearch) return;
+        const body: unknown = answer.data;
+        if (!isRecord(body)) return;
+        const matches = Array.isArray(body.divList) ? body.divList.filter(isRecord) : [];
+        state.instaiData = matches;
+        state.show = matches.length > 0;
+      },
+    });
+  }
+
+  /** A suggestion card was tapped: `pairs` is its match's `data`. */
+  function selectFill(pairs: unknown) {
+    if (!Array.isArray(pairs)) return;
+    for (const [i, field] of FILL) {
+      const pair: unknown = pairs[i];
+      if (isRecord(pair)) state[field] = text(pair.value);
+    }
+  }
+
+  function classify_btn() {
+    state.typeSheet = true;
+  }
+
+  function type_btn(entry: UnitTypeEntry) {
+    state.Utype = entry.value;
+    state.typeSheet = false;
+  }
+
+  function nextStep() {
+    const { Uname, Usite, Ucontacts, Uphone, Utype } = state;
+    if ([Uname, Usite, Ucontacts, Uphone, Utype].some((v) => v === '')) {
+      ctx.ui.toast({ title: '请填写所有信息', icon: 'none', position: 'top' });
+      return;
+    }
+    ctx.myMap.set('writeInfo', [Uname, Usite, Ucontacts, Uphone]);
+    ctx.myMap.set('CompanyName', Uname);
+    ctx.myMap.set('companyValue', Usite);
+    ctx.myMap.set('uniPeople', Ucontacts);
+    ctx.myMap.set('uniMobile', Uphone);
+    // An unknown type text has no code: the key then holds none, not one left from an earlier visit.
+    ctx.myMap.set('unitType', state.myUt.get(Utype));
+    ctx.nav.navigateTo(INSTALL_WAY_ROUTE);
+  }
+
+  return {
+    state,
+    onLoad: () => getUnittype(),
+    getUnittype,
+    monitor,
+    selectFill,
+    classify_btn,
+    type_btn,
+    nextStep,
+  };
+}

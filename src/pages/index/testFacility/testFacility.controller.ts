@@ -1,0 +1,7 @@
+// Device test: an empty screen, reached by its route only.
+import { reactive } from 'vue';
+import type { PlatformContext } from '../../../app/context';
+
+export function useTestFacility(_ctx: PlatformContext) {
+  return { state: reactive({}) };
+}

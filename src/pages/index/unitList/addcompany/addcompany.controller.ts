@@ -1,0 +1,204 @@
+// Add unit: a new client company, positioned with the map picker, which hands
+// its pick over through the local store.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { StoreValue } from '../../../../platform/types';
+import { checkAll, phones, required, type Rules } from '../formRules';
+import { isRecord, recordsOf, ROUTES, text, topToast } from '../units';
+
+/** What the map picker leaves in the store; written and removed as one group. */
+export const HANDOVER_KEYS = [
+  'selectlat',
+  'selectlon',
+  'selectprovice',
+  'selectcity',
+  'selectcounty',
+  'selectprovicecode',
+  'selectcitycode',
+  'selectcountycode',
+] as const;
+
+export interface CompanyTypeEntry {
+  value: string;
+  code: string;
+}
+
+export interface AddCompanyForm {
+  lon: number | string;
+  lat: number | string;
+  provice: string;
+  city: string;
+  county: string;
+  companyName: string;
+  companyAddress: string;
+  companyType: string;
+  unitPeople: string;
+  unitMobile: string;
+}
+
+export type FormField = keyof AddCompanyForm;
+
+export const ADD_RULES: Rules<FormField> = [
+  ['lon', [required('请点击前往地图选择经度')]],
+  ['lat', [required('请点击前往地图选择纬度')]],
+  ['provice', [required('请点击前往地图选择省')]],
+  ['city', [required('请点击前往地图选择市')]],
+  ['county', [required('请点击前往地图选择县')]],
+  ['companyName', [required('请填写单位名称')]],
+  ['companyAddress', [required('请填写单位详细地址')]],
+  ['companyType', [required('请选择单位类型')]],
+  ['unitPeople', [required('请填写单位联系人')]],
+  ['unitMobile', [phones]],
+];
+
+const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', string]> = [
+  ['lat', 'selectlat'],
+  ['lon', 'selectlon'],
+];
+const NAME_FIELDS: ReadonlyArray<readonly ['provice' | 'city' | 'county', string]> = [
+  ['provice', 'selectprovice'],
+  ['city', 'selectcity'],
+  ['county', 'selectcounty'],
+];
+
+/** Coordinates are kept as the picker stored them: numbers stay numbers. */
+const coordinate = (v: StoreValue): number | string => (typeof v === 'number' ? v : text(v));
+
+export function useAddcompany(ctx: PlatformContext) {
+  const state = reactive({
+    formData: {
+      lon: '',
+      lat: '',
+      provice: '',
+      city: '',
+      county: '',
+      companyName: '',
+      companyAddress: '',
+      companyType: '',
+      unitPeople: '',
+      unitMobile: '',
+    } as AddCompanyForm,
+    show: false,
+    companyType: [] as CompanyTypeEntry[],
+    token: tokenOf(ctx),
+    compType: '',
+    /** The message shown at each failing field. */
+    errors: {} as Partial<Record<FormField, string>>,
+  });
+
+  let hideTimer: number | undefined;
+
+  function getCompantType() {
+    ctx.request({
+      url: 'CompanyApi/GetCompanyTypeList',
+      data: { token: state.token },
+      success: (answer) => {
+        const entries = isRecord(answer.data) ? recordsOf(answer.data.data) : null;
+        if (entries) state.companyType = entries.map((e) => ({ value: text(e.value), code: text(e.code) }));
+      },
+    });
+  }
+
+  /** Also run by the map picker when it comes back with a pick. */
+  function getselectmap() {
+    const f = state.formData;
+    for (const [field, key] of MAP_FIELDS) f[field] = coordinate(ctx.store.get(key));
+    for (const [field, key] of NAME_FIELDS) f[field] = text(ctx.store.get(key));
+    for (const [field] of [...MAP_FIELDS, ...NAME_FIELDS]) if (text(f[field]) !== '') delete state.errors[field];
+  }
+
+  function removeHandover() {
+    for (const key of HANDOVER_KEYS) ctx.store.remove(key);
+  }
+
+  function showed() {
+    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
+    hideTimer = undefined;
+    state.show = true;
+  }
+
+  /** Waits one turn so that a tap on an entry still lands before the list goes. */
+  function dianji() {
+    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
+    hideTimer = ctx.timers.setTimeout(() => {
+      hideTimer = undefined;
+      state.show = false;
+    }, 0);
+  }
+
+  function company(entry: CompanyTypeEntry) {
+    state.show = false;
+    state.formData.companyType = entry.value;
+    state.compType = entry.code;
+    delete state.errors.companyType;
+  }
+
+  /** Typing in a field takes its message away until the next check. */
+  function edit(field: FormField) {
+    delete state.errors[field];
+  }
+
+  function validate() {
+    state.errors = checkAll(ADD_RULES, state.formData);
+    if (Object.keys(state.errors).length === 0) submit();
+  }
+
+  function submit() {
+    const f = state.formData;
+    ctx.request({
+      url: 'API/CompanyApi/AddCompany',
+      data: {
+        lon: f.lon,
+        lat: f.lat,
+        province: f.provice,
+        city: f.city,
+        county: f.county,
+        regionCode: '',
+        CompanyName: f.companyName,
+        CompanyAddress: f.companyAddress,
+        CompanyType: state.compType,
+        unitPeople: f.unitPeople,
+        unitMobile: f.unitMobile,
+        token: state.token,
+        CompanyCode: '',
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (isRecord(body) && body.state === true) {
+          ctx.ui.toast(topToast('创建成功'));
+          ctx.nav.navigateTo(ROUTES.unitList);
+          removeHandover();
+          return;
+        }
+        const message = isRecord(body) ? text(body.msg) : '';
+        ctx.ui.toast(topToast(message || '创建失败'));
+      },
+    });
+  }
+
+  function back() {
+    ctx.nav.navigateBack();
+    removeHandover();
+  }
+
+  return {
+    state,
+    onLoad() {
+      getCompantType();
+      getselectmap();
+    },
+    onUnload() {
+      if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
+      hideTimer = undefined;
+    },
+    getCompantType,
+    getselectmap,
+    gomap: () => void ctx.nav.navigateTo(ROUTES.selectmap),
+    showed,
+    dianji,
+    company,
+    edit,
+    validate,
+    back,
+  };
+}

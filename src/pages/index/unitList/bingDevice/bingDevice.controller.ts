@@ -1,0 +1,94 @@
+// Bind device: registers a device under the unit whose devices are on the
+// screen below, which reloads its list once the form is gone.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { checkAll, required, type Rules } from '../formRules';
+import { isRecord, text, topToast } from '../units';
+
+/** What the type field offers; "烟感" is the smoke detector. */
+export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+
+export interface BindForm {
+  imei: string;
+  devicetype: string;
+}
+
+export const BIND_RULES: Rules<keyof BindForm> = [
+  ['imei', [required('请输入设备编号')]],
+  ['devicetype', [required('请选择设备类型')]],
+];
+
+/** The screen the form returns to. */
+interface UnitDevicesPage {
+  getdevicelist?: unknown;
+}
+
+export function useBingDevice(ctx: PlatformContext) {
+  const state = reactive({
+    formData: { imei: '', devicetype: '' } as BindForm,
+    companyCode: text(ctx.store.get('selectcompanycode')),
+    candidates: [...DEVICE_TYPES] as string[],
+    number: '',
+    errors: {} as Partial<Record<keyof BindForm, string>>,
+  });
+
+  function onLoad(query: Record<string, string>) {
+    state.number = text(query.id);
+    // "id=1": opened after a scan, with the scanned code to bind.
+    if (state.number === '1') state.formData.imei = text(ctx.store.get('addDeviceName'));
+  }
+
+  function edit(field: keyof BindForm) {
+    delete state.errors[field];
+  }
+
+  function validate() {
+    state.errors = checkAll(BIND_RULES, state.formData);
+    if (Object.keys(state.errors).length === 0) submit();
+  }
+
+  function submit() {
+    ctx.request({
+      url: 'API/LiDeviceApi/bindDevice',
+      data: {
+        Lon: '',
+        Lat: '',
+        IMEI: state.formData.imei,
+        DeviceName: '',
+        cardid: '',
+        cardfrom: '',
+        DeviceType: state.formData.devicetype,
+        Region: '',
+        regionCode: '',
+        active: 'on',
+        vaildTime: '',
+        DeviceAddress: '',
+        ProxyCode: '',
+        companyCode: state.companyCode,
+        editRight: '',
+        mobiles: '',
+        DeviceBaiduAddress: 'NaN',
+        alarmParams: '',
+        token: tokenOf(ctx),
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (isRecord(body) && body.state === true) {
+          ctx.ui.toast(topToast('操作成功'));
+          // Taken before going back: afterwards the unit devices are on top, no longer below.
+          const below = ctx.nav.pageBelow<UnitDevicesPage>();
+          ctx.nav.navigateBack({
+            complete: () => {
+              if (typeof below?.getdevicelist === 'function') below.getdevicelist();
+            },
+          });
+          return;
+        }
+        const message = isRecord(body) ? text(body.msg) : '';
+        ctx.ui.toast(topToast(message || '操作失败'));
+      },
+    });
+  }
+
+  return { state, onLoad, edit, validate };
+}

@@ -1,0 +1,49 @@
+// Unit devices: the devices bound to the unit chosen on the unit list or the
+// unit search, leading to each device's detail and to the bind form.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { isRecord, recordsOf, refusalOf, ROUTES, text, type Row } from '../units';
+
+export function useDetailInfo(ctx: PlatformContext) {
+  const state = reactive({
+    device: [] as Row[],
+    title: '单位设备',
+    companyCode: text(ctx.store.get('selectcompanycode')),
+  });
+
+  /** Also run by the bind form once it returns here after a bind. */
+  function getdevicelist() {
+    ctx.request({
+      url: 'API/weixinPublicApi/weixinGetQueryCompanyDevice',
+      data: { token: tokenOf(ctx), CompanyCode: state.companyCode },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (!isRecord(body)) return;
+        const refusal = refusalOf(body);
+        if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
+        state.device = recordsOf(body.rows) ?? [];
+      },
+    });
+  }
+
+  function goBindDevice() {
+    ctx.store.set('selectcompanycode', state.companyCode);
+    ctx.nav.navigateTo(ROUTES.bingDevice);
+  }
+
+  function godevicemessage(device: unknown) {
+    if (!isRecord(device)) return;
+    ctx.store.set('devicecode', text(device.deviceCode));
+    ctx.store.set('devicename', text(device.Imei));
+    // Asks the detail to prompt for missing device information.
+    ctx.nav.navigateTo(ROUTES.devicemessage + '?show=true');
+  }
+
+  return {
+    state,
+    onLoad: () => getdevicelist(),
+    getdevicelist,
+    goBindDevice,
+    godevicemessage,
+  };
+}

@@ -1,0 +1,34 @@
+// Unit search: the first hundred units whose name matches the typed text.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { openUnit, requestUnitPage, type Row } from '../units';
+
+export function useSearchcompany(ctx: PlatformContext) {
+  const state = reactive({
+    token: tokenOf(ctx),
+    CompanyName: '',
+    companylist: [] as Row[],
+    firstFocus: true,
+    pathtype: 1,
+    limit: 100,
+  });
+
+  function search() {
+    const fields = {
+      page: 1,
+      limit: state.limit,
+      token: state.token,
+      keyword: state.CompanyName,
+      pathtype: state.pathtype,
+    };
+    requestUnitPage(ctx, fields, (page) => {
+      state.companylist = page.rows ?? [];
+    });
+  }
+
+  return {
+    state,
+    search,
+    redirectPage: (unit: unknown) => openUnit(ctx, unit),
+  };
+}

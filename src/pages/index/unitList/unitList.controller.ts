@@ -1,0 +1,61 @@
+// Unit list: every unit the account may see, a page at a time, restarting at
+// the first page whenever the screen comes to the front.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../app/context';
+import { openUnit, requestUnitPage, ROUTES, type Row } from './units';
+
+/** `more`: the tappable "点击加载更多"; `done`: "全部加载"; `none`: hidden while the search box holds text. */
+export type Footer = 'none' | 'more' | 'done';
+
+export function useUnitList(ctx: PlatformContext) {
+  const state = reactive({
+    CompanyName: '',
+    companylist: [] as Row[],
+    token: tokenOf(ctx),
+    pageIndex: 1,
+    pageCount: 1,
+    limit: 20,
+    keyword: '',
+    pathtype: 1,
+    footer: computed((): Footer => {
+      if (state.CompanyName !== '') return 'none';
+      return state.pageIndex <= state.pageCount ? 'more' : 'done';
+    }),
+  });
+
+  const fields = (page: number) => ({
+    page,
+    limit: state.limit,
+    token: state.token,
+    keyword: state.keyword,
+    pathtype: state.pathtype,
+  });
+
+  function getcompanylist() {
+    state.pageIndex = 1;
+    requestUnitPage(ctx, fields(1), (page) => {
+      state.pageCount = page.pageMax ?? 0;
+      state.companylist = page.rows ?? [];
+      state.pageIndex += 1;
+    });
+  }
+
+  function more() {
+    requestUnitPage(ctx, fields(state.pageIndex), (page) => {
+      // Without a list the page was not delivered: the next tap asks for it again rather than skipping it.
+      if (!page.rows) return;
+      state.pageIndex += 1;
+      state.companylist.push(...page.rows);
+    });
+  }
+
+  return {
+    state,
+    onShow: getcompanylist,
+    getcompanylist,
+    more,
+    redirectPage: (unit: unknown) => openUnit(ctx, unit),
+    search: () => void ctx.nav.navigateTo(ROUTES.searchcompany),
+    goaddcompany: () => void ctx.nav.navigateTo(ROUTES.addcompany),
+  };
+}

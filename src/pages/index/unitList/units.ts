@@ -1,0 +1,86 @@
+// What the unit screens share: their routes, the unit page request and the
+// reading of answers, which come from the service in any shape.
+import type { PlatformContext } from '../../../app/context';
+import type { ToastOptions } from '../../../platform/types';
+
+export const ROUTES = {
+  unitList: '/pages/index/unitList/unitList',
+  searchcompany: '/pages/index/unitList/searchcompany/searchcompany',
+  addcompany: '/pages/index/unitList/addcompany/addcompany',
+  detailInfo: '/pages/index/unitList/detailInfo/detailInfo',
+  bingDevice: '/pages/index/unitList/bingDevice/bingDevice',
+  devicemessage: '/pages/index/deviceInfo/devicemessage/devicemessage',
+  selectmap: '/pages/index/deviceInfo/devicemessage/selectmap/selectmap',
+} as const;
+
+/** A record of an answer, read field by field. */
+export type Row = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The records of a list field, or null when the field is not a list. */
+export const recordsOf = (v: unknown): Row[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A page number of the answer (a number or its text), or null for anything else. */
+export function pageNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The toasts of the unit forms: no icon, at the top, three seconds. */
+export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
+
+/** A refusal's text (`state` false with a `msg`), or "". */
+export function refusalOf(body: unknown): string {
+  if (!isRecord(body) || body.state !== false) return '';
+  return text(body.msg) || text(body.message);
+}
+
+export interface UnitPageFields {
+  page: number;
+  limit: number;
+  token: string;
+  keyword: string;
+  pathtype: number;
+}
+
+export interface UnitPage {
+  /** The unit records; null when the answer held no list. */
+  rows: Row[] | null;
+  pageMax: number | null;
+}
+
+/** One page of the units the account may see. A body that is no record at all changes nothing. */
+export function requestUnitPage(ctx: PlatformContext, fields: UnitPageFields, apply: (page: UnitPage) => void): void {
+  ctx.request({
+    url: 'API/CompanyApi/GetCompanyList',
+    // The service reads the fields in this order.
+    data: {
+      page: fields.page,
+      limit: fields.limit,
+      token: fields.token,
+      keyword: fields.keyword,
+      pathtype: fields.pathtype,
+    },
+    success: (answer) => {
+      const body: unknown = answer.data;
+      if (!isRecord(body)) return;
+      const refusal = refusalOf(body);
+      if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
+      apply({ rows: recordsOf(body.data), pageMax: pageNumber(body.pageMax) });
+    },
+  });
+}
+
+/** Opens the devices of a unit card's record. */
+export function openUnit(ctx: PlatformContext, unit: unknown): void {
+  if (!isRecord(unit)) return;
+  ctx.store.set('selectcompanycode', text(unit.CompanyCode));
+  ctx.nav.navigateTo(ROUTES.detailInfo);
+}
