@@ -21,7 +21,8 @@ function check(name: string, cmd: string, args: string[]) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n== ${name}`);
   const ok = run(cmd, args) === 0;
-  ok ? passed++ : failed++;
+  if (ok) passed++;
+  else failed++;
   lines.push(`${name}: ${ok ? 'passed' : 'failed'}`);
 }
 
