@@ -1,0 +1,113 @@
+// Device information for a new device: its code (scanned or typed), its type
+// and its alarm phones, registered at the platform's default position.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { checkPhones } from '../../../../util/phone';
+
+/** The type codes offered, in the order shown. */
+export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+
+// Every device registered here gets this position; the information screen sets the real one.
+export const DEFAULT_LON = '113.918846';
+export const DEFAULT_LAT = '22.785043';
+
+const RESULT_TOAST_MS = 3000;
+
+export type FormField = 'imei' | 'devicetype' | 'mobile';
+export type FormData = Record<FormField, string>;
+
+/** Each field's message, "" where it passes; checked in the form's order. */
+export function checkForm(f: FormData): FormData {
+  return {
+    imei: f.imei === '' ? '请输入设备编号' : '',
+    devicetype: f.devicetype === '' ? '请选择设备类型' : '',
+    mobile: checkPhones(f.mobile),
+  };
+}
+
+/** The codes whose text holds what was typed (any case); all of them for an empty text. */
+export function typeOptions(codes: readonly string[], typed: string): string[] {
+  const t = typed.trim().toLowerCase();
+  return t === '' ? [...codes] : codes.filter((c) => c.toLowerCase().includes(t));
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function useAddDeviceMessage(ctx: PlatformContext) {
+  const state = reactive({
+    formData: { imei: '', devicetype: '', mobile: '' } as FormData,
+    number: '',
+    city: [...DEVICE_TYPES] as string[],
+    errors: { imei: '', devicetype: '', mobile: '' } as FormData,
+  });
+
+  let gone = false;
+
+  function getscanimei() {
+    state.formData.imei = text(ctx.store.get('addDeviceName'));
+  }
+
+  /** A field the user changes loses its message until the next submit. */
+  function setField(field: FormField, value: string) {
+    state.formData[field] = value;
+    state.errors[field] = '';
+  }
+
+  function submit() {
+    const f = state.formData;
+    ctx.request({
+      url: 'API/LiDeviceApi/AddDevice',
+      data: {
+        Lon: DEFAULT_LON,
+        Lat: DEFAULT_LAT,
+        IMEI: f.imei,
+        DeviceName: '',
+        cardid: '',
+        cardfrom: '',
+        DeviceType: f.devicetype,
+        Region: '',
+        regionCode: '',
+        active: 'on',
+        vaildTime: '',
+        DeviceAddress: '',
+        ProxyCode: '',
+        companyCode: '',
+        editRight: '',
+        mobiles: f.mobile,
+        DeviceBaiduAddress: 'NaN',
+        alarmParams: '',
+        token: tokenOf(ctx),
+      },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+        const done = rec.state === true || rec.state === 'true';
+        const title = done ? '添加成功' : text(rec.msg) || '添加失败';
+        ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
+        // Left already (the phone's back during the request): going back again would close the page below.
+        if (done && !gone) ctx.nav.navigateBack();
+      },
+    });
+  }
+
+  function validate() {
+    const errors = checkForm(state.formData);
+    Object.assign(state.errors, errors);
+    if (Object.values(errors).some((m) => m !== '')) return;
+    submit();
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string> = {}) {
+      state.number = text(query.id);
+      if (state.number === '1') getscanimei();
+    },
+    onUnload() {
+      gone = true;
+    },
+    getscanimei,
+    setField,
+    validate,
+  };
+}

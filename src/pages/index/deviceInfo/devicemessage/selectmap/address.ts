@@ -1,0 +1,41 @@
+// The picked place's address, cut into the names the region lists use, and
+// the region-list answers read into name → code tables.
+
+// Tried in this order at each length, so "自治区" wins over a bare "区" right after it.
+const PIECE = /.+?(?:省|市|自治区|自治州|县|区)/gu;
+
+export interface AddressNames {
+  provice: string;
+  city: string;
+  county: string;
+}
+
+/**
+ * Province, city and county: the first three pieces of the address, each the shortest run ending in a
+ * region suffix. A piece that is not there stays empty (a municipality gives no county: 北京市东城区…).
+ */
+export function cutAddress(address: string): AddressNames {
+  const [provice = '', city = '', county = ''] = address.match(PIECE) ?? [];
+  return { provice, city, county };
+}
+
+export interface RegionEntry {
+  item_code: string;
+  item_name: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The entries of a region-list answer under `field`; a missing or odd list counts as empty. */
+export function regionEntries(body: unknown, field: 'Province' | 'City' | 'County'): RegionEntry[] {
+  const list: unknown = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
+  if (!Array.isArray(list)) return [];
+  const out: RegionEntry[] = [];
+  for (const e of list as unknown[]) {
+    if (!e || typeof e !== 'object') continue;
+    const r = e as Record<string, unknown>;
+    const item_name = text(r.item_name);
+    if (item_name !== '') out.push({ item_code: text(r.item_code), item_name });
+  }
+  return out;
+}
