@@ -46,11 +46,12 @@ export class BrowserMaps implements MapServices {
       : ({ ok: false } as const);
   }
 
-  async suggest(keyword: string, city: string): Promise<PlaceSuggestion[]> {
+  /** Suggestions for `keyword`; the service is asked without a location, so it ranks by text alone. */
+  async suggest(keyword: string): Promise<PlaceSuggestion[]> {
     if (!keyword.trim()) return [];
     const body = await this.get('suggest', [
       ['keywords', keyword],
-      ['city', city],
+      ['location', ''],
     ]);
     const tips = Array.isArray(body?.tips) ? (body.tips as Array<Record<string, unknown>>) : [];
     return tips
