@@ -43,11 +43,11 @@ describe('BrowserMaps', () => {
     const { maps, sent } = withAnswer(
       '{"status":"1","tips":[{"name":"华强北","address":"福田区","location":"114.08,22.54"},{"name":"x","location":""},null]}',
     );
-    expect(await maps.suggest('华强', '深圳')).toEqual([
+    expect(await maps.suggest('华强')).toEqual([
       { name: '华强北', address: '福田区', location: { latitude: 22.54, longitude: 114.08 } },
       { name: 'x', address: '', location: null },
     ]);
-    expect(await maps.suggest('  ', '深圳')).toEqual([]);
+    expect(await maps.suggest('  ')).toEqual([]);
     expect(sent).toHaveLength(1);
   });
 
