@@ -111,6 +111,15 @@ async function start() {
     else lifecycle.onHide();
   });
 
+  // Test and support builds reach the page stack from the console: localStorage "korvel.debug" = "1".
+  // Only navigation is exposed, nothing of the stores.
+  if (localStorage.getItem('korvel.debug') === '1') {
+    (window as unknown as { korvelNav?: unknown }).korvelNav = {
+      open: (url: string) => stack.navigateTo(url),
+      route: () => stack.currentRoute(),
+    };
+  }
+
   lifecycle.onLaunch();
   const clientId = push.clientId();
   if (clientId) connectPushStream({ baseUrl: settings.pushUrl, clientId, onMessage: (m) => push.deliver(m) });
