@@ -1,0 +1,177 @@
+// My tab: the signed-in account, the push identifier's registration, and the account actions.
+import { computed, reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../app/context';
+
+export const USER_INFO_URL = 'api/userapi/getuserinfo';
+export const UPDATE_APP_URL = 'API/LiLoginApi/updateApp';
+export const APP_CHANGE_URL = 'API/LiDeviceApi/appChange';
+export const LOGON_STATE_URL = 'api/LogonApi/UpdateLogonState';
+export const AVATAR_UPLOAD_PATH = 'api/deviceapi/WeiXinGetMultimedia';
+export const CHANGE_PWD_PAGE = '/pages/my/changePwd/changePwd';
+export const POLICY_PAGE = '/pages/popup/popup';
+export const LOGIN_PAGE = '/pages/login/login';
+
+/** An upload sets no time-out of its own, so it waits as long as any transfer does. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+/** Without a token the push service may not have its identifier yet: look again this often, this many times. */
+export const CID_RETRY_MS = 2000;
+export const CID_RETRIES = 5;
+
+export interface UserData {
+  ImagePath: string;
+  UserName: string;
+  mobile: string;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function readUser(body: unknown): UserData {
+  const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  return { ImagePath: textOf(rec.ImagePath), UserName: textOf(rec.UserName), mobile: textOf(rec.mobile) };
+}
+
+/** The picture's address from the upload's JSON text, when the service took it (`code` 1). */
+export function uploadedUrl(text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return '';
+  }
+  if (!body || typeof body !== 'object') return '';
+  const rec = body as { code?: unknown; data?: unknown };
+  if (rec.code !== 1 || !rec.data || typeof rec.data !== 'object') return '';
+  return textOf((rec.data as { url?: unknown }).url);
+}
+
+export function useMy(ctx: PlatformContext) {
+  const state = reactive({
+    token: tokenOf(ctx),
+    userData: { ImagePath: '', UserName: '', mobile: '' } as UserData,
+    edition: ctx.app.versionName,
+    my_avatar: '',
+    /** What the avatar shows: this screen's upload first, else the account's picture; "" for the default. */
+    avatar: computed((): string => state.my_avatar || state.userData.ImagePath),
+  });
+
+  let retryTimer: number | undefined;
+
+  function getUserInfo() {
+    ctx.request({
+      url: USER_INFO_URL,
+      method: 'POST',
+      data: { token: tokenOf(ctx) },
+      success: (answer) => {
+        state.userData = readUser(answer.data);
+        inquireCid();
+      },
+    });
+  }
+
+  function sendCid(cid: string) {
+    ctx.request({
+      url: UPDATE_APP_URL,
+      method: 'POST',
+      data: { cid, userName: state.userData.UserName, token: state.token },
+      success: () => {},
+    });
+  }
+
+  function inquireCid(attempt = 0) {
+    const cid = ctx.push.clientId();
+    if (state.token !== '') {
+      if (cid) sendCid(cid);
+      return;
+    }
+    if (cid) {
+      ctx.store.set('cid', cid);
+      sendCid(cid);
+      return;
+    }
+    if (attempt >= CID_RETRIES) return;
+    retryTimer = ctx.timers.setTimeout(() => {
+      retryTimer = undefined;
+      inquireCid(attempt + 1);
+    }, CID_RETRY_MS);
+  }
+
+  function imgchange() {
+    // The picker must open inside the tap that asked for it: nothing may be awaited before it.
+    void ctx.picker
+      .pick({ count: 1 })
+      .then(async (picked) => {
+        if (picked.kind !== 'picked') return;
+        const out = await ctx.uploader.upload({
+          url: ctx.settings.apiBaseUrl + AVATAR_UPLOAD_PATH,
+          fileField: 'file',
+          file: picked.file,
+          fileName: picked.name,
+          fields: [['token', state.token]],
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+        });
+        if (!out.ok) return;
+        const url = uploadedUrl(out.text);
+        if (url) state.my_avatar = url;
+      })
+      .catch((err: unknown) => console.warn('[my] avatar change failed:', err instanceof Error ? err.message : err));
+  }
+
+  function scanLog() {
+    void ctx.scanner
+      .scan({ qrOnly: true })
+      .then((out) => {
+        if (out.kind !== 'scanned') return;
+        ctx.request({
+          url: LOGON_STATE_URL,
+          method: 'POST',
+          data: { token: state.token, logonState: 'wait', lgToken: out.text },
+          success: () => {},
+        });
+      })
+      .catch((err: unknown) => console.warn('[my] scan failed:', err instanceof Error ? err.message : err));
+  }
+
+  /** Runs `then` when the user confirms a "提示" dialog; a dialog that fails counts as cancelled. */
+  function confirmFirst(content: string, then: () => void) {
+    ctx.ui.dialog({ title: '提示', content, showCancel: true }).then(
+      (outcome) => {
+        if (outcome === 'confirm') then();
+      },
+      () => {},
+    );
+  }
+
+  function changelogin() {
+    confirmFirst('是否切换账号', () => {
+      ctx.request({
+        url: APP_CHANGE_URL,
+        method: 'POST',
+        data: { token: state.token, cid: ctx.store.get('cid') },
+        success: () => {},
+      });
+      ctx.nav.reLaunch(LOGIN_PAGE);
+      ctx.store.remove('Token');
+    });
+  }
+
+  function returnlogin() {
+    confirmFirst('是否退出app', () => ctx.app.quit());
+  }
+
+  return {
+    state,
+    onMounted: () => getUserInfo(),
+    onUnload: () => {
+      if (retryTimer !== undefined) ctx.timers.clearTimeout(retryTimer);
+      retryTimer = undefined;
+    },
+    getUserInfo,
+    inquireCid: () => inquireCid(),
+    imgchange,
+    scanLog,
+    goChangePwd: () => void ctx.nav.navigateTo(CHANGE_PWD_PAGE),
+    gopolicy: () => void ctx.nav.navigateTo(POLICY_PAGE),
+    changelogin,
+    returnlogin,
+  };
+}
