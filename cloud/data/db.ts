@@ -143,6 +143,17 @@ CREATE TABLE app_versions (
   released INTEGER NOT NULL
 );
   `,
+  `CREATE TABLE login_failures (
+  -- keyed by the name as typed, so an unknown name is slowed like a known one
+  username TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+-- the device a notification was about: a sub-user sees only those of its own devices
+ALTER TABLE notices ADD COLUMN device TEXT NOT NULL DEFAULT '';
+CREATE INDEX sessions_by_user ON sessions (user_code);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -177,5 +188,6 @@ export function clearAll(db: Db): void {
     DELETE FROM readings; DELETE FROM uploads; DELETE FROM rights; DELETE FROM warnings; DELETE FROM modules;
     DELETE FROM thresholds; DELETE FROM notices; DELETE FROM devices; DELETE FROM units; DELETE FROM logon_codes;
     DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM users; DELETE FROM app_versions;
+    DELETE FROM login_failures;
   `);
 }
