@@ -13,10 +13,10 @@ import {
   BrowserShell,
   browserAudio,
   browserTimers,
-  unsupportedPicker,
-  unsupportedScanner,
 } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
+import { BrowserPicker } from './platform/browser/picker';
+import { BrowserScanner } from './platform/browser/scanner';
 import { BrowserMaps } from './platform/browser/maps';
 import { connectPushStream } from './platform/browser/pushStream';
 import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
@@ -62,6 +62,7 @@ async function start() {
   let teardown = () => {};
   const app = new BrowserShell(APP_IDENTITY, () => closeApp(teardown));
 
+  const scanner = new BrowserScanner();
   const push = new BrowserPush();
   push.listenForTaps();
   const ctx: PlatformContext = {
@@ -77,8 +78,8 @@ async function start() {
     push,
     audio: browserAudio,
     app,
-    scanner: unsupportedScanner,
-    picker: unsupportedPicker,
+    scanner,
+    picker: new BrowserPicker(),
     uploader: http,
     maps: new BrowserMaps(http, () => settings),
   };
@@ -96,6 +97,11 @@ async function start() {
   history.replaceState({ korvel: 'base' }, '');
   history.pushState({ korvel: 'top' }, '');
   window.addEventListener('popstate', () => {
+    // The back action first closes an open scan view (and its camera).
+    if (scanner.dismiss()) {
+      history.pushState({ korvel: 'top' }, '');
+      return;
+    }
     const top = stack.top();
     if (!top || stack.pageCount() <= 1) {
       app.quit();
