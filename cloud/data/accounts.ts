@@ -1,7 +1,7 @@
 // Accounts, sessions and the push client identifiers bound to them.
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { DAY } from './time';
+import { DAY, MINUTE } from './time';
 
 export type Role = 'operator' | 'manager' | 'user';
 
@@ -20,7 +20,8 @@ export interface Account {
 export const USER_ROLE_CODE = 'ef08286d-4bf8-4a32-869a-dc4cf56e467f';
 export const USER_ROLE_NAME = '普通用户';
 
-const SESSION_DAYS = 30;
+/** A session lasts this long from its sign-in, used or not; then the app signs in again. */
+export const SESSION_MS = 30 * DAY;
 const COLUMNS = 'code, username, name, mobile, role, parent, image, active';
 
 export function hashPassword(password: string): string {
@@ -34,6 +35,56 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'hex');
   const got = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
   return timingSafeEqual(expected, got);
+}
+
+let decoy: string | undefined;
+
+/**
+ * Checks a password for a login name that may have no account: an unknown name costs the same scrypt
+ * as a known one, so the answer time does not tell which names exist.
+ */
+export function verifyLogin(password: string, account: { pwd_hash: string } | undefined): boolean {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  const good = verifyPassword(password, account?.pwd_hash ?? decoy);
+  return Boolean(account) && good;
+}
+
+/** Failed sign-ins in a row that lock a login name. */
+export const LOCK_AFTER = 5;
+/** How long a locked name stays locked, the right password included. */
+export const LOCK_MS = 5 * MINUTE;
+/** Failures further apart than this start the count again. */
+const FAILURE_WINDOW_MS = 15 * MINUTE;
+
+/** The moment a locked login name opens again, or null when it is not locked. */
+export function lockedUntil(db: Db, username: string, now: number): number | null {
+  const row = db.prepare('SELECT locked_until FROM login_failures WHERE username = ?').get(username) as
+    { locked_until: number } | undefined;
+  return row && row.locked_until > now ? row.locked_until : null;
+}
+
+/** Counts a failed sign-in of the name; true when this failure locks it. */
+export function recordFailure(db: Db, username: string, now: number): boolean {
+  return db.transaction(() => {
+    // Rows of names that have been quiet for a while carry nothing: drop them so guessed names do not pile up.
+    db.prepare('DELETE FROM login_failures WHERE last < ? AND locked_until < ?').run(now - FAILURE_WINDOW_MS, now);
+    const row = db
+      .prepare('SELECT failures, last, locked_until FROM login_failures WHERE username = ?')
+      .get(username) as { failures: number; last: number; locked_until: number } | undefined;
+    const before = row && row.locked_until <= now && now - row.last <= FAILURE_WINDOW_MS ? row.failures : 0;
+    const failures = before + 1;
+    const locks = failures >= LOCK_AFTER;
+    db.prepare(
+      `INSERT INTO login_failures (username, failures, last, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (username) DO UPDATE SET failures = excluded.failures, last = excluded.last,
+         locked_until = excluded.locked_until`,
+    ).run(username, locks ? 0 : failures, now, locks ? now + LOCK_MS : 0);
+    return locks;
+  })();
+}
+
+export function clearFailures(db: Db, username: string): void {
+  db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
 }
 
 export function accountByName(db: Db, username: string): (Account & { pwd_hash: string }) | undefined {
@@ -108,6 +159,8 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
 /** A new session; only the token's hash is kept. */
 export function createSession(db: Db, userCode: string, now: number): string {
   const token = randomBytes(32).toString('hex');
+  // Sessions that ran out are of no use to anyone; a sign-in is a good moment to sweep them.
+  db.prepare('DELETE FROM sessions WHERE created < ?').run(now - SESSION_MS);
   db.prepare('INSERT INTO sessions (token_hash, user_code, created) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userCode,
@@ -123,7 +176,7 @@ export function sessionAccount(db: Db, token: string, now: number): Account | un
   const s = db.prepare('SELECT user_code, created FROM sessions WHERE token_hash = ?').get(hash) as
     { user_code: string; created: number } | undefined;
   if (!s) return undefined;
-  if (now - s.created > SESSION_DAYS * DAY) {
+  if (now - s.created >= SESSION_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
@@ -133,6 +186,11 @@ export function sessionAccount(db: Db, token: string, now: number): Account | un
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/** Ends every session of the account but the one of `keepToken`: after a password change, old sign-ins stop. */
+export function endOtherSessions(db: Db, userCode: string, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_code = ? AND token_hash <> ?').run(userCode, tokenHash(keepToken));
 }
 
 /** A phone's identifier belongs to the account that last signed in on it. */

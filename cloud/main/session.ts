@@ -2,10 +2,15 @@
 import {
   accountByName,
   bindPushClient,
+  clearFailures,
   createSession,
+  endOtherSessions,
   endSession,
+  lockedUntil,
+  recordFailure,
   setPassword,
   unbindPushClient,
+  verifyLogin,
   verifyPassword,
   USER_ROLE_NAME,
 } from '../data/accounts';
@@ -15,19 +20,35 @@ import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
 
+export const LOCKED_TEXT = '登录失败次数过多，请稍后再试';
+/** Longer names and passwords are never valid: they are refused before any lookup, hashing or counting. */
+const NAME_LIMIT = 64;
+export const PASSWORD_LIMIT = 128;
+/** Push client identifiers of the push service are short; a long one is not one. */
+const CID_LIMIT = 200;
+
 export function registerSession(r: Router, ctx: CloudContext): void {
   r.on('API/LiLoginApi/appLogin', (req) => {
     const username = (req.fields.username ?? '').trim();
     const password = req.fields.password ?? '';
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     if (!username || !password) return fail('请输入用户名和密码');
-    const account = accountByName(ctx.db, username);
-    if (!account || !verifyPassword(password, account.pwd_hash)) return fail('用户名或密码错误');
-    if (!account.active) return fail('账号已停用，请联系管理员');
+    if (username.length > NAME_LIMIT || password.length > PASSWORD_LIMIT) return fail('用户名或密码错误');
     const now = ctx.now();
-    const token = createSession(ctx.db, account.code, now);
-    const cid = (req.fields.cid ?? '').trim();
-    if (cid) bindPushClient(ctx.db, cid, account.code, now);
+    // A locked name is refused even with the right password, or the lock would only slow the guessing.
+    if (lockedUntil(ctx.db, username, now) !== null) return fail(LOCKED_TEXT);
+    const account = accountByName(ctx.db, username);
+    if (!verifyLogin(password, account) || !account) {
+      return fail(recordFailure(ctx.db, username, now) ? LOCKED_TEXT : '用户名或密码错误');
+    }
+    clearFailures(ctx.db, username);
+    if (!account.active) return fail('账号已停用，请联系管理员');
+    const cid = (req.fields.cid ?? '').trim().slice(0, CID_LIMIT);
+    const token = ctx.db.transaction(() => {
+      const t = createSession(ctx.db, account.code, now);
+      if (cid) bindPushClient(ctx.db, cid, account.code, now);
+      return t;
+    })();
     return {
       json: { flag: 'true', message: '登录成功', data: { token, UserName: account.username, UserCode: account.code } },
     };
@@ -52,6 +73,7 @@ export function registerSession(r: Router, ctx: CloudContext): void {
     authed(ctx, (req, a) => {
       const cid = (req.fields.cid ?? '').trim();
       if (!cid) return refuse('缺少推送标识');
+      if (cid.length > CID_LIMIT) return refuse('推送标识无效');
       bindPushClient(ctx.db, cid, a.code, ctx.now());
       return ok('更新成功');
     }),
@@ -75,6 +97,10 @@ export function registerSession(r: Router, ctx: CloudContext): void {
       const state = (req.fields.logonState ?? '').trim();
       if (!lgToken || lgToken.length > 200) return refuse('二维码无效');
       if (!['wait', 'yes', 'no'].includes(state)) return refuse('登录状态无效');
+      // A sign-in code belongs to the first account that scans it: another cannot answer it in its place.
+      const held = ctx.db.prepare('SELECT user_code FROM logon_codes WHERE lg_token = ?').get(lgToken) as
+        { user_code: string } | undefined;
+      if (held && held.user_code !== a.code) return refuse('二维码已被使用');
       ctx.db
         .prepare(
           `INSERT INTO logon_codes (lg_token, state, user_code, updated) VALUES (?, ?, ?, ?)
@@ -90,12 +116,24 @@ export function registerSession(r: Router, ctx: CloudContext): void {
     authed(ctx, (req, a) => {
       const oldPwd = req.fields.oldPwd ?? '';
       const newPwd = req.fields.newPwd ?? '';
+      const now = ctx.now();
+      // A borrowed phone with a live session must not become a way round the sign-in lock.
+      if (lockedUntil(ctx.db, a.username, now) !== null) return refuse(LOCKED_TEXT);
       const stored = accountByName(ctx.db, a.username)!;
-      // The screen matches this text exactly to show it under the old password.
-      if (!verifyPassword(oldPwd, stored.pwd_hash)) return refuse('旧密码不正确');
+      if (oldPwd.length > PASSWORD_LIMIT || !verifyPassword(oldPwd, stored.pwd_hash)) {
+        if (recordFailure(ctx.db, a.username, now)) return refuse(LOCKED_TEXT);
+        // The screen matches this text exactly to show it under the old password.
+        return refuse('旧密码不正确');
+      }
+      clearFailures(ctx.db, a.username);
       if (!newPwd.trim()) return refuse('新密码不能为空');
+      if (newPwd.length > PASSWORD_LIMIT) return refuse(`新密码不能超过${PASSWORD_LIMIT}位`);
       if (newPwd === oldPwd) return refuse('新旧密码不能相同');
-      setPassword(ctx.db, a.code, newPwd);
+      ctx.db.transaction(() => {
+        setPassword(ctx.db, a.code, newPwd);
+        // Whoever signed in with the old password is signed out; this phone stays signed in.
+        endOtherSessions(ctx.db, a.code, req.fields.token ?? '');
+      })();
       return ok('修改成功');
     }),
   );
