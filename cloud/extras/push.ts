@@ -44,6 +44,7 @@ export class PushHub {
           'cache-control': 'no-cache',
           connection: 'keep-alive',
           'access-control-allow-origin': '*',
+          'x-content-type-options': 'nosniff',
         });
         res.write(': connected\n\n');
         const set = this.streams.get(cid) ?? new Set<ServerResponse>();
@@ -57,6 +58,8 @@ export class PushHub {
         res.on('close', () => {
           clearInterval(beat);
           set.delete(res);
+          // Streams opened under made-up identifiers leave nothing behind once they close.
+          if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid);
         });
       },
     };

@@ -1,7 +1,9 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testCloud, type TestCloud } from '../testkit';
 import { multipartBoundary, parseForm, parseMultipart } from './body';
+import { FIELD_LIMIT, FIELD_TOO_LONG } from './service';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -66,7 +68,71 @@ describe('request bodies', () => {
   });
 });
 
+/**
+ * Streams a chunked body of up to `most` bytes (no length announced) until the server stops the connection;
+ * gives what the server answered and how much was sent before it did.
+ */
+function endless(base: string, path: string, most: number) {
+  const u = new URL(base);
+  return new Promise<{ sent: number; text: string }>((resolve) => {
+    const s = connect(Number(u.port), u.hostname);
+    let text = '';
+    let sent = 0;
+    s.on('data', (d) => (text += d.toString('utf8')));
+    s.on('error', () => {});
+    s.on('close', () => resolve({ sent, text }));
+    s.write(`POST ${path} HTTP/1.1\r\nHost: ${u.host}\r\nContent-Type: application/x-www-form-urlencoded\r\n`);
+    s.write('Transfer-Encoding: chunked\r\n\r\n');
+    const chunk = `${(64 * 1024).toString(16)}\r\n${'x'.repeat(64 * 1024)}\r\n`;
+    const pump = () => {
+      while (!s.destroyed && sent < most) {
+        sent += 64 * 1024;
+        if (!s.write(chunk)) return void s.once('drain', pump);
+      }
+      if (!s.destroyed) s.end('0\r\n\r\n');
+    };
+    pump();
+  });
+}
+
+describe('oversized requests', () => {
+  test('a body streamed without a length is cut off past the limit: a JSON 413 and a closed connection', async () => {
+    const most = 64 * 1024 * 1024;
+    const a = await endless(t.cloud.apiBaseUrl, '/API/LiLoginApi/appLogin', most);
+    expect(a.text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(a.text).toMatch(/connection: close/i);
+    expect(JSON.parse(a.text.slice(a.text.indexOf('\r\n\r\n') + 4))).toMatchObject({ state: false });
+    // The server hung up long before the client ran out of body to send.
+    expect(a.sent).toBeLessThan(most / 4);
+  });
+
+  test.each([
+    ['main', 'API/LiLoginApi/appLogin', 'username'],
+    ['main', 'API/DeviceApi/UpdateDevice', 'DeviceAddress'],
+    ['command', 'updateDeviceModule', 'moduleName'],
+  ] as const)(
+    'a %s field over the length limit (%s %s) is refused in every answer shape',
+    async (which, path, field) => {
+      const base = which === 'main' ? t.cloud.apiBaseUrl : t.cloud.commandBaseUrl;
+      const a = await t.post(path, { [field]: '长'.repeat(FIELD_LIMIT + 1) }, base);
+      expect(a.status).toBe(400);
+      const msg = FIELD_TOO_LONG;
+      expect(a.body).toEqual({ state: false, flag: 'false', result: false, msg, message: msg });
+    },
+  );
+});
+
 describe('both services', () => {
+  test.each([
+    ['a JSON answer', 'POST', 'api/userapi/getuserinfo'],
+    ['a picture', 'GET', 'images/img/anything.png'],
+    ['an unknown path', 'GET', 'no/such/path'],
+    ['a preflight', 'OPTIONS', 'api/userapi/getuserinfo'],
+  ])('%s tells the browser not to guess the content type', async (_, method, path) => {
+    const res = await raw(t.cloud.apiBaseUrl, method, `/${path}`);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   test.each(['main', 'command'] as const)('the %s service answers a preflight for another origin', async (which) => {
     const base = which === 'main' ? t.cloud.apiBaseUrl : t.cloud.commandBaseUrl;
     const res = await raw(base, 'OPTIONS', '/anything', '', {

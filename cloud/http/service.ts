@@ -13,6 +13,7 @@ export interface ServiceOptions {
   notFound?: (req: CloudRequest) => CloudReply;
 }
 
+// No credential rides on a cookie (the token is a form field or a bearer header), so any origin may call.
 const CORS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
@@ -20,15 +21,32 @@ const CORS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
+/** Every answer: a browser takes the content type as given and never guesses a script or a page from the bytes. */
+const ALWAYS: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+
+/**
+ * Longest text of one field, in characters. The longest texts the screens send (a handling note, an address) are
+ * a few hundred; anything far beyond is refused before a handler sees it.
+ */
+export const FIELD_LIMIT = 4000;
+export const FIELD_TOO_LONG = '输入内容过长';
+
+/** A client gets this long to send its headers, and its whole request: a slow sender cannot hold sockets forever. */
+const HEADERS_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 120_000;
+
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
   const limit = opts.bodyLimit ?? (() => 1024 * 1024);
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     handle(router, req, res, limit, opts).catch((err: unknown) => {
       console.error('[cloud] request failed:', err);
       if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
       else res.end();
     });
   });
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  return server;
 }
 
 async function handle(
@@ -40,7 +58,7 @@ async function handle(
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'OPTIONS') {
-    res.writeHead(204, CORS).end();
+    res.writeHead(204, { ...CORS, ...ALWAYS }).end();
     return;
   }
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -74,6 +92,12 @@ async function handle(
   } else if (method !== 'GET' && method !== 'HEAD') {
     return send(res, { status: 405, json: { state: false, msg: '不支持的请求方式' } });
   }
+  if (Object.values(fields).some((v) => v.length > FIELD_LIMIT)) {
+    opts.log?.(`${method} /${path} 400`);
+    // Every shape at once: the refusal reaches login, action and command screens alike.
+    const msg = FIELD_TOO_LONG;
+    return send(res, { status: 400, json: { state: false, flag: 'false', result: false, msg, message: msg } });
+  }
 
   const request: CloudRequest = {
     method,
@@ -96,7 +120,7 @@ function send(res: ServerResponse, reply: CloudReply, closeAfter = false): void 
     reply.stream(res);
     return;
   }
-  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+  const headers: Record<string, string> = { ...CORS, ...reply.headers, ...ALWAYS };
   // The rest of an over-long body is not read: the connection cannot carry another request.
   if (closeAfter) headers.connection = 'close';
   let body: Buffer | string;
@@ -107,6 +131,7 @@ function send(res: ServerResponse, reply: CloudReply, closeAfter = false): void 
     body = reply.body ?? '';
     headers['content-type'] = reply.type ?? 'text/plain; charset=utf-8';
   }
+  headers['content-length'] = String(Buffer.byteLength(body));
   res.writeHead(reply.status ?? 200, headers);
   res.end(body);
 }
