@@ -38,5 +38,14 @@ export const refuse = (msg: string, extra: Record<string, unknown> = {}): CloudR
 /** "label^value", the entry form of the detail and history answers. */
 export const entry = (label: string, value: string | number) => `${label}^${value}`;
 
+/** Stored texts: the lengths beyond which no screen's value goes, in characters as typed. */
+export const LIMITS = { name: 50, address: 200, region: 30, phones: 240 } as const;
+
+/** The refusal for the first text longer than its limit, or null. */
+export function overLimit(checks: Array<[text: string, limit: number, what: string]>): CloudReply | null {
+  for (const [text, limit, what] of checks) if ([...text].length > limit) return refuse(`${what}不能超过${limit}个字`);
+  return null;
+}
+
 /** The phone rule of the forms: 11-digit numbers that begin with 1, joined by commas. */
 export const PHONES = /^(1[0-9]{10})(,(1[0-9]{10}))*$/;

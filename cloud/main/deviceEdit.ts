@@ -7,7 +7,7 @@ import { ownerFor } from '../data/scope';
 import { findUnit, listUnits } from '../data/units';
 import type { CloudContext } from '../context';
 import type { CloudReply, Router } from '../http/router';
-import { authed, ok, PHONES, refuse } from './common';
+import { authed, LIMITS, ok, overLimit, PHONES, refuse } from './common';
 
 const IMEI = /^[A-Za-z0-9-]{4,32}$/;
 
@@ -32,6 +32,11 @@ function register(ctx: CloudContext, a: Account, v: Registration): CloudReply | 
   if (!v.imei) return refuse('请输入设备编号');
   if (!IMEI.test(v.imei)) return refuse('设备编号格式不正确');
   if (!deviceType(v.type)) return refuse('设备类型不存在');
+  const long = overLimit([
+    [v.address, LIMITS.address, '设备地址'],
+    [v.mobiles, LIMITS.phones, '报警电话'],
+  ]);
+  if (long) return long;
   const bad = checkPhones(v.mobiles);
   if (bad) return bad;
   if (!coordOk(v.lon, 180) || !coordOk(v.lat, 90)) return refuse('经纬度不正确');
@@ -122,6 +127,18 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
       const t = (k: string) => (f[k] ?? '').trim();
       const d = findDevice(ctx.db, a, t('devicecode') || t('IMEI'));
       if (!d) return refuse('设备不存在');
+      const long = overLimit([
+        [t('DeviceName'), LIMITS.name, '设备名称'],
+        [t('DeviceBaiduAddress'), LIMITS.address, '所在地区'],
+        [t('DeviceAddress'), LIMITS.address, '设备地址'],
+        [t('mobiles'), LIMITS.phones, '报警电话'],
+        ...(['deviceaddP', 'deviceaddS', 'deviceaddX'] as const).map((k): [string, number, string] => [
+          t(k),
+          LIMITS.region,
+          '地区编码',
+        ]),
+      ]);
+      if (long) return long;
       const bad = checkPhones(t('mobiles'));
       if (bad) return bad;
       if (!coordOk(t('Lon'), 180) || !coordOk(t('Lat'), 90)) return refuse('经纬度不正确');

@@ -6,7 +6,7 @@ import { formatDate } from '../data/time';
 import { createUnit, findUnit, listUnits, unitByName, unitTypeName, UNIT_TYPES, type UnitRow } from '../data/units';
 import type { CloudContext } from '../context';
 import type { Handler, Router } from '../http/router';
-import { authed, int, ok, pageCount, PHONES, refuse } from './common';
+import { authed, int, LIMITS, ok, overLimit, pageCount, PHONES, refuse } from './common';
 
 const card = (u: UnitRow) => ({
   CompanyCode: u.code,
@@ -62,7 +62,16 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
       const t = (k: string) => (req.fields[k] ?? '').trim();
       const name = t('CompanyName');
       if (!name) return refuse('请填写单位名称');
-      if (name.length > 50) return refuse('单位名称不能超过50个字');
+      const long = overLimit([
+        [name, LIMITS.name, '单位名称'],
+        [t('CompanyAddress'), LIMITS.address, '单位地址'],
+        [t('unitPeople'), LIMITS.name, '联系人'],
+        [t('unitMobile'), LIMITS.phones, '联系人电话'],
+        [t('province'), LIMITS.region, '省份'],
+        [t('city'), LIMITS.region, '城市'],
+        [t('county'), LIMITS.region, '区县'],
+      ]);
+      if (long) return long;
       if (!t('lon') || !t('lat') || !/^-?\d+(\.\d+)?$/.test(t('lon')) || !/^-?\d+(\.\d+)?$/.test(t('lat')))
         return refuse('请在地图上选择单位位置');
       if (!UNIT_TYPES.some((x) => x.code === t('CompanyType'))) return refuse('请选择单位类型');

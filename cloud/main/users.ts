@@ -11,7 +11,8 @@ import {
 } from '../data/accounts';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
-import { authed, int, ok, PHONES, refuse } from './common';
+import { PASSWORD_LIMIT } from './session';
+import { authed, int, LIMITS, ok, overLimit, PHONES, refuse } from './common';
 
 const USERNAME = /^[A-Za-z0-9_.@\-\u4e00-\u9fa5]{2,30}$/;
 
@@ -43,7 +44,13 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       const mobile = (f.mobile ?? '').trim();
       if (!USERNAME.test(username)) return refuse('用户名应为2到30位字母、数字或汉字');
       if (!f.password) return refuse('请输入密码');
+      if (f.password.length > PASSWORD_LIMIT) return refuse(`密码不能超过${PASSWORD_LIMIT}位`);
       if (!(f.name ?? '').trim()) return refuse('请输入用户姓名');
+      const long = overLimit([
+        [(f.name ?? '').trim(), LIMITS.name, '用户姓名'],
+        [mobile, LIMITS.phones, '用户电话'],
+      ]);
+      if (long) return long;
       if (!PHONES.test(mobile)) return refuse('用户电话格式不正确');
       if (f.rolecode !== USER_ROLE_CODE) return refuse('用户角色不存在');
       if (accountByName(ctx.db, username)) return refuse('用户名已存在');
@@ -65,6 +72,11 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       const name = (f.Name ?? '').trim();
       const mobile = (f.Mobile ?? '').trim();
       if (!name) return refuse('请输入用户姓名');
+      const long = overLimit([
+        [name, LIMITS.name, '用户姓名'],
+        [mobile, LIMITS.phones, '用户电话'],
+      ]);
+      if (long) return long;
       if (!PHONES.test(mobile)) return refuse('用户电话格式不正确');
       if (f.rolecode !== USER_ROLE_CODE) return refuse('用户角色不存在');
       // The login name is not changed here, whatever the form carries.
