@@ -1,0 +1,343 @@
+// Device information: one device's registration data, its place picked on the
+// map, its address, unit and alarm phones, sent back as a whole record.
+import { reactive } from 'vue';
+import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import type { StoreValue } from '../../../../../platform/types';
+import { normalizeCommas } from '../../../../../util/phone';
+import { MAP_PICK_KEYS } from '../devicemessage.controller';
+import {
+  checkField,
+  checkForm,
+  emptyForm,
+  listOf,
+  regionEntry,
+  text,
+  typeEntry,
+  unitEntry,
+  unitsMatching,
+  type FormField,
+  type RegionEntry,
+  type TypeEntry,
+  type UnitEntry,
+} from './deviceForm';
+
+export const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
+export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
+const SAVED_TOAST_MS = 2000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A picked value as the picker stored it: coordinates are numbers, the rest texts. */
+const picked = (v: StoreValue): string | number => (typeof v === 'number' ? v : text(v));
+
+export function useChangemessage(ctx: PlatformContext) {
+  const state = reactive({
+    formData: emptyForm(),
+    devicecode: text(ctx.store.get('devivecode')),
+    token: tokenOf(ctx),
+    oldlat: '',
+    oldlon: '',
+    deviceprovicecode: '',
+    devicecitycode: '',
+    devicecountycode: '',
+    devicecompanycode: '',
+    vaildTime: '',
+    ProxyCode: '',
+    editRight: '',
+    cardid: '',
+    cardfrom: '',
+    maplat: '' as string | number,
+    maplon: '' as string | number,
+    mapprovice: '',
+    mapcity: '',
+    mapcounty: '',
+    mapprovicecode: '',
+    mapcitycode: '',
+    mapcountycode: '',
+    companylist: [] as UnitEntry[],
+    selectcompanylist: [] as UnitEntry[],
+    show: false,
+    typelist: [] as TypeEntry[],
+    // Maps, not records: a typed name such as "constructor" must find nothing.
+    companyNames: new Map<string, string>(),
+    companyCodes: new Map<string, string>(),
+    proviceNames: new Map<string, string>(),
+    cityNames: new Map<string, string>(),
+    countyNames: new Map<string, string>(),
+    typeCodes: new Map<string, string>(),
+    /** The message under each field that failed its last check. */
+    errors: {} as Partial<Record<FormField, string>>,
+  });
+
+  // The unit last chosen (loaded, or tapped in the list): of two units with the same name it is the one meant.
+  let chosenCompany = '';
+  let closeTimer: number | undefined;
+
+  const refusal = (body: unknown) => {
+    if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return;
+    const why = text(body.msg) || text(body.message);
+    if (why) ctx.ui.toast({ title: why, icon: 'none' });
+  };
+
+  /** Values loaded into the form take away the messages they answer. */
+  function recheckShown() {
+    for (const field of Object.keys(state.errors) as FormField[]) {
+      const message = checkField(state.formData, field);
+      if (message) state.errors[field] = message;
+      else delete state.errors[field];
+    }
+  }
+
+  function getselectmap() {
+    state.maplat = picked(ctx.store.get('selectlat'));
+    state.maplon = picked(ctx.store.get('selectlon'));
+    state.mapprovice = text(ctx.store.get('selectprovice'));
+    state.mapcity = text(ctx.store.get('selectcity'));
+    state.mapcounty = text(ctx.store.get('selectcounty'));
+    state.mapprovicecode = text(ctx.store.get('selectprovicecode'));
+    state.mapcitycode = text(ctx.store.get('selectcitycode'));
+    state.mapcountycode = text(ctx.store.get('selectcountycode'));
+  }
+
+  function getmessage() {
+    ctx.request({
+      url: 'API/DeviceApi/GetDeviceDetail',
+      data: { token: state.token, devicecode: state.devicecode },
+      success: (answer) => {
+        const body: unknown = answer.data;
+        const list: unknown = isRecord(body) ? body.data : undefined;
+        const rec: unknown = Array.isArray(list) ? list[0] : undefined;
+        if (!isRecord(rec)) return refusal(body);
+        const f = state.formData;
+        if (state.maplat === '' && state.maplon === '') {
+          f.lon = state.oldlon = text(rec.lon);
+          f.lat = state.oldlat = text(rec.lat);
+          state.deviceprovicecode = text(rec.Province);
+          state.devicecitycode = text(rec.Ciyt);
+          state.devicecountycode = text(rec.County);
+        } else {
+          f.lon = state.oldlon = text(state.maplon);
+          f.lat = state.oldlat = text(state.maplat);
+          state.deviceprovicecode = state.mapprovicecode;
+          state.devicecitycode = state.mapcitycode;
+          state.devicecountycode = state.mapcountycode;
+        }
+        f.imei = text(rec.imei);
+        f.devicename = text(rec.deviceName);
+        f.devicetype = text(rec.DeviceType);
+        f.deviceaddors = text(rec.DeviceAddress);
+        state.devicecompanycode = text(rec.companyCode);
+        f.mobile = text(rec.mobiles);
+        state.vaildTime = text(rec.VaildTime);
+        state.ProxyCode = text(rec.proxyCode);
+        state.editRight = text(rec.editRight);
+        state.cardid = text(rec.cardid);
+        state.cardfrom = text(rec.cardfrom);
+        recheckShown();
+        gettype();
+        getcompanylist();
+      },
+    });
+  }
+
+  function gettype() {
+    ctx.request({
+      url: 'API/DeviceApi/GetAllDeviceTypeList',
+      data: { token: state.token },
+      success: (answer) => {
+        state.typelist = listOf(answer.data, 'data', typeEntry);
+        for (const t of state.typelist) state.typeCodes.set(t.title, t.code);
+      },
+    });
+  }
+
+  function getcompanylist() {
+    ctx.request({
+      url: 'API/DeviceApi/AppDeviceApiGetCompany',
+      data: { token: state.token, CompanyName: 'all' },
+      success: (answer) => {
+        const units = listOf(answer.data, 'data', unitEntry);
+        state.companylist = units;
+        state.selectcompanylist = [...units];
+        for (const u of units) {
+          state.companyNames.set(u.companyCode, u.companyName);
+          // Of two units with one name, a name alone means the first.
+          if (!state.companyCodes.has(u.companyName)) state.companyCodes.set(u.companyName, u.companyCode);
+        }
+        getproivce();
+      },
+    });
+  }
+
+  function regionList(url: string, field: string, code: string | null, into: Map<string, string>, then: () => void) {
+    ctx.request({
+      url,
+      data: code === null ? { token: state.token } : { token: state.token, code },
+      success: (answer) => {
+        const entries: RegionEntry[] = listOf(answer.data, field, regionEntry);
+        for (const e of entries) into.set(e.item_code, e.item_name);
+        then();
+      },
+    });
+  }
+
+  function getproivce() {
+    regionList('API/DeviceApi/GetProvinceList', 'Province', null, state.proviceNames, getcity);
+  }
+
+  function getcity() {
+    regionList('API/DeviceApi/GetCityList', 'City', state.deviceprovicecode, state.cityNames, getcounty);
+  }
+
+  function getcounty() {
+    regionList('API/DeviceApi/GetCountyList', 'County', state.devicecitycode, state.countyNames, getname);
+  }
+
+  function getname() {
+    const f = state.formData;
+    f.devicecompany = state.companyNames.get(state.devicecompanycode) ?? '';
+    f.provice = state.proviceNames.get(state.deviceprovicecode) ?? '';
+    f.city = state.cityNames.get(state.devicecitycode) ?? '';
+    f.county = state.countyNames.get(state.devicecountycode) ?? '';
+    chosenCompany = state.devicecompanycode;
+    recheckShown();
+  }
+
+  function gomap() {
+    ctx.myMap.set('oldlat', state.oldlat);
+    ctx.myMap.set('oldlon', state.oldlon);
+    ctx.nav.navigateTo(SELECTMAP_ROUTE);
+  }
+
+  function stopClosing() {
+    if (closeTimer !== undefined) ctx.timers.clearTimeout(closeTimer);
+    closeTimer = undefined;
+  }
+
+  function showed() {
+    stopClosing();
+    state.show = true;
+  }
+
+  function getcompany(typed: string) {
+    state.formData.devicecompany = typed;
+    delete state.errors.devicecompany;
+    if (typed !== '') state.show = true;
+    state.selectcompanylist = unitsMatching(state.companylist, typed);
+  }
+
+  function company(entry: UnitEntry) {
+    stopClosing();
+    state.show = false;
+    state.formData.devicecompany = entry.companyName;
+    chosenCompany = entry.companyCode;
+    delete state.errors.devicecompany;
+  }
+
+  /** Closes the list one turn later, so that the tap that took the focus away still picks its entry. */
+  function dianji() {
+    stopClosing();
+    closeTimer = ctx.timers.setTimeout(() => {
+      closeTimer = undefined;
+      state.show = false;
+    }, 0);
+  }
+
+  /** Typing in a field takes its message away until the next check. */
+  function edit(field: FormField, value: string) {
+    state.formData[field] = value;
+    delete state.errors[field];
+  }
+
+  function inputmobile(value: string) {
+    edit('mobile', value === '' ? value : normalizeCommas(value));
+  }
+
+  function checkmobile() {
+    const message = checkField(state.formData, 'mobile');
+    if (message) state.errors.mobile = message;
+    else delete state.errors.mobile;
+  }
+
+  function companyCodeOf(name: string): string {
+    if (chosenCompany !== '' && state.companyNames.get(chosenCompany) === name) return chosenCompany;
+    return state.companyCodes.get(name) ?? '';
+  }
+
+  function updateFields() {
+    const f = state.formData;
+    return {
+      Lon: f.lon,
+      Lat: f.lat,
+      IMEI: f.imei,
+      DeviceName: f.devicename,
+      cardid: state.cardid,
+      cardfrom: state.cardfrom,
+      DeviceType: state.typeCodes.get(f.devicetype) ?? '',
+      DeviceBaiduAddress: state.mapprovice + state.mapcity + state.mapcounty,
+      deviceaddP: state.deviceprovicecode,
+      deviceaddS: state.devicecitycode,
+      deviceaddX: state.devicecountycode,
+      Region: '',
+      regionCode: '',
+      active: 'on',
+      vaildTime: state.vaildTime,
+      DeviceAddress: f.deviceaddors,
+      ProxyCode: state.ProxyCode,
+      companyCode: companyCodeOf(f.devicecompany),
+      editRight: state.editRight,
+      mobiles: f.mobile.trim(),
+      alarmParams: '',
+      token: state.token,
+      devicecode: state.devicecode,
+    };
+  }
+
+  function validate() {
+    const failed = checkForm(state.formData);
+    state.errors = Object.fromEntries(failed);
+    if (failed.length > 0) return;
+    ctx.request({
+      url: UPDATE_PATH,
+      data: updateFields(),
+      success: (answer) => {
+        const body: unknown = answer.data;
+        if (isRecord(body) && body.state === true) {
+          ctx.ui.toast({ title: '修改成功', icon: 'success', position: 'top', duration: SAVED_TOAST_MS });
+        }
+      },
+    });
+  }
+
+  function back() {
+    ctx.nav.navigateBack();
+    for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
+  }
+
+  return {
+    state,
+    onLoad() {
+      getmessage();
+      getselectmap();
+    },
+    onUnload: stopClosing,
+    getmessage,
+    getselectmap,
+    gettype,
+    getcompanylist,
+    getproivce,
+    getcity,
+    getcounty,
+    getname,
+    gomap,
+    showed,
+    getcompany,
+    company,
+    dianji,
+    edit,
+    inputmobile,
+    checkmobile,
+    validate,
+    back,
+  };
+}

@@ -1,0 +1,110 @@
+// The device information form: its fields, its checks in the order they are
+// made, and the list entries the service sends for it.
+import { checkPhones } from '../../../../../util/phone';
+
+export interface DeviceForm {
+  lon: string;
+  lat: string;
+  imei: string;
+  devicename: string;
+  devicetype: string;
+  provice: string;
+  city: string;
+  county: string;
+  deviceaddors: string;
+  devicecompany: string;
+  mobile: string;
+}
+
+export type FormField = keyof DeviceForm;
+
+export const emptyForm = (): DeviceForm => ({
+  lon: '',
+  lat: '',
+  imei: '',
+  devicename: '',
+  devicetype: '',
+  provice: '',
+  city: '',
+  county: '',
+  deviceaddors: '',
+  devicecompany: '',
+  mobile: '',
+});
+
+type Check = (value: string) => string;
+
+const required =
+  (message: string): Check =>
+  (value) =>
+    value === '' ? message : '';
+
+/** The checks of a submit, in order; the phone check covers both its empty and its format message. */
+export const FORM_CHECKS: ReadonlyArray<readonly [FormField, Check]> = [
+  ['lon', required('请点击前往地图选择经度')],
+  ['lat', required('请点击前往地图选择纬度')],
+  ['imei', required('请输入设备编码')],
+  ['devicename', required('请输入设备标识')],
+  ['provice', required('请点击前往地图所在地')],
+  ['deviceaddors', required('请输入设备详细地址')],
+  ['devicecompany', required('请选择设备所属单位')],
+  ['mobile', (value) => checkPhones(value, '请输入报警电话')],
+];
+
+/** The failing fields with their messages, in check order. */
+export function checkForm(form: DeviceForm): Array<[FormField, string]> {
+  const out: Array<[FormField, string]> = [];
+  for (const [field, check] of FORM_CHECKS) {
+    const message = check(form[field]);
+    if (message) out.push([field, message]);
+  }
+  return out;
+}
+
+/** The message of one field, "" when it passes or has no check. */
+export function checkField(form: DeviceForm, field: FormField): string {
+  const entry = FORM_CHECKS.find(([f]) => f === field);
+  return entry ? entry[1](form[field]) : '';
+}
+
+export interface UnitEntry {
+  companyCode: string;
+  companyName: string;
+}
+
+export interface TypeEntry {
+  title: string;
+  code: string;
+}
+
+export interface RegionEntry {
+  item_code: string;
+  item_name: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The list under `field` of an answer body, its records read by `read`; a missing or odd list is empty. */
+export function listOf<T>(body: unknown, field: string, read: (r: Record<string, unknown>) => T): T[] {
+  const list: unknown = isRecord(body) ? body[field] : undefined;
+  return Array.isArray(list) ? (list as unknown[]).filter(isRecord).map(read) : [];
+}
+
+export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({
+  companyCode: text(r.companyCode),
+  companyName: text(r.companyName),
+});
+
+export const typeEntry = (r: Record<string, unknown>): TypeEntry => ({ title: text(r.title), code: text(r.code) });
+
+export const regionEntry = (r: Record<string, unknown>): RegionEntry => ({
+  item_code: text(r.item_code),
+  item_name: text(r.item_name),
+});
+
+/** The units offered for a typed text: those whose name contains it, in list order; all for an empty text. */
+export function unitsMatching(units: readonly UnitEntry[], typed: string): UnitEntry[] {
+  return typed === '' ? [...units] : units.filter((u) => u.companyName.includes(typed));
+}
