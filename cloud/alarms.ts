@@ -24,6 +24,7 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
         reason: '用户已接收',
         time: now,
         content: text,
+        device: device.code,
       });
       addNotice(ctx.db, {
         owner: device.owner,
@@ -33,6 +34,7 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
         reason: '通话正常结束',
         time: now,
         content: text,
+        device: device.code,
       });
     }
     return w;

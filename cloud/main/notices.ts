@@ -1,5 +1,4 @@
 // SMS and voice notification records of the account.
-import { ownerFor } from '../data/scope';
 import { listNotices } from '../data/notices';
 import { formatDateTime, parseTime } from '../data/time';
 import type { CloudContext } from '../context';
@@ -18,7 +17,7 @@ export function registerNotices(r: Router, ctx: CloudContext): void {
       // The records are those of the session's account; the `userName` field decides nothing.
       const { rows, count } = listNotices(
         ctx.db,
-        ownerFor(a),
+        a,
         kind,
         { from: parseTime(f.startTime ?? ''), to: parseTime(f.endTime ?? '') },
         (page - 1) * size,

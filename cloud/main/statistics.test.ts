@@ -99,6 +99,30 @@ describe('statistics', () => {
 });
 
 describe('notification records', () => {
+  test("an alarm on a device given to a sub-user reaches the sub-user's records; one on another device does not", async () => {
+    const db = t.cloud.ctx.db;
+    const imei = (sql: string) => (db.prepare(sql).get() as { imei: string }).imei;
+    const granted = imei(
+      `SELECT d.imei FROM rights r JOIN devices d ON d.code = r.device JOIN users u ON u.code = r.user_code
+       WHERE u.username = 'zhaoli' AND d.mobiles <> '' ORDER BY d.imei LIMIT 1`,
+    );
+    const other = imei(
+      `SELECT d.imei FROM devices d JOIN users o ON o.code = d.owner WHERE o.username = 'Tavrin' AND d.mobiles <> ''
+       AND d.code NOT IN (SELECT device FROM rights r JOIN users u ON u.code = r.user_code WHERE u.username = 'zhaoli')
+       ORDER BY d.imei LIMIT 1`,
+    );
+    const records = async () =>
+      (await t.as('zhaoli')('API/weixinPublicApi/GetSmsRecordByAccount', { type: '短信', page: '1', pagesize: '100' }))
+        .body.data as Array<{ content: string }>;
+    const before = (await records()).length;
+    await t.post('dev/alarm', { imei: other, msg: 'A相过压报警' });
+    expect((await records()).length).toBe(before);
+    await t.post('dev/alarm', { imei: granted, msg: 'A相过压报警' });
+    const after = await records();
+    expect(after.length).toBeGreaterThan(before);
+    expect(after[0]!.content).toContain(granted);
+  });
+
   test('twenty records a page, and `total` counts pages, which is what the footer compares', async () => {
     const page = (n: number) =>
       t.as('Tavrin')('API/weixinPublicApi/GetSmsRecordByAccount', {
@@ -140,8 +164,18 @@ describe('notification records', () => {
       })
     ).body;
     expect(b.count).toBeGreaterThan(0);
-    // zhaoli is Tavrin's sub-user: the records of the managing account.
-    expect(a.count).toBe(b.count);
+    // zhaoli is Tavrin's sub-user: of the managing account's records, those about the devices given to it.
+    expect(a.count).toBeLessThan(b.count);
+    const given = (
+      t.cloud.ctx.db
+        .prepare(
+          `SELECT d.imei FROM rights r JOIN devices d ON d.code = r.device JOIN users u ON u.code = r.user_code
+           WHERE u.username = 'zhaoli'`,
+        )
+        .all() as Array<{ imei: string }>
+    ).map((r) => r.imei);
+    for (const n of a.data as Array<{ content: string }>)
+      expect(given.some((imei) => n.content.includes(imei))).toBe(true);
     const other = (
       await t.as('zhangwei')('API/weixinPublicApi/GetSmsRecordByAccount', {
         userName: 'Tavrin',
