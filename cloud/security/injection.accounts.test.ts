@@ -1,0 +1,3 @@
+import { injectionSuite, SHARDS } from './injection';
+
+injectionSuite(SHARDS.accounts!);
