@@ -1,20 +1,50 @@
-// The avatar upload: one picture in the file field "file"; it becomes the account's picture.
+// The avatar upload: one picture in the file field "file"; it becomes the account's picture. The stored pictures
+// are served under images/uploads/ by their generated names.
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context';
-import type { Router } from '../http/router';
+import type { CloudReply, Router } from '../http/router';
 import { authed } from './common';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-/** The picture kind from the file's first bytes; what the client claims is not trusted. */
+/** The kinds a picture may be, by the extension of its stored name: nothing else is ever served from uploads. */
+const KINDS: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** A stored name: 24 random hex digits and the extension of the kind the bytes showed. */
+export const STORED_NAME = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
+
+const starts = (data: Buffer, at: number, text: string) =>
+  data.subarray(at, at + text.length).equals(Buffer.from(text, 'latin1'));
+
+/** The picture kind from the file's first bytes; what the client claims (name, content type) is not trusted. */
 export function imageKind(data: Buffer): { ext: string; type: string } | null {
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { ext: 'png', type: 'image/png' };
-  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };
-  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' };
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { ext: 'webp', type: 'image/webp' };
+  const kind = (ext: string) => ({ ext, type: KINDS[ext]! });
+  if (starts(data, 0, '\x89PNG\r\n\x1a\n')) return kind('png');
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return kind('jpg');
+  if (starts(data, 0, 'GIF87a') || starts(data, 0, 'GIF89a')) return kind('gif');
+  if (starts(data, 0, 'RIFF') && starts(data, 8, 'WEBP')) return kind('webp');
   return null;
+}
+
+/**
+ * A stored picture goes out with the type of its kind, told not to be sniffed, and sandboxed: a picture whose
+ * bytes also read as a page or a script is never run as one.
+ */
+function served(ctx: CloudContext, name: string): CloudReply {
+  const m = STORED_NAME.exec(name);
+  const row = m
+    ? (ctx.db.prepare('SELECT data FROM uploads WHERE name = ?').get(name) as { data: Buffer } | undefined)
+    : undefined;
+  if (!m || !row) return { status: 404, body: 'not found' };
+  return {
+    body: row.data,
+    type: KINDS[m[1]!]!,
+    headers: {
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': `inline; filename="avatar.${m[1]}"`,
+      'cache-control': 'private, max-age=86400',
+    },
+  };
 }
 
 export function registerUpload(r: Router, ctx: CloudContext): void {
@@ -28,6 +58,8 @@ export function registerUpload(r: Router, ctx: CloudContext): void {
       if (!kind) return { json: { code: 0, msg: '只能上传图片', data: null } };
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
       ctx.db.transaction(() => {
+        // An account has one picture: the one it replaces is not kept.
+        ctx.db.prepare('DELETE FROM uploads WHERE owner = ?').run(a.code);
         ctx.db
           .prepare('INSERT INTO uploads (name, type, data, owner, created) VALUES (?, ?, ?, ?, ?)')
           .run(name, kind.type, file.data, a.code, ctx.now());
@@ -36,4 +68,7 @@ export function registerUpload(r: Router, ctx: CloudContext): void {
       return { json: { code: 1, msg: '上传成功', data: { url: `${req.origin}/images/uploads/${name}` } } };
     }),
   );
+
+  // Longer than the images/ prefix, so stored pictures never reach the handler of the picture folder.
+  r.under('images/uploads/', (req) => served(ctx, req.path.slice('images/uploads/'.length)));
 }
