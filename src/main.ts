@@ -8,12 +8,7 @@ import { createMyMap } from './app/myMap';
 import { PageStack } from './app/navigation';
 import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
 import { defaultSettings, mergeSettings, type Settings } from './app/settings';
-import {
-  BrowserPush,
-  BrowserShell,
-  browserAudio,
-  browserTimers,
-} from './platform/browser/devices';
+import { BrowserPush, BrowserShell, browserAudio, browserTimers } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
 import { BrowserPicker } from './platform/browser/picker';
 import { BrowserScanner } from './platform/browser/scanner';
