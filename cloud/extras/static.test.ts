@@ -94,8 +94,8 @@ describe('pictures and versions', () => {
     const logo = await fetch(`${t.cloud.apiBaseUrl}images/img/logo.jpg`);
     expect(logo.status).toBe(200);
     expect(logo.headers.get('content-type')).toBe('image/jpeg');
-    const help = await fetch(`${t.cloud.apiBaseUrl}images/static/img/devicemanage/DM1-1.png`);
+    const help = await fetch(`${t.cloud.apiBaseUrl}images/static/img/devicemanage/DM9-9.png`);
     expect(help.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await help.text()).toContain('DM1-1');
+    expect(await help.text()).toContain('DM9-9');
   });
 });
