@@ -1,83 +1,11 @@
 // A crash in the middle of writes: the cloud runs as a child process, writers stream alarm handling, threshold
 // saves and unit creation at it, the child is killed with SIGKILL while requests are in flight, the database file
 // is checked, and a restarted cloud must still have every write that was answered as saved.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { deviceType } from '../data/deviceTypes';
 import { DB_FILE } from '../server';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const PASSWORD = 'crash-pass-1';
-const STARTUP_MS = 30_000;
-const FORM = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
-
-export interface Child {
-  api: string;
-  process: ChildProcess;
-  exited: Promise<number | null>;
-}
-
-/** `npm run cloud` on a data folder, on free loopback ports, with the dev levers (the alarm lever raises alarms). */
-export function startChild(dataDir: string): Promise<Child> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.KORVEL_STATIC_DIR;
-  delete env.KORVEL_OFFER_VERSION;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'cloud', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...env,
-      KORVEL_DATA_DIR: dataDir,
-      KORVEL_HOST: '127.0.0.1',
-      KORVEL_PORT: '0',
-      KORVEL_COMMAND_PORT: '0',
-      KORVEL_DEV_LEVERS: '1',
-      KORVEL_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  let errors = '';
-  child.stderr!.on('data', (d: Buffer) => (errors = (errors + d.toString('utf8')).slice(-4000)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let started = false;
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the cloud did not start within ${STARTUP_MS} ms: ${errors}`));
-    }, STARTUP_MS);
-    // Read all of stdout for the child's whole life: a full pipe would stall it.
-    child.stdout!.on('data', (d: Buffer) => {
-      if (started) return;
-      out += d.toString('utf8');
-      const m = /Main service:\s+(http:\/\/\S+\/)/.exec(out);
-      if (!m) return;
-      started = true;
-      clearTimeout(timer);
-      resolve({ api: m[1]!, process: child, exited });
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`the cloud ended (${code}) before it started: ${errors}`));
-    });
-  });
-}
-
-async function post(base: string, path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function signIn(api: string): Promise<string> {
-  const a = await post(api, 'API/LiLoginApi/appLogin', { username: 'Tavrin', password: PASSWORD, cid: '' });
-  if (a.flag !== 'true') throw new Error(`sign-in refused: ${String(a.message)}`);
-  return (a.data as { token: string }).token;
-}
+import { post, signIn, startChild } from './child';
 
 export interface CrashOptions {
   dataDir: string;
@@ -114,7 +42,7 @@ export async function crashRound(opts: CrashOptions): Promise<CrashReport> {
   const writers = opts.writers ?? 3;
   const killAfter = opts.killAfter ?? 60;
   const round = opts.round ?? 'r1';
-  const first = await startChild(opts.dataDir);
+  const first = await startChild(opts.dataDir, { devLevers: true });
   const token = await signIn(first.api);
 
   const list = (await post(first.api, 'API/DeviceApi/GetDeviceList', { token, page: '1', limit: '100' }))
@@ -236,7 +164,7 @@ export async function crashRound(opts: CrashOptions): Promise<CrashReport> {
   const brokenReferences = (file.pragma('foreign_key_check') as unknown[]).length;
   file.close();
 
-  const second = await startChild(opts.dataDir);
+  const second = await startChild(opts.dataDir, { devLevers: true });
   const missing: string[] = [];
   try {
     const again = await signIn(second.api);
