@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
@@ -81,5 +82,13 @@ describe('device detail view', () => {
     expect(map.exists()).toBe(true);
     expect(map.props('zoom')).toBe(16);
     expect(map.props('markers')).toHaveLength(1);
+  });
+
+  test('readings and limits name a face that has "℃" before the generic fallback, which may draw it blank', () => {
+    const sfc = readFileSync('src/pages/index/deviceInfo/devicemessage/devicemessage.vue', 'utf8');
+    const stack = /\.devmsg__cell-limit\s*\{\s*font-family:\s*([^;]+);/.exec(sfc)?.[1] ?? '';
+    const faces = stack.split(',').map((f) => f.trim().replace(/['"]/g, ''));
+    expect(faces).toContain('DejaVu Sans');
+    expect(faces.indexOf('DejaVu Sans')).toBeLessThan(faces.indexOf('sans-serif'));
   });
 });
