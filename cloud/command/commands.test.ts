@@ -35,6 +35,22 @@ describe('single breaker', () => {
     expect(await states(d.imei)).toMatchObject({ type: 'ORV_CH_K22', ...expected });
   });
 
+  test('the demo has a closed single breaker in alarm; it trips, and a reset closes it and ends the alarm state', async () => {
+    const d = device('ORV_CH_K22', '告警');
+    expect(await states(d.imei)).toMatchObject({ gate: '合闸' });
+    const open = t.cloud.ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM warnings w JOIN devices d ON d.code = w.device WHERE d.imei = ? AND handled = 0',
+      )
+      .get(d.imei) as { n: number };
+    expect(open.n).toBeGreaterThan(0);
+    expect((await t.command('orvChK22Config', { deviceNumber: d.imei, configType: '10' })).body.result).toBe(true);
+    expect((await states(d.imei)).gate).toBe('分闸');
+    expect((await t.command('orvChK22Config', { deviceNumber: d.imei, configType: '21' })).body.result).toBe(true);
+    expect((await states(d.imei)).gate).toBe('合闸');
+    expect(t.cloud.ctx.db.prepare('SELECT state FROM devices WHERE imei = ?').get(d.imei)).toEqual({ state: '正常' });
+  });
+
   test.each([
     ['an offline breaker', () => device('ORV_CH_K22', '离线').imei, '10'],
     ['a device of another type', () => device('RQL63').imei, '10'],

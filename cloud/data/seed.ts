@@ -5,7 +5,7 @@
 import { createAccount, type Account } from './accounts';
 import { gcjToBd } from './coords';
 import type { Db } from './db';
-import { addModule, createDevice, setThreshold, type DeviceRow } from './devices';
+import { addModule, createDevice, setThreshold, updateDevice, type DeviceRow } from './devices';
 import { HISTORY_DAYS, recordReadings } from './readings';
 import { deviceType } from './deviceTypes';
 import { addNotice } from './notices';
@@ -281,5 +281,11 @@ export function seed(db: Db, now: number, password: string): void {
     };
     for (let k = 0; k < 45; k++) notice('短信', k);
     for (let k = 0; k < 30; k++) notice('语音', k);
+
+    // A single breaker of 深圳湾科技园 whose residual current raised an alarm a while ago and that is still
+    // closed: the road from the alarm list to a remote trip. Set last, so the draws above stay as they were.
+    const breaker = devices.find((d) => d.type === 'ORV_CH_K22' && d.unit === units[7]!.code)!;
+    addWarning(db, breaker, '剩余电流超限报警', now - 40 * MINUTE);
+    updateDevice(db, breaker.code, { state: '告警' });
   })();
 }
