@@ -98,4 +98,14 @@ describe('pictures and versions', () => {
     expect(help.headers.get('content-type')).toBe('image/svg+xml');
     expect(await help.text()).toContain('DM9-9');
   });
+
+  test('the channel picture of the multi-channel breaker screen is a drawing, not a box labelled with its file name', async () => {
+    const res = await fetch(`${t.cloud.apiBaseUrl}images/static/img/moredevice.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg /);
+    expect(svg).not.toContain('<text');
+    expect(svg).not.toContain('moredevice');
+  });
 });
