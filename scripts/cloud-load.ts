@@ -35,6 +35,7 @@ function figures(r: autocannon.Result, bad: number) {
       p50: r.latency.p50,
       p97_5: r.latency.p97_5,
       p99: r.latency.p99,
+      p99_9: r.latency.p99_9,
       max: r.latency.max,
     },
     throughputBytesPerSecond: r.throughput.average,
@@ -45,7 +46,23 @@ function figures(r: autocannon.Result, bad: number) {
   };
 }
 
+/** Requests sent before the measure, ten at a time: the first ones of a fresh process run cold code and statements. */
+const WARM_UP = 500;
+
+async function warmUp(t: Target) {
+  let turn = 0;
+  await Promise.all(
+    Array.from({ length: 10 }, async () => {
+      while (turn < WARM_UP) {
+        const body = t.bodies[turn++ % t.bodies.length];
+        await (await fetch(t.url, { method: 'POST', headers: { 'content-type': FORM, ...t.headers }, body })).text();
+      }
+    }),
+  );
+}
+
 async function load(t: Target) {
+  await warmUp(t);
   let turn = 0;
   let bad = 0;
   let seen = 0;
@@ -145,6 +162,8 @@ try {
         cpu: cpus()[0]?.model ?? '',
         connections,
         seconds,
+        warmUpRequests: WARM_UP,
+        note: 'max latency includes the first answers on the 100 connections opened at once',
         server: 'npm run cloud as a child process on 127.0.0.1, seeded demo data, one line logged per request',
         results,
       },
