@@ -1,7 +1,7 @@
 // Browser tests: the built app served by the stand-in cloud, driven in
 // Chromium at a phone's size.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,11 +39,14 @@ export async function startWorld(): Promise<World> {
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
+  // Serve a copy, so that a rebuild of dist/ during a run cannot pull files from under the pages.
+  const served = join(dataDir, 'app');
+  cpSync(dist, served, { recursive: true });
   const cloud = await startCloud({
     dataDir,
     port: 0,
     commandPort: 0,
-    staticDir: dist,
+    staticDir: served,
     demoPassword: DEMO_PASSWORD,
     log: () => {},
     dev: true,
