@@ -277,6 +277,7 @@ export function seed(db: Db, now: number, password: string): void {
         reason: kind === '短信' ? (ok ? '用户已接收' : '号码停机') : ok ? '通话正常结束' : '无人接听',
         time: now - Math.floor(rand() * 20 * DAY),
         content: `【Lumeno】您的设备${d.imei}（${d.baidu_address}${d.address}）发生${pick(messagesFor(d.type))}，请及时处理。`,
+        device: d.code,
       });
     };
     for (let k = 0; k < 45; k++) notice('短信', k);

@@ -165,6 +165,7 @@ describe('notification records', () => {
     ).body;
     expect(b.count).toBeGreaterThan(0);
     // zhaoli is Tavrin's sub-user: of the managing account's records, those about the devices given to it.
+    expect(a.count).toBeGreaterThan(0);
     expect(a.count).toBeLessThan(b.count);
     const given = (
       t.cloud.ctx.db
