@@ -1,6 +1,7 @@
 // Accounts, sessions and the push client identifiers bound to them.
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
+import { statement } from './statements';
 import { DAY, MINUTE } from './time';
 
 export type Role = 'operator' | 'manager' | 'user';
@@ -93,7 +94,7 @@ export function accountByName(db: Db, username: string): (Account & { pwd_hash: 
 }
 
 export function accountByCode(db: Db, code: string): Account | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE code = ?`).get(code) as Account | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM users WHERE code = ?`).get(code) as Account | undefined;
 }
 
 export interface NewAccount {
@@ -173,7 +174,7 @@ export function createSession(db: Db, userCode: string, now: number): string {
 export function sessionAccount(db: Db, token: string, now: number): Account | undefined {
   if (!token) return undefined;
   const hash = tokenHash(token);
-  const s = db.prepare('SELECT user_code, created FROM sessions WHERE token_hash = ?').get(hash) as
+  const s = statement(db, 'SELECT user_code, created FROM sessions WHERE token_hash = ?').get(hash) as
     { user_code: string; created: number } | undefined;
   if (!s) return undefined;
   if (now - s.created >= SESSION_MS) {

@@ -154,6 +154,14 @@ CREATE TABLE app_versions (
 ALTER TABLE notices ADD COLUMN device TEXT NOT NULL DEFAULT '';
 CREATE INDEX sessions_by_user ON sessions (user_code);
   `,
+  // The lists page newest first, of every state or of one: without these each page sorted every device or
+  // alarm the account sees. The state ones cost a device command about 30 µs, as it rewrites the state.
+  `CREATE INDEX devices_by_owner_time ON devices (owner, reg_time DESC, code);
+CREATE INDEX devices_by_owner_state_time ON devices (owner, state, reg_time DESC, code);
+CREATE INDEX devices_by_time ON devices (reg_time DESC, code);
+CREATE INDEX devices_by_state_time ON devices (state, reg_time DESC, code);
+CREATE INDEX warnings_by_state_time ON warnings (handled, time DESC, code);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Account } from './accounts';
 import { escapeLike } from './accounts';
 import type { Db } from './db';
+import { statement } from './statements';
 import { deviceScope, type Clause } from './scope';
 
 export interface DeviceRow {
@@ -98,10 +99,12 @@ export function listDevices(
   const filter = filterClause(f);
   const where = `WHERE ${scope.sql} AND ${filter.sql}`;
   const params = [...scope.params, ...filter.params];
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`${SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as DeviceRow[];
+  const count = (statement(db, `SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
+  const rows = statement(db, `${SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as DeviceRow[];
   return { rows, count };
 }
 
@@ -114,17 +117,17 @@ export function allDevices(db: Db, a: Account, f: DeviceFilter = {}): DeviceRow[
 export function findDevice(db: Db, a: Account, key: string): DeviceRow | undefined {
   if (!key) return undefined;
   const scope = deviceScope(a);
-  return db.prepare(`${SELECT} WHERE (d.code = ? OR d.imei = ?) AND ${scope.sql}`).get(key, key, ...scope.params) as
+  return statement(db, `${SELECT} WHERE (d.code = ? OR d.imei = ?) AND ${scope.sql}`).get(key, key, ...scope.params) as
     DeviceRow | undefined;
 }
 
 /** Any device by IMEI, visible or not (a new registration must not take a taken IMEI). */
 export function deviceByImei(db: Db, imei: string): DeviceRow | undefined {
-  return db.prepare(`${SELECT} WHERE d.imei = ?`).get(imei) as DeviceRow | undefined;
+  return statement(db, `${SELECT} WHERE d.imei = ?`).get(imei) as DeviceRow | undefined;
 }
 
 export function deviceByCommandId(db: Db, deviceId: string): DeviceRow | undefined {
-  return db.prepare(`${SELECT} WHERE d.device_id = ?`).get(deviceId) as DeviceRow | undefined;
+  return statement(db, `${SELECT} WHERE d.device_id = ?`).get(deviceId) as DeviceRow | undefined;
 }
 
 export type NewDevice = Partial<Omit<DeviceRow, 'code' | 'device_id' | 'unit_name'>> &
@@ -172,7 +175,7 @@ type Editable = Omit<DeviceRow, 'code' | 'imei' | 'device_id' | 'owner' | 'reg_t
 export function updateDevice(db: Db, code: string, v: Partial<Editable>): void {
   const cols = Object.keys(v);
   if (cols.length === 0) return;
-  db.prepare(`UPDATE devices SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE code = @code`).run({
+  statement(db, `UPDATE devices SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE code = @code`).run({
     ...v,
     code,
   });

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Account } from './accounts';
 import type { Db } from './db';
+import { statement } from './statements';
 import type { DeviceRow } from './devices';
 import { deviceScope } from './scope';
 
@@ -47,16 +48,18 @@ export function listWarnings(
   }
   const where = `WHERE ${parts.join(' AND ')}`;
   const from = 'FROM warnings w JOIN devices d ON d.code = w.device';
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${from} ${where}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`${SELECT} ${where} ORDER BY w.time DESC, w.code LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as WarningWithDevice[];
+  const count = (statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(...params) as { n: number }).n;
+  const rows = statement(db, `${SELECT} ${where} ORDER BY w.time DESC, w.code LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as WarningWithDevice[];
   return { rows, count };
 }
 
 export function findWarning(db: Db, a: Account, code: string): WarningWithDevice | undefined {
   const scope = deviceScope(a);
-  return db.prepare(`${SELECT} WHERE w.code = ? AND ${scope.sql}`).get(code, ...scope.params) as
+  return statement(db, `${SELECT} WHERE w.code = ? AND ${scope.sql}`).get(code, ...scope.params) as
     WarningWithDevice | undefined;
 }
 
