@@ -163,7 +163,7 @@ export function mainRouter(
   registerNotices(r, ctx);
   registerMap(r, ctx);
   registerApp(r, ctx, extras);
-  r.under('images/', imagesHandler(ctx, extras.imagesDir));
+  r.under('images/', imagesHandler(extras.imagesDir));
   r.on('push/stream', (req) => {
     const cid = (req.fields.cid ?? '').trim();
     return cid ? ctx.push.stream(cid) : { status: 400, json: { state: false, msg: '缺少推送标识' } };

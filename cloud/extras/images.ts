@@ -1,7 +1,6 @@
-// Pictures the server hosts under images/: uploaded avatars, files placed in
-// cloud/images, the drawn channel picture, and a labelled placeholder for any other picture the app asks for.
+// Pictures the server hosts under images/: files placed in cloud/images, the drawn channel picture, and a
+// labelled placeholder for any other picture the app asks for. Uploaded avatars are served by main/upload.ts.
 import { extname, basename } from 'node:path';
-import type { CloudContext } from '../context';
 import type { CloudReply, Handler } from '../http/router';
 import { fileBelow } from './files';
 
@@ -53,14 +52,11 @@ export function placeholder(rel: string): string {
 </svg>`;
 }
 
-export function imagesHandler(ctx: CloudContext, folder: string): Handler {
+export function imagesHandler(folder: string): Handler {
   return (req): CloudReply => {
     const rel = req.path.slice('images/'.length);
-    if (rel.startsWith('uploads/')) {
-      const row = ctx.db.prepare('SELECT type, data FROM uploads WHERE name = ?').get(rel.slice('uploads/'.length)) as
-        { type: string; data: Buffer } | undefined;
-      return row ? { body: row.data, type: row.type } : { status: 404, body: 'not found' };
-    }
+    // Stored pictures have their own route (main/upload.ts); nothing else is ever served under their names.
+    if (rel.startsWith('uploads/')) return { status: 404, body: 'not found' };
     const file = fileBelow(folder, rel);
     if (file) return { body: file.data, type: file.type };
     if (!PICTURE.test(rel) || rel.includes('..')) return { status: 404, body: 'not found' };
