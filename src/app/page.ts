@@ -1,7 +1,7 @@
 // Glue between a page's view and its controller.
 import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue';
 import type { PlatformContext } from './context';
-import type { PageEntry, PageHooks, PageStack } from './navigation';
+import type { Navigator, PageEntry, PageHooks, PageStack } from './navigation';
 
 export const CONTEXT_KEY: InjectionKey<PlatformContext> = Symbol('korvel.context');
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('korvel.page');
@@ -20,16 +20,40 @@ export function useContext(): PlatformContext {
 }
 
 /**
+ * The context of one page's controller: once the page is closed, its moves relative to the page on top (open,
+ * redirect, back) are dropped. On a slow network the user may leave while a request is under way (the phone's
+ * back is not masked), and the late answer's "go on" would otherwise move whatever page is on top by then, or
+ * quit the app from the last one. Relaunch and tab switches start from the root and still happen.
+ */
+export function pageContext(ctx: PlatformContext, closed: () => boolean): PlatformContext {
+  const nav = ctx.nav;
+  const pageNav: Navigator = {
+    navigateTo: (url) => !closed() && nav.navigateTo(url),
+    redirectTo: (url) => !closed() && nav.redirectTo(url),
+    reLaunch: (url) => nav.reLaunch(url),
+    switchTab: (url) => nav.switchTab(url),
+    navigateBack: (opts) => {
+      if (!closed()) nav.navigateBack(opts);
+    },
+    pageCount: () => nav.pageCount(),
+    currentRoute: () => nav.currentRoute(),
+    pageBelow: <T>(depth?: number) => nav.pageBelow<T>(depth),
+  };
+  return { ...ctx, nav: pageNav };
+}
+
+/**
  * Creates the page's controller and hands it to the page stack, which runs its
  * load and show hooks; mount and ready run once the view is in the document.
  */
 export function usePage<C extends object>(create: (ctx: PlatformContext) => C): C {
   const ctx = useContext();
-  const controller = create(ctx);
-  const hooks = controller as C & ControllerHooks;
   const entry = inject(ENTRY_KEY, null);
   const stack = inject(STACK_KEY, null);
-  if (entry && stack && getCurrentInstance()) {
+  const onStack = entry && stack && getCurrentInstance();
+  const controller = create(onStack ? pageContext(ctx, () => !stack.alive().includes(entry)) : ctx);
+  const hooks = controller as C & ControllerHooks;
+  if (onStack) {
     onMounted(() => {
       hooks.onMounted?.();
       hooks.onReady?.();
