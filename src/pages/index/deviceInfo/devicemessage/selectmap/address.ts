@@ -4,6 +4,9 @@
 // Tried in this order at each length, so "自治区" wins over a bare "区" right after it.
 const PIECE = /.+?(?:省|市|自治区|自治州|县|区)/gu;
 
+/** Longest head of an address that the cutting reads. */
+export const ADDRESS_HEAD = 200;
+
 export interface AddressNames {
   provice: string;
   city: string;
@@ -15,7 +18,9 @@ export interface AddressNames {
  * region suffix. A piece that is not there stays empty (a municipality gives no county: 北京市东城区…).
  */
 export function cutAddress(address: string): AddressNames {
-  const [provice = '', city = '', county = ''] = address.match(PIECE) ?? [];
+  // The three names sit at the start of any real address; cutting only its head keeps the lazy match
+  // from costing time by the square of a huge text's length.
+  const [provice = '', city = '', county = ''] = address.slice(0, ADDRESS_HEAD).match(PIECE) ?? [];
   return { provice, city, county };
 }
 

@@ -82,6 +82,13 @@ describe('cutting the address', () => {
   ])('%s', (address, provice, city, county) => {
     expect(cutAddress(address)).toEqual({ provice, city, county });
   });
+
+  test('a huge address without region names is cut from its head alone', () => {
+    // Matched whole, a text without any suffix made the lazy match scan to its end from every start.
+    const huge = '路'.repeat(100000);
+    expect(cutAddress(huge)).toEqual({ provice: '', city: '', county: '' });
+    expect(cutAddress('浙江省杭州市西湖区' + huge)).toEqual({ provice: '浙江省', city: '杭州市', county: '西湖区' });
+  });
 });
 
 describe('start point and confirmation', () => {
