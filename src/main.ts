@@ -98,12 +98,13 @@ async function start() {
       return;
     }
     const top = stack.top();
+    history.pushState({ korvel: 'top' }, '');
+    if (top?.controller?.onBackPress?.() === true) return;
     if (!top || stack.pageCount() <= 1) {
       app.quit();
       return;
     }
     stack.navigateBack();
-    history.pushState({ korvel: 'top' }, '');
   });
   stack.onQuit = () => app.quit();
 

@@ -10,6 +10,8 @@ export interface PageHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /** The phone's back action on this page; returning true means the page handled it. */
+  onBackPress?(): boolean;
 }
 
 export interface PageEntry {

@@ -1,5 +1,6 @@
 // Views of the registry's pages, each loaded on demand from its route's folder.
 import { defineAsyncComponent, type Component } from 'vue';
+import LoadFailed from './LoadFailed.vue';
 import Placeholder from './Placeholder.vue';
 
 const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
@@ -11,7 +12,9 @@ export function viewOf(route: string): Component {
   let view = cache.get(route);
   if (!view) {
     const load = loaders[`../${route}.vue`];
-    view = load ? defineAsyncComponent({ loader: load, delay: 0 }) : Placeholder;
+    view = load
+      ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: LoadFailed, timeout: 30000 })
+      : Placeholder;
     cache.set(route, view);
   }
   return view;

@@ -250,6 +250,11 @@ export function useSelectmap(ctx: PlatformContext) {
     onUnload() {
       leaving = true;
     },
+    /** The phone's own back action leaves like the arrow: the pick is always stored. */
+    onBackPress() {
+      get();
+      return true;
+    },
     /** The view hands over its map once drawn, for the centre query. */
     bindMap(handle: MapHandle | null) {
       map = handle;

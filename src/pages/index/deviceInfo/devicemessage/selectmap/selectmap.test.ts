@@ -379,3 +379,15 @@ describe('moving the map, searching and the current position', () => {
     expect(w.maps.geocoded).toEqual([SHENZHEN]);
   });
 });
+
+describe("the phone's back action", () => {
+  test('stores the pick like the arrow does', () => {
+    const w = createFakeContext({ at: 'pages/index/unitList/addcompany/addcompany', store: { Token: 't' } });
+    w.nav.navigateTo('/pages/index/deviceInfo/devicemessage/selectmap/selectmap');
+    const c = useSelectmap(w.ctx);
+    const spy = vi.spyOn(w.ctx.store, 'set');
+    expect(c.onBackPress()).toBe(true);
+    expect(spy.mock.calls.map(([k]) => k)).toContain('selectlat');
+    expect(w.routes()).toEqual(['pages/index/unitList/addcompany/addcompany']);
+  });
+});
