@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -44,21 +44,7 @@ function ownDevice(username: string, type: string, state = '正常'): DeviceRow 
 
 const deviceNow = (code: string) => db().prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow;
 
-async function logIn(username: string): Promise<Page> {
-  const { page } = await world.phone();
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
-  // The welcome toast would sit over the first screens' pictures.
-  await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
-  return page;
-}
+const logIn = (username: string): Promise<Page> => signIn(world, username);
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
 

@@ -112,3 +112,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.KORVEL_SHOTS) return;
   await page.screenshot({ path: join(process.env.KORVEL_SHOTS, `${name}.png`) });
 }
+
+/**
+ * A fresh install signed in as `username` on the home screen: guide skipped, agreement accepted. With
+ * `debug`, the support switch that lets a test open any page (`window.korvelNav`) is on from the start.
+ */
+export async function signIn(world: World, username: string, opts: { debug?: boolean } = {}): Promise<Page> {
+  const { page } = await world.phone();
+  if (opts.debug) await page.addInitScript(() => localStorage.setItem('korvel.debug', '1'));
+  await page.goto(world.cloud.apiBaseUrl);
+  await waitForRoute(page, 'pages/guide/guide');
+  await page.getByText('跳过', { exact: true }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await waitForRoute(page, 'pages/index/index');
+  // The welcome toast would sit over the first screens' pictures.
+  await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
+  return page;
+}

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { gcjToBd } from '../cloud/data/coords';
-import { DEMO_PASSWORD, screenshot, startWorld, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -65,21 +65,7 @@ function deviceWithoutPlace(): DeviceRow {
 }
 
 /** A fresh install, signed in as the demo manager, on the home screen. */
-async function logIn(): Promise<Page> {
-  const { page } = await world.phone();
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入用户名').fill(USER);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, HOME);
-  // The welcome toast would sit over the first screens' pictures.
-  await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
-  return page;
-}
+const logIn = (): Promise<Page> => signIn(world, USER);
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
 

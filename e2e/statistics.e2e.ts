@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { regionName } from '../cloud/data/regions';
 import { accountManage, facilityManage, unitManage } from '../src/pages/index/tool/manuals';
-import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -43,19 +43,7 @@ const ownDevices = (username: string) =>
     )
     .all(username) as DeviceRow[];
 
-async function logIn(username: string): Promise<Page> {
-  const { page } = await world.phone();
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, ROUTES.home);
-  return page;
-}
+const logIn = (username: string): Promise<Page> => signIn(world, username);
 
 async function openFromHome(page: Page, entry: string, route: string): Promise<void> {
   await top(page).locator('[data-grid-entry]', { hasText: entry }).click();

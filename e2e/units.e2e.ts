@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { bd_encrypt } from '../src/pages/index/deviceInfo/devicemessage/coords';
-import { DEMO_PASSWORD, screenshot, startWorld, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -50,22 +50,7 @@ const NEW_UNIT = {
  * Logs in on a fresh install. Support builds reach the page stack from the console
  * (localStorage "korvel.debug"): the installation screens have no entry on any screen.
  */
-async function logIn(username: string, opts: { debug?: boolean } = {}): Promise<Page> {
-  const { page } = await world.phone();
-  if (opts.debug) await page.addInitScript(() => localStorage.setItem('korvel.debug', '1'));
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
-  // The welcome toast would sit over the first screens' pictures.
-  await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
-  return page;
-}
+const logIn = (username: string, opts: { debug?: boolean } = {}): Promise<Page> => signIn(world, username, opts);
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
 
