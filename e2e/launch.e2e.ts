@@ -19,6 +19,27 @@ async function gridTexts(page: Page): Promise<string[]> {
   return page.$$eval('[data-grid-entry]', (els) => els.map((e) => (e.textContent ?? '').trim()));
 }
 
+/** Every sealed entry of the vault with its bytes read as text, and whether its key could be read out. */
+async function vaultText(page: Page): Promise<{ entries: number; text: string; keyExtractable: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ entries: number; text: string; keyExtractable: boolean }>((resolve, reject) => {
+        const open = indexedDB.open('korvel-vault');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['entries', 'keys']);
+          const rowsReq = tx.objectStore('entries').getAll();
+          const keyReq = tx.objectStore('keys').get('main');
+          tx.oncomplete = () => {
+            const rows = rowsReq.result as Array<{ iv: Uint8Array; data: ArrayBuffer }>;
+            const text = rows.map((r) => new TextDecoder('latin1').decode(r.data) + JSON.stringify(r)).join('|');
+            resolve({ entries: rows.length, text, keyExtractable: (keyReq.result as CryptoKey).extractable });
+          };
+        };
+      }),
+  );
+}
+
 /** Fresh install up to the login form with the agreement accepted. */
 async function toLogin(page: Page) {
   await page.goto(world.cloud.apiBaseUrl);
@@ -76,6 +97,12 @@ describe('launch and login', () => {
     const stored = await localStorageText(page);
     expect(stored).not.toContain(DEMO_PASSWORD);
     expect(stored).not.toMatch(/[0-9a-f]{64}/);
+    // The vault holds the password and the token, sealed: neither their text nor their bytes are in it.
+    const vault = await vaultText(page);
+    expect(vault.entries).toBeGreaterThanOrEqual(2);
+    expect(vault.keyExtractable).toBe(false);
+    expect(vault.text).not.toContain(DEMO_PASSWORD);
+    expect(vault.text).not.toMatch(/[0-9a-f]{64}/);
     await page.reload();
     await waitForRoute(page, 'pages/index/index');
     expect(await gridTexts(page)).toEqual(GRID);
