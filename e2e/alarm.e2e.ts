@@ -42,6 +42,8 @@ async function raise(imei: string, msg: string): Promise<string> {
 /** Logs in on a fresh install whose browser does not allow notifications, so alarms come as in-app banners. */
 async function loggedIn(): Promise<Page> {
   const { page } = await world.phone({ notifications: false });
+  // The support switch lets the test open the device's alarm records directly.
+  await page.addInitScript(() => localStorage.setItem('korvel.debug', '1'));
   // Count every start of the alarm sound.
   await page.addInitScript(() => {
     const w = window as unknown as { __plays: string[] };
@@ -97,6 +99,21 @@ describe('the alarm road', () => {
     >;
     expect(JSON.stringify(handled)).toContain('险情确认');
     expect(await page.locator('.page--top').innerText()).not.toContain(code);
+
+    // The device's alarm records list it under "已处理", and no longer under "未处理".
+    await page.evaluate((deviceCode) => {
+      localStorage.setItem('korvel:devivecode', JSON.stringify(deviceCode));
+      (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(
+        '/pages/index/deviceInfo/devicemessage/alarm/alarm',
+      );
+    }, own.code);
+    await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/alarm/alarm');
+    const list = page.locator('.page--top .alarm__list');
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    expect(await list.innerText()).not.toContain('A相漏电报警');
+    await page.locator('.page--top .van-tab', { hasText: '已处理' }).click();
+    await expect.poll(async () => list.innerText(), { timeout: 5000 }).toContain('A相漏电报警');
+    await screenshot(page, 'alarm-records-handled');
     await page.context().close();
   });
 
