@@ -64,42 +64,67 @@ const deviceCard = (row: Row, idLabel: string, idField: string): Card => ({
 
 const field = (data: unknown, name: string): unknown => (isRow(data) ? data[name] : undefined);
 
-export function buildCards(name: string, data: unknown): Card[] {
+/** The cards of a variant without building them all: a long list draws only the few on screen. */
+export interface CardSource {
+  length: number;
+  /** The card at `i`, built when asked for (0 <= i < length). */
+  at(i: number): Card;
+}
+
+const NO_CARDS: CardSource = { length: 0, at: () => ({ lines: [], payload: undefined }) };
+
+const fromRows = (rows: Row[], card: (r: Row) => Card): CardSource => ({
+  length: rows.length,
+  at: (i) => card(rows[i]!),
+});
+
+const searchCard = (r: Row): Card => ({
+  lines: [line('设备类型：', r.typename), line('设备编号：', r.deviceName), line('设备地址：', r.devaddr)],
+  payload: r,
+});
+
+const alarmCard = (r: Row): Card => ({
+  lines: [
+    line('告警信息：', r.WarningMsg),
+    line('单位名称：', r.CompanyName),
+    line('设备类型：', r.ModelNum),
+    line('设备地址：', r.DeviceAddress),
+    line('报警时间：', r.WarningTime),
+    line('处理状态：', r.Ishandle, handleTone(r.Ishandle)),
+  ],
+  payload: [r.IMEI, r.WarningCode],
+});
+
+const installCard = (r: Row): Card => {
+  const pairs = Array.isArray(r.data) ? (r.data as unknown[]) : [];
+  const lines = INSTALL_POSITIONS.map((i) => pairs[i])
+    .filter(isRow)
+    .map((p) => line(text(p.key) + '：', p.value));
+  return { lines, payload: r.data };
+};
+
+export function cardSource(name: string, data: unknown): CardSource {
   switch (name) {
     case 'devicelist':
-      return rowsOf(field(data, 'rows')).map((r) => deviceCard(r, '设备标识：', 'DevicePhyID'));
+      return fromRows(rowsOf(field(data, 'rows')), (r) => deviceCard(r, '设备标识：', 'DevicePhyID'));
     case 'sblist':
-      return rowsOf(field(data, 'datalist')).map((r) => deviceCard(r, '设备编号：', 'DeviceName'));
+      return fromRows(rowsOf(field(data, 'datalist')), (r) => deviceCard(r, '设备编号：', 'DeviceName'));
     case 'search':
-      return rowsOf(data).map((r) => ({
-        lines: [line('设备类型：', r.typename), line('设备编号：', r.deviceName), line('设备地址：', r.devaddr)],
-        payload: r,
-      }));
+      return fromRows(rowsOf(data), searchCard);
     case 'warnInfo':
-      return rowsOf(field(data, 'getAllInfo')).map((r) => ({
-        lines: [
-          line('告警信息：', r.WarningMsg),
-          line('单位名称：', r.CompanyName),
-          line('设备类型：', r.ModelNum),
-          line('设备地址：', r.DeviceAddress),
-          line('报警时间：', r.WarningTime),
-          line('处理状态：', r.Ishandle, handleTone(r.Ishandle)),
-        ],
-        payload: [r.IMEI, r.WarningCode],
-      }));
+      return fromRows(rowsOf(field(data, 'getAllInfo')), alarmCard);
     case 'installList':
-      return rowsOf(data).map((r) => {
-        const pairs = Array.isArray(r.data) ? (r.data as unknown[]) : [];
-        const lines = INSTALL_POSITIONS.map((i) => pairs[i])
-          .filter(isRow)
-          .map((p) => line(text(p.key) + '：', p.value));
-        return { lines, payload: r.data };
-      });
+      return fromRows(rowsOf(data), installCard);
     case 'unitList':
-      return [{ lines: UNIT_SAMPLE.map((l) => ({ ...l })), payload: undefined }];
+      return { length: 1, at: () => ({ lines: UNIT_SAMPLE.map((l) => ({ ...l })), payload: undefined }) };
     default:
-      return [];
+      return NO_CARDS;
   }
+}
+
+export function buildCards(name: string, data: unknown): Card[] {
+  const source = cardSource(name, data);
+  return Array.from({ length: source.length }, (_, i) => source.at(i));
 }
 
 const TAP_EVENTS: Record<DataName, TapEvent> = {

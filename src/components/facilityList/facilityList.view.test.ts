@@ -132,3 +132,44 @@ test.each([
 ])('height %j is %s of the screen', (h, css) => {
   expect(show('search', [], h).attributes('style')).toContain(`height: ${css}`);
 });
+
+describe('long lists', () => {
+  const rows = Array.from({ length: 2000 }, (_, i) => ({ ...row, DevicePhyID: `P${i}` }));
+  const drawn = (w: ReturnType<typeof show>) =>
+    w.findAll('.card-list__card').map((c) => c.find('.card-list__value').text());
+
+  test('draw only the cards near the view, with spacers keeping the full height', () => {
+    const w = show('devicelist', { rows, pageIndex: 1, pageMax: 200 });
+    const ids = drawn(w);
+    expect(ids[0]).toBe('P0');
+    expect(ids.length).toBeGreaterThan(3);
+    expect(ids.length).toBeLessThan(60);
+    const spacers = w.findAll('.card-list__spacer').map((s) => parseFloat(s.attributes('style')!.split(':')[1]!));
+    expect(spacers[0]).toBe(0);
+    expect(spacers[1]).toBeGreaterThan(1000 * 100);
+    expect(footer(w).text()).toBe('点击加载更多');
+  });
+
+  test('scrolled down, draw the cards there, and a tap hands over the row under the finger', async () => {
+    const w = show('devicelist', { rows, pageIndex: 1, pageMax: 200 });
+    const list = w.find('.card-list');
+    (list.element as HTMLElement).scrollTop = 1000 * 130.8;
+    await list.trigger('scroll');
+    const ids = drawn(w);
+    expect(ids).toContain('P1000');
+    expect(ids).not.toContain('P0');
+    const at = ids.indexOf('P1000');
+    await w.findAll('.card-list__card')[at]!.trigger('click');
+    expect(w.emitted('deviceClick')).toEqual([[rows[1000]]]);
+  });
+
+  test('appended pages join the end; a new record starts from its first card', async () => {
+    const data = { rows: rows.slice(0, 20), pageIndex: 1, pageMax: 3 };
+    const w = show('devicelist', data);
+    await w.setProps({ untreatedData: { ...data, rows: rows.slice(0, 40), pageIndex: 2 } });
+    expect(drawn(w)[0]).toBe('P0');
+    await w.setProps({ untreatedData: { rows: [{ ...row, DevicePhyID: 'NEW' }], pageIndex: 1, pageMax: 1 } });
+    expect(drawn(w)).toEqual(['NEW']);
+    expect(footer(w).text()).toBe('全部加载');
+  });
+});
