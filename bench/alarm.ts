@@ -1,0 +1,92 @@
+// Alarm latency: from the POST of dev/alarm to the alarm sound starting to play
+// in a logged-in page, over the push stream on loopback.
+import type { Browser, Page } from 'playwright-core';
+import { logIn, phone } from './lib/browser';
+import type { CloudProcess } from './lib/cloudProcess';
+import { DEMO_PASSWORD } from './lib/dataset';
+import { figure, type Figure } from './lib/stats';
+
+const ALARM_IMEI = '867523000000101';
+const ALARM_USER = 'Tavrin';
+
+interface Sounds {
+  calls: number[];
+  playing: number[];
+  el: HTMLMediaElement | null;
+}
+
+/** Records, on the clock the bench shares with the page, every play() call and every start of playback. */
+function countPlays() {
+  const w = window as unknown as { __sounds: Sounds };
+  w.__sounds = { calls: [], playing: [], el: null };
+  const clock = () => performance.timeOrigin + performance.now();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__sounds.calls.push(clock());
+    w.__sounds.el = this;
+    this.addEventListener('playing', () => w.__sounds.playing.push(clock()), { once: true });
+    return play.call(this);
+  };
+}
+
+/** Ends the sound that plays, so the next alarm finds the sound queue free. */
+async function endSound(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = (window as unknown as { __sounds: Sounds }).__sounds.el;
+    if (el && !el.paused && Number.isFinite(el.duration)) el.currentTime = el.duration;
+  });
+  await page.waitForFunction(() => {
+    const el = (window as unknown as { __sounds: Sounds }).__sounds.el;
+    return !el || el.paused || el.ended;
+  });
+}
+
+export async function alarmLatency(browser: Browser, cloud: CloudProcess, trials: number): Promise<Figure[]> {
+  const { context, page } = await phone(browser);
+  await page.addInitScript(countPlays);
+  try {
+    await logIn(page, cloud.apiBaseUrl, ALARM_USER, DEMO_PASSWORD);
+    const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
+    const deadline = Date.now() + 15_000;
+    while ((await cloud.connected(cid)) === 0) {
+      if (Date.now() > deadline) throw new Error('bench: the page never opened its push stream');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const toPlay: Array<number | null> = [];
+    const toCall: Array<number | null> = [];
+    for (let i = 0; i < trials; i++) {
+      const seen = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds.playing.length);
+      const calls = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds.calls.length);
+      const sent = performance.timeOrigin + performance.now();
+      const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ imei: ALARM_IMEI, msg: `剩余电流超限报警 ${i + 1}` }).toString(),
+      });
+      if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
+      try {
+        await page.waitForFunction(
+          (n) => (window as unknown as { __sounds: Sounds }).__sounds.playing.length > n,
+          seen,
+          { timeout: 5000, polling: 10 },
+        );
+        const s = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds);
+        toPlay.push(s.playing[seen]! - sent);
+        toCall.push(s.calls[calls]! - sent);
+      } catch {
+        toPlay.push(null);
+        toCall.push(null);
+      }
+      await endSound(page);
+      // The local notification follows a second after the push; let it pass before the next alarm.
+      await page.waitForTimeout(1200);
+    }
+    const g = 'alarm';
+    return [
+      figure(g, 'dev/alarm to sound playing', 'ms', toPlay, { op: '≤', limit: 100 }, `${trials} alarms, one at a time`),
+      figure(g, 'dev/alarm to play() called', 'ms', toCall),
+    ];
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,35 @@
+// A stand-in cloud in a process of its own, so that the load generator and the
+// browser driver never share its event loop. Started by cloudProcess.ts over IPC.
+import { startCloud } from '../../cloud/server';
+
+interface Ask {
+  id: number;
+  kind: 'connected' | 'close';
+  cid?: string;
+}
+
+const opts = JSON.parse(process.env.BENCH_CLOUD ?? '{}') as { dataDir: string; staticDir: string; password: string };
+
+const cloud = await startCloud({
+  dataDir: opts.dataDir,
+  port: 0,
+  commandPort: 0,
+  staticDir: opts.staticDir,
+  demoPassword: opts.password,
+  dev: true,
+  log: () => {},
+});
+
+process.on('message', (m: Ask) => {
+  if (m.kind === 'connected') {
+    process.send?.({ id: m.id, value: cloud.ctx.push.connected(m.cid ?? '') });
+  } else if (m.kind === 'close') {
+    void cloud.close().then(() => {
+      process.send?.({ id: m.id, value: 0 });
+      process.exit(0);
+    });
+  }
+});
+process.on('disconnect', () => void cloud.close().then(() => process.exit(0)));
+
+process.send?.({ id: 0, value: { apiBaseUrl: cloud.apiBaseUrl, commandBaseUrl: cloud.commandBaseUrl } });
