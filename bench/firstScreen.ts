@@ -125,7 +125,9 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
   const lcpOf = (p: Paint) => p.lcpElement || 'none';
   const note = (k: 'login' | 'home') =>
     `LCP element ${[...new Set(all.map((r) => lcpOf(r[k])))].join(', ')}; floor ${lcpOf(all[0]!.floorCold)}` +
-    (all.some((r) => r[k].shown === null) ? '; screen never on view in some runs (launch image left over it)' : '');
+    (all.some((r) => r[k].shown === null)
+      ? `; never on view in ${all.filter((r) => r[k].shown === null).length} of ${all.length} runs (launch image left over it)`
+      : '');
   return [
     figure(
       g,
