@@ -106,6 +106,8 @@ describe('launch and login', () => {
     await page.reload();
     await waitForRoute(page, 'pages/index/index');
     expect(await gridTexts(page)).toEqual(GRID);
+    // The launch image gives way once home is drawn, also when no guide closed it.
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });
 
@@ -120,6 +122,7 @@ describe('launch and login', () => {
     expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
     await page.goto(world.cloud.apiBaseUrl);
     await waitForRoute(page, 'pages/login/login');
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(true);
     await context.close();
   });

@@ -1,6 +1,7 @@
 // Glue between a page's view and its controller.
 import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue';
 import type { PlatformContext } from './context';
+import { ENTRY_ROUTE } from './registry';
 import type { Navigator, PageEntry, PageHooks, PageStack } from './navigation';
 
 export const CONTEXT_KEY: InjectionKey<PlatformContext> = Symbol('korvel.context');
@@ -55,6 +56,8 @@ export function usePage<C extends object>(create: (ctx: PlatformContext) => C): 
   const hooks = controller as C & ControllerHooks;
   if (onStack) {
     onMounted(() => {
+      // The launch image stays until the first real page is drawn (the entry page draws nothing).
+      if (entry.route !== ENTRY_ROUTE) ctx.app.closeSplash();
       hooks.onMounted?.();
       hooks.onReady?.();
     });
