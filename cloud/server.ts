@@ -9,7 +9,7 @@ import { registerBreakers } from './command/breakers';
 import { registerChannels } from './command/channels';
 import type { CloudContext } from './context';
 import { clearAll, isEmpty, openDb } from './data/db';
-import { fillReadings } from './data/readings';
+import { fillReadings, historyKeeper } from './data/readings';
 import { seed } from './data/seed';
 import { appFile, offerVersion, registerApp } from './extras/app';
 import { registerDev } from './extras/dev';
@@ -120,10 +120,12 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   );
   const command = createService(commandRouter(ctx), { log: opts.log });
   const servers: Server[] = [];
-  const ticker = setInterval(() => fillReadings(db, ctx.now()), READING_CHECK_MS);
+  const history = historyKeeper(db, ctx.now);
+  const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
   ticker.unref();
   const shutdown = async () => {
     clearInterval(ticker);
+    history.stop();
     ctx.push.closeAll();
     await Promise.all(servers.map(close));
     if (db.open) db.close();

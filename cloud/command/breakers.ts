@@ -1,5 +1,5 @@
 // Single breakers (trip, close, reset, silence) and smoke detectors (silence).
-import { deviceByCommandId, deviceByImei, updateDevice } from '../data/devices';
+import { deviceByCommandId, deviceByImei, updateDevice, type DeviceRow } from '../data/devices';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
 import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
@@ -22,13 +22,13 @@ export function registerBreakers(r: Router, ctx: CloudContext): void {
       if (!cmd) return failed('未知的指令类型');
       const off = unreachable(d);
       if (off) return off;
-      updateDevice(ctx.db, d.code, {
-        gate: cmd.gate ?? d.gate,
-        noise: cmd.noise ?? d.noise,
-        // A reset puts a tripped breaker back in service; its alarms stay on record until handled.
-        state: cmd.clearsAlarm && d.state === '告警' ? '正常' : d.state,
-        updated: ctx.now(),
-      });
+      // Only what the command changes is written: a column that is rewritten updates its indexes too.
+      const change: Partial<Pick<DeviceRow, 'gate' | 'noise' | 'state' | 'updated'>> = { updated: ctx.now() };
+      if (cmd.gate && cmd.gate !== d.gate) change.gate = cmd.gate;
+      if (cmd.noise && cmd.noise !== d.noise) change.noise = cmd.noise;
+      // A reset puts a tripped breaker back in service; its alarms stay on record until handled.
+      if (cmd.clearsAlarm && d.state === '告警') change.state = '正常';
+      updateDevice(ctx.db, d.code, change);
       return done(cmd.text);
     }),
   );

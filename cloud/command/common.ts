@@ -2,6 +2,7 @@
 import { sessionAccount, type Account } from '../data/accounts';
 import type { DeviceRow } from '../data/devices';
 import { deviceScope } from '../data/scope';
+import { statement } from '../data/statements';
 import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest, Handler } from '../http/router';
 
@@ -39,6 +40,6 @@ export function commandAuthed(
 export function mayCommand(ctx: CloudContext, account: Account, code: string): boolean {
   const scope = deviceScope(account);
   return Boolean(
-    ctx.db.prepare(`SELECT 1 FROM devices d WHERE d.code = ? AND ${scope.sql}`).get(code, ...scope.params),
+    statement(ctx.db, `SELECT 1 FROM devices d WHERE d.code = ? AND ${scope.sql}`).get(code, ...scope.params),
   );
 }

@@ -162,6 +162,65 @@ CREATE INDEX devices_by_time ON devices (reg_time DESC, code);
 CREATE INDEX devices_by_state_time ON devices (state, reg_time DESC, code);
 CREATE INDEX warnings_by_state_time ON warnings (handled, time DESC, code);
   `,
+  // Counts behind the lists' page totals, kept by triggers in the same transaction as every change: counting the
+  // rows of a large account on every page was most of a page's cost.
+  `CREATE TABLE device_counts (
+  owner TEXT NOT NULL,
+  state TEXT NOT NULL,
+  type TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (owner, state, type)
+);
+INSERT INTO device_counts (owner, state, type, n) SELECT owner, state, type, COUNT(*) FROM devices WHERE true
+  GROUP BY owner, state, type;
+CREATE TRIGGER device_counts_insert AFTER INSERT ON devices BEGIN
+  INSERT INTO device_counts (owner, state, type, n) VALUES (NEW.owner, NEW.state, NEW.type, 1)
+    ON CONFLICT (owner, state, type) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER device_counts_delete AFTER DELETE ON devices BEGIN
+  UPDATE device_counts SET n = n - 1 WHERE owner = OLD.owner AND state = OLD.state AND type = OLD.type;
+END;
+CREATE TRIGGER device_counts_update AFTER UPDATE OF owner, state, type ON devices
+  WHEN OLD.owner IS NOT NEW.owner OR OLD.state IS NOT NEW.state OR OLD.type IS NOT NEW.type BEGIN
+  UPDATE device_counts SET n = n - 1 WHERE owner = OLD.owner AND state = OLD.state AND type = OLD.type;
+  INSERT INTO device_counts (owner, state, type, n) VALUES (NEW.owner, NEW.state, NEW.type, 1)
+    ON CONFLICT (owner, state, type) DO UPDATE SET n = n + 1;
+END;
+CREATE TABLE warning_counts (
+  owner TEXT NOT NULL,
+  handled INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (owner, handled)
+);
+INSERT INTO warning_counts (owner, handled, n)
+  SELECT d.owner, w.handled, COUNT(*) FROM warnings w JOIN devices d ON d.code = w.device WHERE true
+  GROUP BY d.owner, w.handled;
+CREATE TRIGGER warning_counts_insert AFTER INSERT ON warnings BEGIN
+  INSERT INTO warning_counts (owner, handled, n)
+    SELECT owner, NEW.handled, 1 FROM devices WHERE code = NEW.device
+    ON CONFLICT (owner, handled) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER warning_counts_delete AFTER DELETE ON warnings BEGIN
+  UPDATE warning_counts SET n = n - 1
+    WHERE handled = OLD.handled AND owner = (SELECT owner FROM devices WHERE code = OLD.device);
+END;
+CREATE TRIGGER warning_counts_update AFTER UPDATE OF handled, device ON warnings
+  WHEN OLD.handled IS NOT NEW.handled OR OLD.device IS NOT NEW.device BEGIN
+  UPDATE warning_counts SET n = n - 1
+    WHERE handled = OLD.handled AND owner = (SELECT owner FROM devices WHERE code = OLD.device);
+  INSERT INTO warning_counts (owner, handled, n)
+    SELECT owner, NEW.handled, 1 FROM devices WHERE code = NEW.device
+    ON CONFLICT (owner, handled) DO UPDATE SET n = n + 1;
+END;
+-- a device that changes hands takes its alarms along
+CREATE TRIGGER warning_counts_owner AFTER UPDATE OF owner ON devices WHEN OLD.owner IS NOT NEW.owner BEGIN
+  UPDATE warning_counts SET n = n - (SELECT COUNT(*) FROM warnings w WHERE w.device = OLD.code
+    AND w.handled = warning_counts.handled) WHERE owner = OLD.owner;
+  INSERT INTO warning_counts (owner, handled, n)
+    SELECT NEW.owner, handled, COUNT(*) FROM warnings WHERE device = NEW.code GROUP BY handled
+    ON CONFLICT (owner, handled) DO UPDATE SET n = n + excluded.n;
+END;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Account } from './accounts';
 import { escapeLike } from './accounts';
 import type { Db } from './db';
+import { keptPage } from './pageCache';
 import { statement } from './statements';
 import { deviceScope, type Clause } from './scope';
 
@@ -88,6 +89,37 @@ function filterClause(f: DeviceFilter): Clause {
   return { sql: parts.length ? parts.join(' AND ') : '1 = 1', params };
 }
 
+/** What a card of the device lists shows: reading every column of a page's rows cost several times more. */
+export type DeviceCard = Pick<
+  DeviceRow,
+  'code' | 'imei' | 'type' | 'state' | 'address' | 'baidu_address' | 'unit_name'
+>;
+
+const CARD_SELECT = `SELECT d.code, d.imei, d.type, d.state, d.address, d.baidu_address, COALESCE(u.name, '') AS unit_name
+  FROM devices d LEFT JOIN units u ON u.code = d.unit`;
+
+function page<T>(
+  db: Db,
+  a: Account,
+  f: DeviceFilter,
+  offset: number,
+  limit: number,
+  cards: boolean,
+): { rows: T[]; count: number } {
+  const scope = deviceScope(a);
+  const filter = filterClause(f);
+  const where = `WHERE ${scope.sql} AND ${filter.sql}`;
+  const params = [...scope.params, ...filter.params];
+  const count =
+    keptCount(db, a, f) ??
+    (statement(db, `SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
+  const text = cards
+    ? `${CARD_SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`
+    : `${SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`;
+  const rows = statement(db, text).all(...params, limit, offset) as T[];
+  return { rows, count };
+}
+
 export function listDevices(
   db: Db,
   a: Account,
@@ -95,17 +127,46 @@ export function listDevices(
   offset: number,
   limit: number,
 ): { rows: DeviceRow[]; count: number } {
-  const scope = deviceScope(a);
-  const filter = filterClause(f);
-  const where = `WHERE ${scope.sql} AND ${filter.sql}`;
-  const params = [...scope.params, ...filter.params];
-  const count = (statement(db, `SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
-  const rows = statement(db, `${SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`).all(
-    ...params,
-    limit,
-    offset,
-  ) as DeviceRow[];
-  return { rows, count };
+  return page<DeviceRow>(db, a, f, offset, limit, false);
+}
+
+/** A page of the device lists with the columns their cards show; kept until the next write. */
+export function listDeviceCards(
+  db: Db,
+  a: Account,
+  f: DeviceFilter,
+  offset: number,
+  limit: number,
+): { rows: DeviceCard[]; count: number } {
+  return keptPage(db, `cards|${a.role}|${a.code}|${JSON.stringify(f)}|${offset}|${limit}`, () =>
+    page<DeviceCard>(db, a, f, offset, limit, true),
+  );
+}
+
+/**
+ * The total of a list filtered by state and type only, from the counts the database keeps per owner, state and
+ * type; undefined where the list must be counted row by row (a sub-user's rights, text, unit or region filters).
+ */
+function keptCount(db: Db, a: Account, f: DeviceFilter): number | undefined {
+  if (a.role !== 'operator' && a.role !== 'manager') return undefined;
+  if (f.imei || f.address || f.unit || f.unitName || f.province || f.city || f.county || f.street) return undefined;
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (a.role === 'manager') {
+    parts.push('owner = ?');
+    params.push(a.code);
+  }
+  if (f.state) {
+    parts.push('state = ?');
+    params.push(f.state);
+  }
+  if (f.type) {
+    parts.push('type = ?');
+    params.push(f.type);
+  }
+  const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+  return (statement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM device_counts ${where}`).get(...params) as { n: number })
+    .n;
 }
 
 /** Every visible device that matches, for counting. */

@@ -3,6 +3,7 @@
 // history keeps one record per device every half hour while the cloud runs
 // (and fills the gap of a pause, at most ten days back).
 import type { Db } from './db';
+import { statement } from './statements';
 import type { DeviceRow } from './devices';
 import { deviceType, type Quantity } from './deviceTypes';
 import { DAY, formatDateTime, MINUTE } from './time';
@@ -70,9 +71,11 @@ export function historyValues(d: Pick<DeviceRow, 'imei' | 'type' | 'gate'>, at: 
   return out;
 }
 
+type Reporter = Pick<DeviceRow, 'code' | 'imei' | 'type' | 'gate' | 'state' | 'reg_time'>;
+
 /** Records for the half hours after `from` up to `to`, of one device. */
-export function recordReadings(db: Db, d: DeviceRow, from: number, to: number): number {
-  const insert = db.prepare('INSERT OR IGNORE INTO readings (device, time, vals) VALUES (?, ?, ?)');
+export function recordReadings(db: Db, d: Omit<Reporter, 'state' | 'reg_time'>, from: number, to: number): number {
+  const insert = statement(db, 'INSERT OR IGNORE INTO readings (device, time, vals) VALUES (?, ?, ?)');
   let n = 0;
   for (let t = Math.floor(from / READING_STEP) * READING_STEP + READING_STEP; t <= to; t += READING_STEP) {
     n += insert.run(d.code, t, JSON.stringify(historyValues(d, t))).changes;
@@ -80,18 +83,80 @@ export function recordReadings(db: Db, d: DeviceRow, from: number, to: number): 
   return n;
 }
 
-/** Brings the history of every reporting device up to `now`, at most HISTORY_DAYS back, and drops old records. */
-export function fillReadings(db: Db, now: number): number {
-  const devices = db.prepare('SELECT * FROM devices').all() as DeviceRow[];
-  const last = db.prepare('SELECT MAX(time) AS t FROM readings WHERE device = ?');
-  let n = 0;
+/** Devices looked at per transaction: a large fleet is walked in short steps, never in one long hold. */
+export const FILL_BATCH = 200;
+
+/**
+ * Brings the history of the devices after `afterCode` (in code order, at most `limit` of them) up to `now`, at
+ * most HISTORY_DAYS back, and drops their records older than KEEP_DAYS. Returns the last code looked at, or null
+ * when no device was left.
+ */
+export function fillReadingsBatch(
+  db: Db,
+  now: number,
+  afterCode: string,
+  limit = FILL_BATCH,
+): { last: string | null; written: number } {
+  const devices = statement(
+    db,
+    'SELECT code, imei, type, gate, state, reg_time FROM devices WHERE code > ? ORDER BY code LIMIT ?',
+  ).all(afterCode, limit) as Reporter[];
+  if (devices.length === 0) return { last: null, written: 0 };
+  const last = statement(db, 'SELECT MAX(time) AS t FROM readings WHERE device = ?');
+  const drop = statement(db, 'DELETE FROM readings WHERE device = ? AND time < ?');
+  let written = 0;
   db.transaction(() => {
-    db.prepare('DELETE FROM readings WHERE time < ?').run(now - KEEP_DAYS * DAY);
     for (const d of devices) {
+      drop.run(d.code, now - KEEP_DAYS * DAY);
       if (!REPORTING.has(d.state)) continue;
       const t = (last.get(d.code) as { t: number | null }).t;
-      n += recordReadings(db, d, Math.max(t ?? 0, now - HISTORY_DAYS * DAY, d.reg_time), now);
+      written += recordReadings(db, d, Math.max(t ?? 0, now - HISTORY_DAYS * DAY, d.reg_time), now);
     }
   })();
-  return n;
+  return { last: devices.at(-1)!.code, written };
+}
+
+/** Brings the history of every reporting device up to `now` at once (at start, before the service listens). */
+export function fillReadings(db: Db, now: number): number {
+  let written = 0;
+  for (let after = ''; ;) {
+    const step = fillReadingsBatch(db, now, after);
+    if (step.last === null) return written;
+    written += step.written;
+    after = step.last;
+  }
+}
+
+/**
+ * Keeps the history up to the clock while the service runs: a pass over the devices once per half-hour slot,
+ * one batch per turn of the event loop, so requests are served between the batches.
+ */
+export function historyKeeper(db: Db, now: () => number) {
+  let doneSlot = Math.floor(now() / READING_STEP);
+  let running = false;
+  let stopped = false;
+  return {
+    tick(): void {
+      const slot = Math.floor(now() / READING_STEP);
+      if (running || stopped || slot === doneSlot) return;
+      running = true;
+      const step = (after: string) => {
+        if (stopped || !db.open) {
+          running = false;
+          return;
+        }
+        const { last } = fillReadingsBatch(db, now(), after);
+        if (last === null) {
+          running = false;
+          doneSlot = slot;
+          return;
+        }
+        setImmediate(step, last);
+      };
+      step('');
+    },
+    stop(): void {
+      stopped = true;
+    },
+  };
 }

@@ -56,7 +56,7 @@ describe('statements', () => {
     const plans = plansOf(db, () => listDevices(db, a, filter, 0, 20));
     expect(plans).toHaveLength(2);
     // Walking an index (in order, or to count every device) is fine; walking the table or sorting is not.
-    for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE|SCAN d(?! USING)/);
+    for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE|SCAN d\b(?! USING)/);
   });
 
   test.each(['Tavrin', 'zhangwei'])('the unhandled alarm page of %s reads an index in order', (user) => {

@@ -1,5 +1,5 @@
 // The device lists and searches, and the type lists that go with them.
-import { allDevices, listDevices, type DeviceFilter, type DeviceRow } from '../data/devices';
+import { allDevices, listDeviceCards, type DeviceCard, type DeviceFilter } from '../data/devices';
 import { DEVICE_TYPES, deviceType } from '../data/deviceTypes';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
@@ -7,7 +7,7 @@ import { authed, int, pageCount } from './common';
 
 const typeName = (code: string) => deviceType(code)?.name ?? code;
 const typeById = (id: string) => DEVICE_TYPES.find((t) => t.id === id)?.code;
-const fullAddress = (d: DeviceRow) => d.baidu_address + d.address;
+const fullAddress = (d: DeviceCard) => d.baidu_address + d.address;
 
 /** `queryState` of the device list: 1 every state, 2 normal, 3 offline, 4 alarm. */
 const LIST_STATES: Record<string, string | undefined> = { '2': '正常', '3': '离线', '4': '告警' };
@@ -29,7 +29,7 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
         address: (f.deviceAddr ?? '').trim(),
       };
       if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
-      const { rows, count } = listDevices(ctx.db, a, filter, (pageIndex - 1) * size, size);
+      const { rows, count } = listDeviceCards(ctx.db, a, filter, (pageIndex - 1) * size, size);
       return {
         json: {
           rows: rows.map((d) => ({
@@ -53,7 +53,7 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
     authed(ctx, (req, a) => {
       const f = req.fields;
       const type = (f.typecode ?? '').trim();
-      const { rows } = listDevices(
+      const { rows } = listDeviceCards(
         ctx.db,
         a,
         { imei: (f.imei ?? '').trim(), address: (f.devaddr ?? '').trim(), type: type || undefined },
@@ -88,7 +88,7 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
         imei: (f.keyword ?? '').trim(),
       };
       if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
-      const { rows, count } = listDevices(ctx.db, a, filter, (page - 1) * size, size);
+      const { rows, count } = listDeviceCards(ctx.db, a, filter, (page - 1) * size, size);
       return {
         json: {
           data: rows.map((d) => ({
