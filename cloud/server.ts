@@ -9,6 +9,7 @@ import { registerBreakers } from './command/breakers';
 import { registerChannels } from './command/channels';
 import type { CloudContext } from './context';
 import { clearAll, isEmpty, openDb } from './data/db';
+import { startCheckpoints } from './data/checkpoints';
 import { fillReadings, historyKeeper } from './data/readings';
 import { seed } from './data/seed';
 import { appFile, offerVersion, registerApp } from './extras/app';
@@ -58,6 +59,8 @@ export interface CloudOptions {
   offerVersion?: string;
   /** Serve the dev/ levers (raise an alarm, see pushes, reseed): unauthenticated, for tests and demos only. Default false. */
   dev?: boolean;
+  /** Checkpoint the database's log on a thread of its own. Default true; the many short-lived test clouds go without. */
+  checkpointThread?: boolean;
 }
 
 export interface Cloud {
@@ -83,7 +86,8 @@ const IMAGES_DIR = fileURLToPath(new URL('./images', import.meta.url));
 
 export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   mkdirSync(opts.dataDir, { recursive: true });
-  const db = openDb(join(opts.dataDir, DB_FILE));
+  const dbPath = join(opts.dataDir, DB_FILE);
+  const db = openDb(dbPath);
   const ctx: CloudContext = {
     db,
     now: opts.now ?? Date.now,
@@ -120,12 +124,14 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   );
   const command = createService(commandRouter(ctx), { log: opts.log });
   const servers: Server[] = [];
+  const checkpoints = opts.checkpointThread === false ? null : startCheckpoints(db, dbPath);
   const history = historyKeeper(db, ctx.now);
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
   ticker.unref();
   const shutdown = async () => {
     clearInterval(ticker);
     history.stop();
+    await checkpoints?.stop();
     ctx.push.closeAll();
     await Promise.all(servers.map(close));
     if (db.open) db.close();

@@ -46,6 +46,7 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     demoPassword: PASSWORD,
     log: (l) => lines.push(l),
     dev: true,
+    checkpointThread: false,
     ...opts,
     dataDir,
   });

@@ -1,5 +1,5 @@
 // Single breakers (trip, close, reset, silence) and smoke detectors (silence).
-import { deviceByCommandId, deviceByImei, updateDevice, type DeviceRow } from '../data/devices';
+import { commandTarget, deviceByCommandId, updateDevice, type DeviceRow } from '../data/devices';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
 import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
@@ -15,8 +15,8 @@ export function registerBreakers(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK22Config',
     commandAuthed(ctx, (req, account) => {
-      const d = deviceByImei(ctx.db, (req.fields.deviceNumber ?? '').trim());
-      if (!d || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
+      const d = commandTarget(ctx.db, account, (req.fields.deviceNumber ?? '').trim());
+      if (!d) return failed('设备不存在');
       if (!d.type.includes('ORV_CH_K22')) return failed('该设备不支持此操作');
       const cmd = K22_COMMANDS[(req.fields.configType ?? '').trim()];
       if (!cmd) return failed('未知的指令类型');

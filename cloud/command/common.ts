@@ -15,7 +15,7 @@ export const failed = (message: string, extra: Record<string, unknown> = {}): Cl
 });
 
 /** A command cannot reach a device that does not report. */
-export function unreachable(d: DeviceRow): CloudReply | null {
+export function unreachable(d: Pick<DeviceRow, 'state'>): CloudReply | null {
   return d.state === '离线' || d.state === '停用' ? failed('设备离线，指令下发失败') : null;
 }
 

@@ -174,15 +174,19 @@ export function createSession(db: Db, userCode: string, now: number): string {
 export function sessionAccount(db: Db, token: string, now: number): Account | undefined {
   if (!token) return undefined;
   const hash = tokenHash(token);
-  const s = statement(db, 'SELECT user_code, created FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_code: string; created: number } | undefined;
-  if (!s) return undefined;
-  if (now - s.created >= SESSION_MS) {
+  // Every request passes here: the session and its account in one look-up.
+  const row = statement(
+    db,
+    `SELECT s.created AS signed_in, u.code, u.username, u.name, u.mobile, u.role, u.parent, u.image, u.active
+     FROM sessions s JOIN users u ON u.code = s.user_code WHERE s.token_hash = ?`,
+  ).get(hash) as (Account & { signed_in: number }) | undefined;
+  if (!row) return undefined;
+  if (now - row.signed_in >= SESSION_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  const a = accountByCode(db, s.user_code);
-  return a && a.active ? a : undefined;
+  const { signed_in: _, ...a } = row;
+  return a.active ? a : undefined;
 }
 
 export function endSession(db: Db, token: string): void {

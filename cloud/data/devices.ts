@@ -187,6 +187,20 @@ export function deviceByImei(db: Db, imei: string): DeviceRow | undefined {
   return statement(db, `${SELECT} WHERE d.imei = ?`).get(imei) as DeviceRow | undefined;
 }
 
+/** What a breaker command needs of a device the account may see, by IMEI. */
+export function commandTarget(
+  db: Db,
+  a: Account,
+  imei: string,
+): Pick<DeviceRow, 'code' | 'type' | 'state' | 'gate' | 'noise'> | undefined {
+  if (!imei) return undefined;
+  const scope = deviceScope(a);
+  return statement(
+    db,
+    `SELECT d.code, d.type, d.state, d.gate, d.noise FROM devices d WHERE d.imei = ? AND ${scope.sql}`,
+  ).get(imei, ...scope.params) as Pick<DeviceRow, 'code' | 'type' | 'state' | 'gate' | 'noise'> | undefined;
+}
+
 export function deviceByCommandId(db: Db, deviceId: string): DeviceRow | undefined {
   return statement(db, `${SELECT} WHERE d.device_id = ?`).get(deviceId) as DeviceRow | undefined;
 }
