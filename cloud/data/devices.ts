@@ -169,9 +169,49 @@ function keptCount(db: Db, a: Account, f: DeviceFilter): number | undefined {
     .n;
 }
 
-/** Every visible device that matches, for counting. */
-export function allDevices(db: Db, a: Account, f: DeviceFilter = {}): DeviceRow[] {
-  return listDevices(db, a, f, 0, -1).rows;
+/** Visible devices counted by type or by state (only the ones with devices). */
+export function deviceTally(db: Db, a: Account, by: 'type' | 'state'): Map<string, number> {
+  let rows: Array<{ k: string; n: number }>;
+  if (a.role === 'operator' || a.role === 'manager') {
+    const owner = a.role === 'manager' ? a.code : null;
+    rows = statement(
+      db,
+      by === 'type'
+        ? 'SELECT type AS k, SUM(n) AS n FROM device_counts WHERE (? IS NULL OR owner = ?) GROUP BY type'
+        : 'SELECT state AS k, SUM(n) AS n FROM device_counts WHERE (? IS NULL OR owner = ?) GROUP BY state',
+    ).all(owner, owner) as typeof rows;
+  } else {
+    const scope = deviceScope(a);
+    rows = statement(
+      db,
+      by === 'type'
+        ? `SELECT d.type AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.type`
+        : `SELECT d.state AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.state`,
+    ).all(...scope.params) as typeof rows;
+  }
+  return new Map(rows.filter((r) => r.n > 0).map((r) => [r.k, r.n]));
+}
+
+export type RegionLevel = 'province' | 'city' | 'county' | 'street';
+
+/** Visible devices that match, counted by their region code at `level` ("" for none). */
+export function regionTally(db: Db, a: Account, f: DeviceFilter, level: RegionLevel): Map<string, number> {
+  const scope = deviceScope(a);
+  const filter = filterClause(f);
+  const where = `WHERE ${scope.sql} AND ${filter.sql}`;
+  const text = {
+    province: `SELECT d.province AS k, COUNT(*) AS n FROM devices d ${where} GROUP BY d.province`,
+    city: `SELECT d.city AS k, COUNT(*) AS n FROM devices d ${where} GROUP BY d.city`,
+    county: `SELECT d.county AS k, COUNT(*) AS n FROM devices d ${where} GROUP BY d.county`,
+    street: `SELECT d.street AS k, COUNT(*) AS n FROM devices d ${where} GROUP BY d.street`,
+  }[level];
+  const rows = statement(db, text).all(...scope.params, ...filter.params) as Array<{ k: string; n: number }>;
+  return new Map(rows.map((r) => [r.k, r.n]));
+}
+
+/** How many visible devices match. */
+export function countDevices(db: Db, a: Account, f: DeviceFilter = {}): number {
+  return page(db, a, f, 0, 0, true).count;
 }
 
 /** A visible device by its server-side code or by its IMEI: the screens send either under the same name. */

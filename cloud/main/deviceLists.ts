@@ -1,5 +1,5 @@
 // The device lists and searches, and the type lists that go with them.
-import { allDevices, listDeviceCards, type DeviceCard, type DeviceFilter } from '../data/devices';
+import { deviceTally, listDeviceCards, type DeviceCard, type DeviceFilter } from '../data/devices';
 import { DEVICE_TYPES, deviceType } from '../data/deviceTypes';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
@@ -131,8 +131,7 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinGetDeviceClass',
     authed(ctx, (_req, a) => {
-      const counts = new Map<string, number>();
-      for (const d of allDevices(ctx.db, a)) counts.set(d.type, (counts.get(d.type) ?? 0) + 1);
+      const counts = deviceTally(ctx.db, a, 'type');
       const data = DEVICE_TYPES.filter((t) => counts.has(t.code)).map((t) => ({
         name: t.name,
         count: counts.get(t.code)!,
@@ -144,11 +143,8 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinGetDeviceState',
     authed(ctx, (_req, a) => {
-      const devices = allDevices(ctx.db, a);
-      const data = ['正常', '离线', '告警', '停用'].map((name) => ({
-        name,
-        count: devices.filter((d) => d.state === name).length,
-      }));
+      const counts = deviceTally(ctx.db, a, 'state');
+      const data = ['正常', '离线', '告警', '停用'].map((name) => ({ name, count: counts.get(name) ?? 0 }));
       return { json: { state: true, data } };
     }),
   );

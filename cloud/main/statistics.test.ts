@@ -7,24 +7,34 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const owned = (username: string) =>
+/** The devices the account sees, counted row by row: every device, its own, or its granted ones. */
+const visible = (username: string) =>
   (
     t.cloud.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.code = d.owner WHERE u.username = ?')
+      .prepare(
+        `SELECT COUNT(*) AS n FROM devices d, users u WHERE u.username = ? AND (u.role = 'operator'
+         OR (u.role = 'manager' AND d.owner = u.code)
+         OR (u.role = 'user' AND d.code IN (SELECT device FROM rights WHERE user_code = u.code)))`,
+      )
       .get(username) as { n: number }
   ).n;
 
 describe('statistics', () => {
-  test.each(['weixinGetDeviceClass', 'weixinGetDeviceState'])(
-    '%s counts add up to the devices of the account',
-    async (path) => {
-      const data = (await t.as('zhangwei')(`api/weixinPublicApi/${path}`)).body.data as Array<{
-        name: string;
-        count: number;
-      }>;
-      expect(data.reduce((s, r) => s + r.count, 0)).toBe(owned('zhangwei'));
-    },
-  );
+  test.each([
+    ['weixinGetDeviceClass', 'zhangwei'],
+    ['weixinGetDeviceState', 'zhangwei'],
+    ['weixinGetDeviceClass', 'Tavrin'],
+    ['weixinGetDeviceState', 'Tavrin'],
+    ['weixinGetDeviceClass', 'wangwei'],
+    ['weixinGetDeviceState', 'wangwei'],
+  ])('%s counts of %s add up to the devices the account sees', async (path, user) => {
+    const data = (await t.as(user)(`api/weixinPublicApi/${path}`)).body.data as Array<{
+      name: string;
+      count: number;
+    }>;
+    expect(visible(user)).toBeGreaterThan(0);
+    expect(data.reduce((s, r) => s + r.count, 0)).toBe(visible(user));
+  });
 
   test("a legend name opens the list of that type through the type list's code", async () => {
     const zw = t.as('zhangwei');

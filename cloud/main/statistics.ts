@@ -1,5 +1,5 @@
 // Device counts by region: the level below the one chosen, or the chosen region itself.
-import { allDevices, type DeviceRow } from '../data/devices';
+import { countDevices, regionTally, type RegionLevel } from '../data/devices';
 import { DEVICE_TYPES } from '../data/deviceTypes';
 import { regionName } from '../data/regions';
 import type { CloudContext } from '../context';
@@ -20,18 +20,13 @@ export function registerStatistics(r: Router, ctx: CloudContext): void {
         if (!type) return { json: { state: true, data: [] } };
       }
       const [province, city, county, region] = [t('province'), t('city'), t('county'), t('region')];
-      const devices = allDevices(ctx.db, a, { type, province, city, county, street: region });
+      const filter = { type, province, city, county, street: region };
       if (region) {
-        return {
-          json: {
-            state: true,
-            data: devices.length ? [{ name: regionName(region), deviceCount: devices.length }] : [],
-          },
-        };
+        const n = countDevices(ctx.db, a, filter);
+        return { json: { state: true, data: n ? [{ name: regionName(region), deviceCount: n }] : [] } };
       }
-      const level: keyof DeviceRow = county ? 'street' : city ? 'county' : province ? 'city' : 'province';
-      const counts = new Map<string, number>();
-      for (const d of devices) counts.set(d[level] as string, (counts.get(d[level] as string) ?? 0) + 1);
+      const level: RegionLevel = county ? 'street' : city ? 'county' : province ? 'city' : 'province';
+      const counts = regionTally(ctx.db, a, filter, level);
       const data = [...counts.entries()]
         .sort(([x], [y]) => (x === '' ? 1 : y === '' ? -1 : x.localeCompare(y)))
         .map(([code, deviceCount]) => ({ name: code ? regionName(code) || UNKNOWN : UNKNOWN, deviceCount }));
