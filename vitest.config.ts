@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// Unit tests: controllers against the fake context, components in happy-dom, the stand-in cloud in Node.
+// Unit tests: controllers against the fake context, components in happy-dom, the stand-in cloud in Node,
+// build steps in Node.
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     // Vant's style entries import CSS from node_modules; let Vite handle them.

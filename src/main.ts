@@ -1,5 +1,6 @@
 // Program start in the browser: settings, stores, the platform context, the
-// lifecycle, then the entry page.
+// lifecycle, then the entry page. The settings file and the vault are read
+// while the app is set up and mounted; only the entry page waits for them.
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import type { PlatformContext } from './app/context';
@@ -8,6 +9,8 @@ import { createMyMap } from './app/myMap';
 import { PageStack } from './app/navigation';
 import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
 import { defaultSettings, mergeSettings, type Settings } from './app/settings';
+import { prefetch } from './app/views';
+import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
 import { BrowserPush, BrowserShell, browserAudio, browserTimers } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
 import { BrowserPicker } from './platform/browser/picker';
@@ -19,10 +22,11 @@ import { BrowserUi } from './platform/browser/ui';
 import { Vault } from './platform/browser/vault';
 import { createSendRequest } from './util/api';
 
-async function loadSettings(): Promise<Settings> {
+/** The settings file, as the start script already asked for it when there was one. */
+async function loadSettings(early: Promise<Response> | undefined): Promise<Settings> {
   const base = defaultSettings(location.origin + '/');
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
+    const res = await (early ?? fetch('settings.json', { cache: 'no-store' }));
     if (res.ok) return mergeSettings(base, await res.json());
   } catch {
     // No settings file: the defaults serve an app hosted beside its cloud.
@@ -43,14 +47,13 @@ function closeApp(teardown: () => void) {
 }
 
 async function start() {
-  const [settings, vault] = await Promise.all([
-    loadSettings(),
-    (async () => {
-      const v = new Vault();
-      await v.load();
-      return v;
-    })(),
-  ]);
+  const early = (window as { korvelStart?: EarlyStart }).korvelStart;
+  const vault = new Vault();
+  const ready = Promise.all([loadSettings(early?.settings), vault.load()]);
+  // The entry page's code is fetched and run meanwhile.
+  prefetch(ENTRY_ROUTE);
+  // Filled in from the settings file before any page opens.
+  const settings: Settings = defaultSettings(location.origin + '/');
   const http = new BrowserHttp();
   const ui = new BrowserUi();
   const stack = new PageStack();
@@ -88,6 +91,14 @@ async function start() {
     vue.unmount();
   };
 
+  Object.assign(settings, (await ready)[0]);
+  try {
+    // The next start paints its login screen ahead of the app with the logo from here.
+    localStorage.setItem(IMAGE_BASE_KEY, settings.imageBaseUrl);
+  } catch {
+    // No storage: the next start draws its login screen with the app.
+  }
+
   // The phone's back action: one page back, or out of the app on a page with nothing below.
   history.replaceState({ korvel: 'base' }, '');
   history.pushState({ korvel: 'top' }, '');
@@ -107,6 +118,7 @@ async function start() {
     stack.navigateBack();
   });
   stack.onQuit = () => app.quit();
+  stack.onPrepare = prefetch;
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') lifecycle.onShow();

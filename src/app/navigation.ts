@@ -45,6 +45,8 @@ export interface Navigator {
   currentRoute(): string;
   /** Controller of the page `depth` places below the top (1: the page right below). */
   pageBelow<T = Record<string, unknown>>(depth?: number): T | undefined;
+  /** Gets the code of the page at `url` ready before it is opened, so that opening it waits for nothing. */
+  prepare(url: string): void;
 }
 
 /** The deepest stack we keep; opening past it closes the oldest page above the bottom one. */
@@ -63,6 +65,8 @@ export class PageStack implements Navigator {
 
   /** Called when the user backs out of a page that has nothing below it. */
   onQuit: () => void = () => {};
+  /** Fetches the code of a route's page (the app shell sets it; the stack itself draws nothing). */
+  onPrepare: (route: string) => void = () => {};
 
   top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
@@ -78,6 +82,11 @@ export class PageStack implements Navigator {
 
   pageBelow<T = Record<string, unknown>>(depth = 1): T | undefined {
     return this.pages[this.pages.length - 1 - depth]?.controller as T | undefined;
+  }
+
+  prepare(url: string): void {
+    const r = resolveRoute(url, this.top()?.route ?? '');
+    if (findPage(r.route)) this.onPrepare(r.route);
   }
 
   /** Opens the entry page at program start. */

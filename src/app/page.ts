@@ -39,6 +39,7 @@ export function pageContext(ctx: PlatformContext, closed: () => boolean): Platfo
     pageCount: () => nav.pageCount(),
     currentRoute: () => nav.currentRoute(),
     pageBelow: <T>(depth?: number) => nav.pageBelow<T>(depth),
+    prepare: (url) => nav.prepare(url),
   };
   return { ...ctx, nav: pageNav };
 }

@@ -148,7 +148,13 @@ export interface AppShell {
   readonly versionCode: number;
   systemInfo(): SystemInfo;
   lockOrientation(o: 'portrait-primary'): void;
+  /** Takes away the launch image, or the screen painted in its place before the app was up. */
   closeSplash(): void;
+  /**
+   * What the user typed into the screen painted before the app was up, by field name; empty when none was
+   * painted or it is gone. The screen it stood for reads it as it opens, before it draws.
+   */
+  earlyInput(): Record<string, string>;
   /** Ends the app: nothing of it keeps running. */
   quit(): void;
 }

@@ -35,6 +35,8 @@ export function useJudge(ctx: PlatformContext) {
         failed: toLogin,
       },
     );
+    // Home opens once the answer is in; its code is fetched while the request is under way.
+    ctx.nav.prepare(HOME_TAB);
   }
 
   return {

@@ -29,6 +29,19 @@ describe('where a run begins', () => {
     await w.settle();
     expect(w.http.sent).toHaveLength(0);
     expect(w.nav.log.at(-1)).toEqual({ kind, url });
+    expect(w.prepared).toEqual([]);
+  });
+
+  test("home's code is got ready while the automatic login is under way, home opening only on the answer", async () => {
+    const w = createFakeContext({ ...remembered, at: 'pages/guide/judge' });
+    w.http.reply(LOGIN, { body: { flag: 'true', data: { token: 't' } }, delay: 300 });
+    useJudge(w.ctx).onLoad();
+    await w.clock.advance(100);
+    expect(w.http.sent).toHaveLength(1);
+    expect(w.prepared).toEqual(['pages/index/index']);
+    expect(w.routes()).toEqual(['pages/guide/judge']);
+    await w.clock.advance(300);
+    expect(w.routes()).toEqual(['pages/index/index']);
   });
 
   test('an accepted automatic login stores the new token and opens the home tab', async () => {

@@ -16,7 +16,8 @@ export function useLogin(ctx: PlatformContext) {
     /** "登录" is disabled: derived, so it can never lag behind a field or the tick. */
     btn: computed(() => !(formData.username !== '' && formData.password !== '' && check.value)),
     icodel: computed(() => formData.password !== ''),
-    pop: false,
+    // Drawn with the screen's first frame, as the screen painted before the app was up shows it.
+    pop: !isSet(ctx.store.get('launchpop')),
     logo: ctx.settings.imageBaseUrl + 'img/logo.jpg',
   });
 
@@ -25,8 +26,18 @@ export function useLogin(ctx: PlatformContext) {
     check.value = true;
   }
 
+  let typedEarly = false;
+
+  /** What was typed into the screen painted before the app was up stays, the first draw shows it. */
+  function onLoad(): void {
+    const typed = ctx.app.earlyInput();
+    formData.username = typed.username ?? '';
+    formData.password = typed.password ?? '';
+    typedEarly = formData.username !== '' || formData.password !== '';
+  }
+
   function onMounted(): void {
-    if (!isSet(ctx.store.get('launchpop'))) state.pop = true;
+    if (typedEarly) return;
     const user = ctx.store.get('user');
     const agree = ctx.store.get('agree');
     const pwd = ctx.secure.get('pwd');
@@ -85,6 +96,7 @@ export function useLogin(ctx: PlatformContext) {
 
   return {
     state,
+    onLoad,
     onMounted,
     checkbtn,
     icondel,

@@ -5,9 +5,12 @@ import { useLogin } from './login.controller';
 const LOGIN = 'API/LiLoginApi/appLogin';
 const accepted: Reply = { body: { flag: 'true', data: { token: 't1' } } };
 
-function open(opts: FakeOptions = {}) {
+/** The screen as the page stack opens it: load, then mount. `typed` is what the painted screen held. */
+function open(opts: FakeOptions = {}, typed: Record<string, string> = {}) {
   const w = createFakeContext({ at: 'pages/login/login', ...opts });
+  w.app.typed = typed;
   const c = useLogin(w.ctx);
+  c.onLoad();
   c.onMounted();
   return { w, c };
 }
@@ -72,6 +75,33 @@ describe('on mount', () => {
     const { c } = open(opts);
     expect(c.state.formData).toMatchObject({ username: '', password: '' });
     expect(c.state.check).toBe(false);
+  });
+});
+
+describe('what was typed into the screen painted before the app was up', () => {
+  test.each<[string, Record<string, string>, object]>([
+    ['both fields', { username: 'bob', password: 'pw2' }, { username: 'bob', password: 'pw2' }],
+    ['the name only', { username: 'bob' }, { username: 'bob', password: '' }],
+  ])('%s: the screen opens with it, the agreement left as the user left it', (_, typed, form) => {
+    const { c } = open({ store: { launchpop: true } }, typed);
+    expect(c.state.formData).toMatchObject(form);
+    expect(c.state.check).toBe(false);
+  });
+
+  test('wins over the remembered account', () => {
+    const { c } = open(
+      { store: { launchpop: true, user: 'amy', agree: true }, secure: { pwd: 'pw1' } },
+      { username: 'b' },
+    );
+    expect(c.state.formData).toMatchObject({ username: 'b', password: '' });
+  });
+
+  test('is read once, as the screen loads: a later login screen starts from the store', () => {
+    const { w } = open({ store: { launchpop: true } }, { username: 'bob' });
+    w.app.closeSplash();
+    const again = useLogin(w.ctx);
+    again.onLoad();
+    expect(again.state.formData.username).toBe('');
   });
 });
 
@@ -167,7 +197,8 @@ describe('submit', () => {
 });
 
 describe('first-run agreement box', () => {
-  test('shows over the empty form until launchpop is stored', () => {
+  test('shows over the empty form, from the first draw, until launchpop is stored', () => {
+    expect(useLogin(createFakeContext().ctx).state.pop).toBe(true);
     expect(open().c.state.pop).toBe(true);
     expect(open({ store: { launchpop: true } }).c.state.pop).toBe(false);
   });

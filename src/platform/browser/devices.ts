@@ -16,6 +16,8 @@ import type {
   Timers,
 } from '../types';
 import { showBanner } from './banner';
+import type { EarlyStart } from './boot';
+import { takeOver, typedEarly } from './earlyScreen';
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -171,6 +173,11 @@ export class BrowserShell implements AppShell {
   }
   closeSplash(): void {
     document.getElementById('splash')?.remove();
+    const taps = (window as { korvelStart?: EarlyStart }).korvelStart?.taps ?? [];
+    takeOver(document, taps, (fn) => setTimeout(fn, 0));
+  }
+  earlyInput(): Record<string, string> {
+    return typedEarly(document);
   }
   quit(): void {
     this.onQuit();

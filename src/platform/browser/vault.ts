@@ -1,7 +1,9 @@
 // Secrets at rest: AES-GCM with a non-extractable key that lives in IndexedDB.
 // The key cannot be read out by script, so a copy of the storage alone does
 // not reveal what it protects. Entries are decrypted once at start and then
-// served from memory.
+// served from memory. The names of the entries it holds (never their values) are listed in the clear, so
+// that the first moment of a start (boot.ts) can tell where it leads before the vault is open.
+import { HELD_KEY } from './boot';
 
 const DB_NAME = 'korvel-vault';
 const KEYS = 'keys';
@@ -30,10 +32,14 @@ function openDb(): Promise<IDBDatabase> {
 
 export class Vault {
   private cache = new Map<string, string>();
+  /** Names listed as held: an entry is listed as soon as it is set, and unlisted once it is gone. */
+  private held = new Set<string>();
   private db: IDBDatabase | null = null;
   private key: CryptoKey | null = null;
   /** False where the browser offers no IndexedDB or WebCrypto: secrets then live for the run only. */
   persistent = false;
+
+  constructor(private storage: Pick<Storage, 'setItem'> = localStorage) {}
 
   async load(): Promise<void> {
     try {
@@ -63,6 +69,17 @@ export class Vault {
       this.db = null;
       this.key = null;
     }
+    // What a start finds is what the list says from now on, whatever an earlier run left in it.
+    this.held = new Set([...this.cache].filter(([, v]) => v !== '').map(([k]) => k));
+    this.writeHeld();
+  }
+
+  private writeHeld(): void {
+    try {
+      this.storage.setItem(HELD_KEY, JSON.stringify([...this.held].sort()));
+    } catch {
+      // No storage: the next start finds its way without the list.
+    }
   }
 
   get(name: string): string | undefined {
@@ -71,16 +88,28 @@ export class Vault {
 
   async set(name: string, value: string): Promise<void> {
     this.cache.set(name, value);
-    if (!this.db || !this.key) return;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
-    const sealed: Sealed = { iv, data };
-    await req(this.db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, name));
+    // Listed before it is written, unlisted only once it is gone: a list that claims too much costs the next
+    // start no more than its early screen, one that claims too little would paint the login screen over a session.
+    if (value !== '' && this.persistent) this.list(name, true);
+    if (this.db && this.key) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
+      const sealed: Sealed = { iv, data };
+      await req(this.db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, name));
+    }
+    if (value === '') this.list(name, false);
   }
 
   async remove(name: string): Promise<void> {
     this.cache.delete(name);
-    if (!this.db) return;
-    await req(this.db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(name));
+    if (this.db) await req(this.db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(name));
+    this.list(name, false);
+  }
+
+  private list(name: string, held: boolean): void {
+    if (this.held.has(name) === held) return;
+    if (held) this.held.add(name);
+    else this.held.delete(name);
+    this.writeHeld();
   }
 }

@@ -114,6 +114,8 @@ export class FakeShell implements AppShell {
   orientation: string | null = null;
   splashClosed = 0;
   quits = 0;
+  /** What the test typed into the screen painted before the app was up. */
+  typed: Record<string, string> = {};
   systemInfo(): SystemInfo {
     return { ...this.info };
   }
@@ -122,6 +124,10 @@ export class FakeShell implements AppShell {
   }
   closeSplash(): void {
     this.splashClosed++;
+    this.typed = {};
+  }
+  earlyInput(): Record<string, string> {
+    return { ...this.typed };
   }
   quit(): void {
     this.quits++;

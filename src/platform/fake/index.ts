@@ -34,6 +34,8 @@ export function createFakeContext(opts: FakeOptions = {}) {
   const store = new FakeStore(opts.store);
   const secure = new FakeSecureStore(opts.secure);
   const nav = new PageStack();
+  const prepared: string[] = [];
+  nav.onPrepare = (route) => prepared.push(route);
   if (opts.at) nav.start(opts.at);
   const push = new FakePush();
   const audio = new FakeAudio();
@@ -79,6 +81,8 @@ export function createFakeContext(opts: FakeOptions = {}) {
     picker,
     maps,
     settings,
+    /** Routes whose code the screens asked to get ready, in order. */
+    prepared,
     /** Lets answers and promise chains settle without moving the clock. */
     settle: () => clock.advance(0),
     flush,

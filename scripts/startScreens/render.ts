@@ -1,0 +1,12 @@
+// Renders a start screen as the app draws it, page frame and all, to static markup: loaded by the build
+// through Vite's module loader (see plugin.ts), against a context of fakes, so nothing reaches the world.
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import App from '../../src/app/App.vue';
+import { createFakeContext } from '../../src/platform/fake';
+
+/** The markup of the app with `route` open on a fresh install, pictures addressed from `imageBase`. */
+export function renderStartScreen(route: string, imageBase: string): Promise<string> {
+  const w = createFakeContext({ at: route, settings: { imageBaseUrl: imageBase } });
+  return renderToString(createSSRApp(App, { ctx: w.ctx, stack: w.nav }));
+}

@@ -1,0 +1,219 @@
+// The first moments of a start, before any module of the app runs. The build inlines this file twice in
+// index.html (scripts/startScreens). At the top of the body, `choose` tells from the plain store alone where
+// the start leads and, on the way to the login screen, lets the page show that screen, rendered by the build
+// from the real view, in place of the launch image. At the end of the body, after the point up to which the
+// page is not drawn, `boot` readies that screen (or takes it out where it is not wanted), asks at once for the
+// code of the screen the start leads to (instead of one chunk after the other as the app imports them),
+// starts reading the settings file, and runs the app. Until the choice, the page shows the launch image.
+// Only what the first frame shows is done before it: the longer the page's parsing, the later that frame.
+//
+// It must stay self-contained: no imports, only declarations, since it runs as inline scripts.
+
+/** The login screen in the page, its style sheet, and the attribute of <html> that shows it. */
+export const SHELL_ID = 'korvel-shell';
+export const SHELL_STYLE_ID = 'korvel-shell-style';
+export const SHELL_ATTR = 'data-korvel-shell';
+/** Pictures of the rendered screen carry their address below the pictures' base here (`src` has the default). */
+export const IMAGE_ATTR = 'data-korvel-src';
+/** The vault's list of the entries it holds (their names, never their values), in the clear for this script. */
+export const HELD_KEY = 'korvel.vault.held';
+/** The pictures' base address of the last start (settings "imageBaseUrl"), for the painted screen's logo. */
+export const IMAGE_BASE_KEY = 'korvel.imageBase';
+
+export type StartScreen = 'guide' | 'login' | 'home' | 'unknown';
+
+export interface StartPick {
+  screen: StartScreen;
+  /** How the login screen can be painted ahead of the app: not at all, or with or without the agreement box. */
+  shell: 'none' | 'form' | 'agreement';
+}
+
+/** Code and style sheets to ask for at once, per start screen. */
+export type StartHints = Record<StartScreen, { js: string[]; css: string[] }>;
+
+/** What the start leaves for the app. */
+export interface EarlyStart {
+  /** Where the start leads, as `choose` told it. */
+  pick: StartPick;
+  /** The settings file, asked for before the app's code arrived. */
+  settings?: Promise<Response>;
+  /** Taps on the painted screen, each as the path of child indexes from its page down to the element. */
+  taps: number[][];
+}
+
+/** The app's entry script and style sheet; the page only preloads them, the start puts them in. */
+export interface AppEntry {
+  script: string;
+  style: string;
+}
+
+/** A plain store entry (see BrowserStore) counts as set unless missing, "", null, false or unreadable. */
+function isSetRaw(raw: string | null): boolean {
+  if (raw === null) return false;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v !== '' && v !== null && v !== false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where a start leads, told from the plain store as the entry page will tell it from the full one: no guide
+ * yet, the guide; a session token, home (after the automatic login); else the login screen. Until the vault
+ * has listed what it holds (an install from before the list), the way is unknown.
+ */
+export function pickStart(get: (key: string) => string | null): StartPick {
+  if (!isSetRaw(get('korvel:launchFlag'))) return { screen: 'guide', shell: 'none' };
+  let held: unknown;
+  try {
+    held = JSON.parse(get(HELD_KEY) ?? 'null');
+  } catch {
+    held = null;
+  }
+  if (!Array.isArray(held)) return { screen: 'unknown', shell: 'none' };
+  if (held.includes('store:Token')) return { screen: 'home', shell: 'none' };
+  // The login screen fills in a remembered account; the painted one cannot show a sealed password.
+  const filled = isSetRaw(get('korvel:user')) && isSetRaw(get('korvel:agree')) && held.includes('secure:pwd');
+  if (filled || !get(IMAGE_BASE_KEY)) return { screen: 'login', shell: 'none' };
+  return { screen: 'login', shell: isSetRaw(get('korvel:launchpop')) ? 'form' : 'agreement' };
+}
+
+/** Child indexes from `root` down to `el`; null when `el` is not inside `root`. */
+export function pathFrom(root: Element, el: Element | null): number[] | null {
+  const path: number[] = [];
+  for (let at = el; at && at !== root; at = at.parentElement) {
+    const parent: Element | null = at.parentElement;
+    if (!parent) return null;
+    path.unshift(Array.prototype.indexOf.call(parent.children, at));
+  }
+  return el ? path : null;
+}
+
+/**
+ * Asks for the settings file, puts in the app's style sheet (in the head: ahead of the painted screen's
+ * style, and of the screens' own sheets, whose rules come after it in the app) and runs the app once it is in.
+ */
+function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
+  const d = w.document;
+  try {
+    early.settings = w.fetch('settings.json', { cache: 'no-store' });
+    // The app reads the answer or its failure; this only keeps a failure from being reported twice.
+    early.settings.catch(() => {});
+  } catch {
+    // The app asks again.
+  }
+  const sheet = d.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.crossOrigin = '';
+  sheet.href = entry.style;
+  let ran = false;
+  sheet.onload = sheet.onerror = () => {
+    if (ran) return;
+    ran = true;
+    const script = d.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry.script;
+    d.head.appendChild(script);
+  };
+  d.head.appendChild(sheet);
+}
+
+/** Asks for the code and style sheets of the screen the start leads to. */
+function askFor(d: Document, hints: StartHints[StartScreen]): void {
+  for (const [rel, files] of [
+    ['modulepreload', hints.js],
+    ['preload', hints.css],
+  ] as const) {
+    for (const href of files) {
+      const link = d.createElement('link');
+      link.rel = rel;
+      if (rel === 'preload') link.as = 'style';
+      link.crossOrigin = '';
+      link.href = href;
+      d.head.appendChild(link);
+    }
+  }
+}
+
+/** Runs `fn` once the page's next frame is out (or a moment later in the background, where no frame comes). */
+function afterFrame(w: Window, fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (!done) fn();
+    done = true;
+  };
+  w.requestAnimationFrame(() => w.setTimeout(once));
+  w.setTimeout(once, 200);
+}
+
+/**
+ * Shows the painted screen in place of the launch image, with its pictures, keeping its taps; or takes it
+ * out where the start leads elsewhere.
+ */
+function paint(w: Window, pick: StartPick, early: EarlyStart): void {
+  const d = w.document;
+  const shell = d.getElementById(SHELL_ID);
+  if (pick.shell === 'none' || !shell) {
+    shell?.remove();
+    d.getElementById(SHELL_STYLE_ID)?.remove();
+    d.documentElement.removeAttribute(SHELL_ATTR);
+    return;
+  }
+  if (pick.shell === 'form') shell.querySelector('.agreement-mask')?.remove();
+  const base = w.localStorage.getItem(IMAGE_BASE_KEY) ?? '';
+  for (const img of Array.from(shell.querySelectorAll<HTMLImageElement>(`img[${IMAGE_ATTR}]`))) {
+    const src = new URL(base + img.getAttribute(IMAGE_ATTR), w.location.href).href;
+    if (img.src !== src) img.src = src;
+  }
+  // What is typed stays in the fields; taps are kept for the app to replay on its own screen.
+  shell.addEventListener(
+    'click',
+    (e) => {
+      const page = (e.target as Element).closest('[data-route]');
+      const path = page && pathFrom(page, e.target as Element);
+      if (path) early.taps.push(path);
+    },
+    true,
+  );
+  d.getElementById('splash')?.remove();
+}
+
+/** Runs at the top of the body: the choice, and the attribute that shows the painted screen. */
+export function choose(w: Window & { korvelStart?: EarlyStart }): void {
+  let pick: StartPick = { screen: 'unknown', shell: 'none' };
+  try {
+    pick = pickStart((key) => w.localStorage.getItem(key));
+  } catch {
+    // No storage: the app finds its way as ever.
+  }
+  if (pick.shell !== 'none') w.document.documentElement.setAttribute(SHELL_ATTR, pick.shell);
+  w.korvelStart = { pick, taps: [] };
+}
+
+/** Runs at the end of the body. */
+export function boot(w: Window & { korvelStart?: EarlyStart }, hints: StartHints, entry: AppEntry): void {
+  if (!w.korvelStart) choose(w);
+  const early = w.korvelStart!;
+  let pick = early.pick;
+  try {
+    paint(w, pick, early);
+  } catch {
+    // The launch image comes back; the app draws the screen.
+    pick = early.pick = { screen: pick.screen, shell: 'none' };
+    paint(w, pick, early);
+  }
+  // The first frame goes out first: each request costs main-thread time that it would wait for. A painted
+  // screen has no need of the app before then; the launch image waits for the app, which starts at once.
+  const ask = () => askFor(w.document, hints[pick.screen]);
+  if (pick.shell === 'none') {
+    runApp(w, early, entry);
+    afterFrame(w, ask);
+  } else {
+    afterFrame(w, () => {
+      runApp(w, early, entry);
+      ask();
+    });
+  }
+}
