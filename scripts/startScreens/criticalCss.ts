@@ -38,40 +38,27 @@ export function blocks(css: string): Block[] {
   return out;
 }
 
-/** Splits a selector list at its top-level commas. */
-function selectors(list: string): string[] {
+/** Splits at each `sep` outside parentheses, brackets and strings: a selector list, or declarations. */
+function splitTop(text: string, sep: ',' | ';'): string[] {
   const out: string[] = [];
   let depth = 0;
   let from = 0;
-  for (let i = 0; i < list.length; i++) {
-    const ch = list[i];
-    if (ch === '(' || ch === '[') depth++;
+  let quote = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (quote) {
+      if (ch === '\\') i++;
+      else if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(' || ch === '[') depth++;
     else if (ch === ')' || ch === ']') depth--;
-    else if (ch === ',' && depth === 0) {
-      out.push(list.slice(from, i).trim());
+    else if (ch === sep && depth === 0) {
+      out.push(text.slice(from, i));
       from = i + 1;
     }
   }
-  out.push(list.slice(from).trim());
-  return out;
-}
-
-/** Splits declarations at their top-level semicolons. */
-function declarations(body: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let from = 0;
-  for (let i = 0; i < body.length; i++) {
-    const ch = body[i];
-    if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === ';' && depth === 0) {
-      out.push(body.slice(from, i));
-      from = i + 1;
-    }
-  }
-  out.push(body.slice(from));
-  return out.map((d) => d.trim()).filter(Boolean);
+  out.push(text.slice(from));
+  return out.map((part) => part.trim()).filter(Boolean);
 }
 
 const ROOT = /^(:root|:host)(,(:root|:host))*$/;
@@ -79,10 +66,10 @@ const usedVars = (text: string) => [...text.matchAll(/var\((--[\w-]+)/g)].map((m
 
 /** Custom properties set on the root, kept where the other kept rules (or `alongside`) use them, however indirectly. */
 function pruneRootVars(kept: Block[], alongside: string): Block[] {
-  const isVars = (b: Block) => ROOT.test(b.head) && declarations(b.body).every((d) => d.startsWith('--'));
+  const isVars = (b: Block) => ROOT.test(b.head) && splitTop(b.body, ';').every((d) => d.startsWith('--'));
   const defs = new Map<string, string>();
   for (const b of kept.filter(isVars))
-    for (const d of declarations(b.body)) defs.set(d.slice(0, d.indexOf(':')).trim(), d);
+    for (const d of splitTop(b.body, ';')) defs.set(d.slice(0, d.indexOf(':')).trim(), d);
   const used = new Set<string>();
   const todo = [...kept.filter((b) => !isVars(b)).flatMap((b) => usedVars(b.body)), ...usedVars(alongside)];
   while (todo.length) {
@@ -94,7 +81,7 @@ function pruneRootVars(kept: Block[], alongside: string): Block[] {
   return kept
     .map((b) => {
       if (!isVars(b)) return b;
-      const body = declarations(b.body)
+      const body = splitTop(b.body, ';')
         .filter((d) => used.has(d.slice(0, d.indexOf(':')).trim()))
         .join(';');
       return { head: b.head, body };
@@ -147,7 +134,7 @@ export function criticalCss(css: string, markup: string, alongside = ''): string
       }
       if (head.startsWith('@font-face')) return [{ head, body }];
       if (head.startsWith('@')) return [];
-      return selectors(head).some(matches) ? [{ head, body }] : [];
+      return splitTop(head, ',').some(matches) ? [{ head, body }] : [];
     });
   return pruneFonts(pruneRootVars(keep(blocks(css)), alongside))
     .map((b) => `${b.head}{${b.body}}`)

@@ -21,6 +21,7 @@ import { criticalCss } from './criticalCss.ts';
 import {
   IMAGE_ATTR,
   SHELL_ATTR,
+  SHELL_END_ID,
   SHELL_ID,
   SHELL_STYLE_ID,
   type AppEntry,
@@ -41,14 +42,12 @@ const START_VIEWS: Record<StartScreen, string[]> = {
   unknown: [JUDGE, LOGIN],
 };
 const SHELL_ROUTE = 'pages/login/login';
-/** Up to here, the page is not drawn. */
-const START_END_ID = 'korvel-start-end';
 /** Stands for the pictures' base address while rendering; the start script puts the real one. */
 const IMAGE_BASE_MARK = 'korvel-image-base:/';
 /** Where the pictures are by default (settings "imageBaseUrl" of an app served beside its cloud). */
 const DEFAULT_IMAGE_BASE = '/images/';
 
-/** Until the start script has chosen, the launch image shows and the rendered screen does not. */
+/** Unless the start script shows it, the rendered screen does not show; when it does, the launch image not. */
 const SHELL_RULES =
   `html:not([${SHELL_ATTR}]) #${SHELL_ID}{display:none}html[${SHELL_ATTR}] #splash{display:none}` +
   `html[${SHELL_ATTR}=form] #${SHELL_ID} .agreement-mask{display:none}`;
@@ -193,15 +192,21 @@ export function startScreens(opts: { vue: () => PluginOption }): Plugin {
         }));
         // The page is not drawn until the screen is in: a frame in the middle would show the launch image (or
         // part of the screen) for a moment, and delay the screen by the work of that frame.
-        const expect = `<link rel="expect" href="#${START_END_ID}" blocking="render">`;
+        const expect = `<link rel="expect" href="#${SHELL_END_ID}" blocking="render">`;
         return {
           html: html.replace(script[0], '').replace(style[0], `\n    ${expect}`),
           tags: [
-            { tag: 'script', children: await bootScript('choose(window)'), injectTo: 'body-prepend' },
-            { tag: 'style', attrs: { id: SHELL_STYLE_ID }, children: SHELL_RULES + css, injectTo: 'body' },
+            { tag: 'style', children: SHELL_RULES, injectTo: 'body' },
+            {
+              tag: 'template',
+              attrs: { id: SHELL_STYLE_ID },
+              children: `<style id="${SHELL_STYLE_ID}">${css}</style>`,
+              injectTo: 'body',
+            },
+            { tag: 'script', children: await bootScript(`choose(window,${JSON.stringify(entry)})`), injectTo: 'body' },
             { tag: 'div', attrs: { id: SHELL_ID }, children: markup, injectTo: 'body' },
             ...preload,
-            { tag: 'template', attrs: { id: START_END_ID }, injectTo: 'body' },
+            { tag: 'template', attrs: { id: SHELL_END_ID }, injectTo: 'body' },
             {
               tag: 'script',
               children: await bootScript(`boot(window,${JSON.stringify(hintsOf(bundle))},${JSON.stringify(entry)})`),

@@ -20,7 +20,11 @@ export function viewOf(route: string): Component {
   return view;
 }
 
-/** Starts fetching a page's code before it is opened. */
+/**
+ * Starts fetching a page's code before it is opened. The view itself loads it, so that once the code is in,
+ * the page draws in the same pass that opens it rather than a frame later.
+ */
 export function prefetch(route: string): void {
-  void loaders[`../${route}.vue`]?.();
+  const view = viewOf(route) as { __asyncLoader?: () => Promise<unknown> };
+  void view.__asyncLoader?.().catch(() => {});
 }

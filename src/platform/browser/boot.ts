@@ -1,18 +1,24 @@
 // The first moments of a start, before any module of the app runs. The build inlines this file twice in
-// index.html (scripts/startScreens). At the top of the body, `choose` tells from the plain store alone where
-// the start leads and, on the way to the login screen, lets the page show that screen, rendered by the build
-// from the real view, in place of the launch image. At the end of the body, after the point up to which the
-// page is not drawn, `boot` readies that screen (or takes it out where it is not wanted), asks at once for the
-// code of the screen the start leads to (instead of one chunk after the other as the app imports them),
-// starts reading the settings file, and runs the app. Until the choice, the page shows the launch image.
-// Only what the first frame shows is done before it: the longer the page's parsing, the later that frame.
+// index.html (scripts/startScreens), around the login screen that it rendered from the real view. Before
+// that screen's markup, `choose` tells from the plain store alone where the start leads. On the way to the
+// login screen it lets the page show that screen in place of the launch image (the page is not drawn before
+// the screen's markup is in), and the app waits for the first frame. Anywhere else the launch image may be
+// drawn at once and the app runs as soon as its code is in, the screen's style never read. At the end of the
+// body, `boot` readies the painted screen (or takes it out), asks for the code of the screen the start leads
+// to (at once rather than one chunk after the other as the app imports them) and, after the first frame,
+// runs the app where `choose` did not. Only what the first frame shows is done before it: the longer the
+// page's parsing, the later that frame.
 //
 // It must stay self-contained: no imports, only declarations, since it runs as inline scripts.
 
-/** The login screen in the page, its style sheet, and the attribute of <html> that shows it. */
+/**
+ * The login screen in the page, its style (kept unread in a template until the screen is shown), the
+ * attribute of <html> that shows it, and the point up to which the page waits to be drawn.
+ */
 export const SHELL_ID = 'korvel-shell';
 export const SHELL_STYLE_ID = 'korvel-shell-style';
 export const SHELL_ATTR = 'data-korvel-shell';
+export const SHELL_END_ID = 'korvel-shell-end';
 /** Pictures of the rendered screen carry their address below the pictures' base here (`src` has the default). */
 export const IMAGE_ATTR = 'data-korvel-src';
 /** The vault's list of the entries it holds (their names, never their values), in the clear for this script. */
@@ -35,6 +41,8 @@ export type StartHints = Record<StartScreen, { js: string[]; css: string[] }>;
 export interface EarlyStart {
   /** Where the start leads, as `choose` told it. */
   pick: StartPick;
+  /** The app has been run. */
+  running?: boolean;
   /** The settings file, asked for before the app's code arrived. */
   settings?: Promise<Response>;
   /** Taps on the painted screen, each as the path of child indexes from its page down to the element. */
@@ -95,6 +103,8 @@ export function pathFrom(root: Element, el: Element | null): number[] | null {
  * style, and of the screens' own sheets, whose rules come after it in the app) and runs the app once it is in.
  */
 function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
+  if (early.running) return;
+  early.running = true;
   const d = w.document;
   try {
     early.settings = w.fetch('settings.json', { cache: 'no-store' });
@@ -180,16 +190,29 @@ function paint(w: Window, pick: StartPick, early: EarlyStart): void {
   d.getElementById('splash')?.remove();
 }
 
-/** Runs at the top of the body: the choice, and the attribute that shows the painted screen. */
-export function choose(w: Window & { korvelStart?: EarlyStart }): void {
+/**
+ * Runs before the painted screen's markup: the choice; for the screen, its style and the attribute that shows
+ * it; else the page may be drawn at once (the launch image) and the screen's style is never read.
+ */
+export function choose(w: Window & { korvelStart?: EarlyStart }, entry?: AppEntry): void {
+  const d = w.document;
   let pick: StartPick = { screen: 'unknown', shell: 'none' };
   try {
     pick = pickStart((key) => w.localStorage.getItem(key));
   } catch {
     // No storage: the app finds its way as ever.
   }
-  if (pick.shell !== 'none') w.document.documentElement.setAttribute(SHELL_ATTR, pick.shell);
   w.korvelStart = { pick, taps: [] };
+  const style = d.getElementById(SHELL_STYLE_ID) as HTMLTemplateElement | null;
+  if (pick.shell !== 'none' && style) {
+    style.replaceWith(d.importNode(style.content, true));
+    d.documentElement.setAttribute(SHELL_ATTR, pick.shell);
+  } else {
+    w.korvelStart.pick = { screen: pick.screen, shell: 'none' };
+    d.querySelector(`link[rel=expect][href="#${SHELL_END_ID}"]`)?.remove();
+    // The launch image waits for the app: it runs as soon as its code is in, while the rest is read.
+    if (entry) runApp(w, w.korvelStart, entry);
+  }
 }
 
 /** Runs at the end of the body. */
