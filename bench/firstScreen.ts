@@ -1,7 +1,8 @@
 // First screen against its floor: FCP, LCP and the moment the screen itself is
 // on view, with the CPU throttled, for the login screen of a newly installed
 // app and for home after an automatic login, each beside the hand-written
-// static login page loaded in the same way in the same run.
+// static login page loaded in the same way in the same run. Each load starts
+// from an empty page, as a start does.
 import type { Browser, Page } from 'playwright-core';
 import { forgetCaches, logIn, passGuide, phone, routeSelector, throttle } from './lib/browser';
 import { DEMO_PASSWORD } from './lib/dataset';
@@ -78,6 +79,15 @@ async function measure(page: Page, load: () => Promise<unknown>): Promise<Paint>
 const LOGIN_TARGET = `${routeSelector('pages/login/login')} .login__submit`;
 const HOME_TARGET = `${routeSelector('pages/index/index')} [data-grid-entry]`;
 
+/**
+ * Leaves the page for an empty one. A start on a phone has no page before it, and the time a navigation
+ * spends taking down the page it leaves (far more for the app than for the floor) counts in the next page's
+ * paint times.
+ */
+async function blank(page: Page): Promise<void> {
+  await page.goto('about:blank');
+}
+
 export interface FirstScreenRun {
   floorCold: Paint;
   login: Paint;
@@ -86,20 +96,23 @@ export interface FirstScreenRun {
 }
 
 async function oneRun(browser: Browser, base: string): Promise<FirstScreenRun> {
-  // The floor, loaded in the same way as the app: a first visit, its cache forgotten, then a cold load and a reload.
+  // The floor, loaded in the same way as the app: a first visit, its cache forgotten, then a cold load and a warm one.
   const floor = await phone(browser);
   await floor.page.goto(base + 'bench-floor.html');
   await forgetCaches(floor.page);
+  await blank(floor.page);
   await floor.page.addInitScript(observe, '.login__submit');
   await throttle(floor.page, CPU_SLOWDOWN);
   const floorCold = await measure(floor.page, () => floor.page.goto(base + 'bench-floor.html'));
-  const floorWarm = await measure(floor.page, () => floor.page.reload());
+  await blank(floor.page);
+  const floorWarm = await measure(floor.page, () => floor.page.goto(base + 'bench-floor.html'));
   await floor.context.close();
 
   // Login: the start after the guide, with the cache and service worker of that first start forgotten.
   const fresh = await phone(browser);
   await passGuide(fresh.page, base);
   await forgetCaches(fresh.page);
+  await blank(fresh.page);
   await fresh.page.addInitScript(observe, LOGIN_TARGET);
   await throttle(fresh.page, CPU_SLOWDOWN);
   const login = await measure(fresh.page, () => fresh.page.goto(base));
@@ -108,9 +121,10 @@ async function oneRun(browser: Browser, base: string): Promise<FirstScreenRun> {
   // Home: logged in once, then the app starts again and logs in by itself.
   const user = await phone(browser);
   await logIn(user.page, base, 'Tavrin', DEMO_PASSWORD);
+  await blank(user.page);
   await user.page.addInitScript(observe, HOME_TARGET);
   await throttle(user.page, CPU_SLOWDOWN);
-  const home = await measure(user.page, () => user.page.reload());
+  const home = await measure(user.page, () => user.page.goto(base));
   await user.context.close();
   return { floorCold, login, floorWarm, home };
 }
@@ -190,13 +204,13 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
     ),
     figure(
       g,
-      'floor FCP (reload)',
+      'floor FCP (warm)',
       'ms',
       col((r) => r.floorWarm.fcp),
     ),
     figure(
       g,
-      'floor LCP (reload)',
+      'floor LCP (warm)',
       'ms',
       col((r) => r.floorWarm.lcp),
     ),

@@ -116,7 +116,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
       bodyLimit: (path) => (path === 'api/deviceapi/WeiXinGetMultimedia' ? UPLOAD_LIMIT + 64 * 1024 : 1024 * 1024),
       log: opts.log,
       notFound: (req) =>
-        (req.method === 'GET' || req.method === 'HEAD' ? appFile(files, req.path) : null) ?? {
+        (req.method === 'GET' || req.method === 'HEAD' ? appFile(files, req) : null) ?? {
           status: 404,
           json: { state: false, msg: '接口不存在' },
         },

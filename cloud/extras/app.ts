@@ -3,7 +3,7 @@
 import { extname } from 'node:path';
 import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest, Router } from '../http/router';
-import { fileBelow } from './files';
+import { fileBelow, fileReply, IMMUTABLE, KEPT_AN_HOUR } from './files';
 
 export interface AppFiles {
   /** The built app (dist), or null to serve none. */
@@ -56,13 +56,21 @@ export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void
 }
 
 /** A file of the built app; a path without an extension is a route of the app and gets index.html. */
-export function appFile(files: AppFiles, path: string): CloudReply | null {
+export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'headers'>): CloudReply | null {
   if (!files.staticDir) return null;
-  const rel = path === '' ? 'index.html' : path;
+  const rel = req.path === '' ? 'index.html' : req.path;
   const file =
     fileBelow(files.staticDir, rel) ?? (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html') : null);
   if (!file) return null;
-  // These must not be cached, or a new build or settings never reach the phone.
-  const fresh = file.type.startsWith('text/html') || /(^|\/)(sw\.js|settings\.json)$/.test(rel);
-  return { body: file.data, type: file.type, headers: fresh ? { 'cache-control': 'no-cache' } : {} };
+  return fileReply(req.headers, file, appCaching(rel, file.type));
+}
+
+/**
+ * The page, the service worker and the settings are asked after at every start, or a new build or new
+ * settings never reach the phone; the build's assets are named by their content.
+ */
+function appCaching(rel: string, type: string): string {
+  if (type.startsWith('text/html') || /(^|\/)(sw\.js|settings\.json)$/.test(rel)) return 'no-cache';
+  if (rel.startsWith('assets/')) return IMMUTABLE;
+  return /^(image|audio)\//.test(type) ? KEPT_AN_HOUR : 'no-cache';
 }

@@ -2,7 +2,7 @@
 // labelled placeholder for any other picture the app asks for. Uploaded avatars are served by main/upload.ts.
 import { extname, basename } from 'node:path';
 import type { CloudReply, Handler } from '../http/router';
-import { fileBelow } from './files';
+import { fileBelow, fileReply, KEPT_AN_HOUR } from './files';
 
 const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i;
 
@@ -58,7 +58,7 @@ export function imagesHandler(folder: string): Handler {
     // Stored pictures have their own route (main/upload.ts); nothing else is ever served under their names.
     if (rel.startsWith('uploads/')) return { status: 404, body: 'not found' };
     const file = fileBelow(folder, rel);
-    if (file) return { body: file.data, type: file.type };
+    if (file) return fileReply(req.headers, file, KEPT_AN_HOUR);
     if (!PICTURE.test(rel) || rel.includes('..')) return { status: 404, body: 'not found' };
     const drawn = rel === CHANNEL_PICTURE ? channelPicture() : placeholder(rel);
     // The placeholder is SVG whatever the name says; browsers go by the content type.

@@ -25,10 +25,10 @@ afterAll(async () => {
 });
 
 /** A path exactly as written: fetch would resolve the dots before sending. */
-function rawGet(path: string) {
+function rawGet(path: string, headers: Record<string, string> = {}) {
   const u = new URL(t.cloud.apiBaseUrl);
-  return new Promise<{ status: number; type: string; cache: string; text: string }>((resolve, reject) => {
-    request({ host: u.hostname, port: u.port, path }, (res) => {
+  return new Promise<{ status: number; type: string; cache: string; etag: string; text: string }>((resolve, reject) => {
+    request({ host: u.hostname, port: u.port, path, headers }, (res) => {
       let text = '';
       res.on('data', (c) => (text += c));
       res.on('end', () =>
@@ -36,6 +36,7 @@ function rawGet(path: string) {
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           cache: String(res.headers['cache-control'] ?? ''),
+          etag: String(res.headers.etag ?? ''),
           text,
         }),
       );
@@ -48,14 +49,36 @@ function rawGet(path: string) {
 describe('the built app', () => {
   test.each([
     ['/', 'text/html', 'no-cache'],
-    ['/assets/app.js', 'text/javascript', ''],
+    ['/pages/login/login', 'text/html', 'no-cache'],
+    ['/assets/app.js', 'text/javascript', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'text/javascript', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json', ''],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/images/img/logo.jpg', 'image/jpeg', 'max-age=3600'],
   ])('%s is served as %s', async (path, type, cache) => {
     const res = await rawGet(path);
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
     expect(res.cache).toBe(cache);
+  });
+
+  test.each(['/', '/assets/app.js', '/images/img/logo.jpg'])(
+    '%s asked again with the tag it came with is an empty 304; changed, it comes whole',
+    async (path) => {
+      const first = await rawGet(path);
+      expect(first.etag).toMatch(/^"[\w-]+"$/);
+      const again = await rawGet(path, { 'if-none-match': `"other", ${first.etag}` });
+      expect(again).toMatchObject({ status: 304, text: '', etag: first.etag, cache: first.cache });
+      expect((await rawGet(path, { 'if-none-match': '"other"' })).text).toBe(first.text);
+    },
+  );
+
+  test('a file changed under the same name gets a new tag', async () => {
+    const before = await rawGet('/index.html');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app 2</title>');
+    const after = await rawGet('/index.html', { 'if-none-match': before.etag });
+    expect(after.status).toBe(200);
+    expect(after.text).toContain('app 2');
+    expect(after.etag).not.toBe(before.etag);
   });
 
   // Plain and %2e dot segments are resolved by the URL parser; encoded slashes reach the file lookup itself.

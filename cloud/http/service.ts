@@ -123,6 +123,12 @@ function send(res: ServerResponse, reply: CloudReply, closeAfter = false): void 
   const headers: Record<string, string> = { ...CORS, ...reply.headers, ...ALWAYS };
   // The rest of an over-long body is not read: the connection cannot carry another request.
   if (closeAfter) headers.connection = 'close';
+  if (reply.status === 304) {
+    // Nothing follows a 304: the browser keeps the body it has.
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   let body: Buffer | string;
   if (reply.json !== undefined) {
     body = JSON.stringify(reply.json);

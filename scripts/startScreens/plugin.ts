@@ -18,6 +18,7 @@ import {
   type Rollup,
 } from 'vite';
 import { criticalCss } from './criticalCss.ts';
+import { subsetIconFonts } from './iconFont.ts';
 import {
   IMAGE_ATTR,
   SHELL_ATTR,
@@ -180,7 +181,7 @@ export function startScreens(opts: { vue: () => PluginOption }): Plugin {
         // The rules of the app's style sheet and of the screen's own that the rendered screen needs, in the
         // order the app puts them in.
         const sheets = [entry.style.replace(/^\.\//, ''), ...startChunks(bundle, [LOGIN]).css];
-        const css = criticalCss(sheets.map((f) => inlineCss(bundle, f)).join(''), markup);
+        const css = await subsetIconFonts(criticalCss(sheets.map((f) => inlineCss(bundle, f)).join(''), markup));
         // The preload scanner finds these at once; the rest is asked for by the start script.
         const preload = [
           { rel: 'modulepreload', href: entry.script },
