@@ -1,9 +1,9 @@
 // Files from a folder, never from outside it, with the headers that let a browser keep them.
-import type { CloudReply } from '../http/router';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import type { CloudReply } from '../http/router';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
