@@ -4,19 +4,11 @@
 //   before any of the app's code has arrived;
 // - the start script in its two parts around that screen, with the code and style sheets of each start
 //   screen, so that they are asked for at once rather than one import after the other;
-// - the app's entry script and style sheet as preloads only: the start script puts them in.
+// - no tag of the app's entry script or style sheet: the start script asks for them.
 import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  createServer,
-  minify,
-  transformWithOxc,
-  type HtmlTagDescriptor,
-  type PluginOption,
-  type Plugin,
-  type Rollup,
-} from 'vite';
+import { createServer, minify, transformWithOxc, type PluginOption, type Plugin, type Rollup } from 'vite';
 import { criticalCss } from './criticalCss.ts';
 import { subsetIconFonts } from './iconFont.ts';
 import {
@@ -171,8 +163,10 @@ export function startScreens(opts: { vue: () => PluginOption }): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return;
         const bundle = ctx.bundle;
-        // The entry script and style sheet are only preloaded here: the start script puts them in once the page
-        // is ready for them, and the painted screen carries the rules of the style sheet that it needs.
+        // The entry script and style sheet are taken out of the page: the start script asks for them, at once
+        // where the launch image waits for the app, after the first frame where the painted screen shows (the
+        // preload scanner would ask for them while the page is read, and the answers hold up that frame).
+        // The painted screen carries the rules of the style sheet that it needs.
         const script = /\n?[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const style = /\n?[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html);
         if (!script || !style) throw new Error('start screens: no entry script or style sheet in index.html');
@@ -182,15 +176,6 @@ export function startScreens(opts: { vue: () => PluginOption }): Plugin {
         // order the app puts them in.
         const sheets = [entry.style.replace(/^\.\//, ''), ...startChunks(bundle, [LOGIN]).css];
         const css = await subsetIconFonts(criticalCss(sheets.map((f) => inlineCss(bundle, f)).join(''), markup));
-        // The preload scanner finds these at once; the rest is asked for by the start script.
-        const preload = [
-          { rel: 'modulepreload', href: entry.script },
-          { rel: 'preload', as: 'style', href: entry.style },
-        ].map((attrs): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { ...attrs, crossorigin: true },
-          injectTo: 'body',
-        }));
         // The page is not drawn until the screen is in: a frame in the middle would show the launch image (or
         // part of the screen) for a moment, and delay the screen by the work of that frame.
         const expect = `<link rel="expect" href="#${SHELL_END_ID}" blocking="render">`;
@@ -206,7 +191,6 @@ export function startScreens(opts: { vue: () => PluginOption }): Plugin {
             },
             { tag: 'script', children: await bootScript(`choose(window,${JSON.stringify(entry)})`), injectTo: 'body' },
             { tag: 'div', attrs: { id: SHELL_ID }, children: markup, injectTo: 'body' },
-            ...preload,
             { tag: 'template', attrs: { id: SHELL_END_ID }, injectTo: 'body' },
             {
               tag: 'script',

@@ -49,7 +49,7 @@ export interface EarlyStart {
   taps: number[][];
 }
 
-/** The app's entry script and style sheet; the page only preloads them, the start puts them in. */
+/** The app's entry script and style sheet; the page has no tag of them, the start puts them in. */
 export interface AppEntry {
   script: string;
   style: string;
@@ -113,6 +113,12 @@ function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
   } catch {
     // The app asks again.
   }
+  // The script is asked for beside the style sheet, and runs once the sheet is in.
+  const preload = d.createElement('link');
+  preload.rel = 'modulepreload';
+  preload.crossOrigin = '';
+  preload.href = entry.script;
+  d.head.appendChild(preload);
   const sheet = d.createElement('link');
   sheet.rel = 'stylesheet';
   sheet.crossOrigin = '';
