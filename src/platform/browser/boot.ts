@@ -114,11 +114,7 @@ function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
     // The app asks again.
   }
   // The script is asked for beside the style sheet, and runs once the sheet is in.
-  const preload = d.createElement('link');
-  preload.rel = 'modulepreload';
-  preload.crossOrigin = '';
-  preload.href = entry.script;
-  d.head.appendChild(preload);
+  askFor(d, { js: [entry.script], css: [] });
   const sheet = d.createElement('link');
   sheet.rel = 'stylesheet';
   sheet.crossOrigin = '';
