@@ -1,6 +1,7 @@
 // Login screen: account form, agreement tick, first-run agreement box.
 import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
+import { oneAtATime } from '../../util/once';
 import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
 import { HOME_TAB, isSet, rememberClientId, sendLogin } from './session';
 
@@ -27,6 +28,8 @@ export function useLogin(ctx: PlatformContext) {
   }
 
   let typedEarly = false;
+  /** A second tap on "登录" while the first login is under way sends nothing. */
+  const sending = oneAtATime();
 
   /** What was typed into the screen painted before the app was up stays, the first draw shows it. */
   function onLoad(): void {
@@ -63,7 +66,7 @@ export function useLogin(ctx: PlatformContext) {
     const { username, password } = formData;
     if (username.trim() === '' || password.trim() === '') return;
     sendLogin(
-      ctx,
+      { request: (desc) => void sending.request(ctx.request, desc) },
       { username, password, cid },
       {
         ok: (token) => {

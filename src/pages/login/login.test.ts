@@ -187,6 +187,24 @@ describe('submit', () => {
     expect([again.state.check, again.state.btn, again.state.pop]).toEqual([true, false, false]);
   });
 
+  test.each<[string, Reply, number]>([
+    ['a refusal', { body: { flag: 'false', message: '用户名或密码错误' }, delay: 800 }, 800],
+    ['no answer', 'timeout', 15000],
+  ])('taps while a login is under way send nothing; after %s the next tap sends again', async (_, reply, wait) => {
+    const { w, c } = filled('amy', 'pw1');
+    w.http.reply(LOGIN, reply, accepted);
+    c.submit();
+    await w.clock.advance(100);
+    c.submit();
+    c.submit();
+    expect(w.http.to(LOGIN)).toHaveLength(1);
+    await w.clock.advance(wait);
+    c.submit();
+    await w.settle();
+    expect(w.http.to(LOGIN)).toHaveLength(2);
+    expect(w.routes()).toEqual(['pages/index/index']);
+  });
+
   test('the password never reaches the local store', async () => {
     const { w, c } = filled('amy', 'secret-9');
     w.http.reply(LOGIN, accepted);

@@ -1,22 +1,31 @@
-// Toasts, the loading indicator and modal dialogs, drawn by Vant.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// Toasts, the loading indicator and modal dialogs. Toasts and dialogs are Vant's; the loading indicator is drawn
+// here, so that its mask is up the moment a request starts and gone the moment it ends.
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
-/** A message toast keeps the screen at least this long before a loading indicator may take its place. */
-const MESSAGE_MIN_MS = 1200;
+/** A request answered sooner than this never shows its spinner (the mask is up all the same). */
+export const SPINNER_DELAY_MS = 300;
+const DEFAULT_TOAST_MS = 1500;
+
+const SPINNER_SVG =
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span>';
 
 export class BrowserUi implements Ui {
-  private loading: ToastHandle | null = null;
   private message: ToastHandle | null = null;
-  private messageShownAt = 0;
-  private pendingLoading: ReturnType<typeof setTimeout> | null = null;
+  /** When the message toast on screen has had its time. */
+  private messageUntil = 0;
+  private mask: HTMLElement | null = null;
+  private box: HTMLElement | null = null;
+  private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
-    // The loading indicator and a message toast are separate: hiding one must not hide the other.
+  constructor(private doc: Document = document) {
+    // A message toast and the loading indicator are apart: neither closes the other.
     allowMultipleToast(true);
   }
 
@@ -30,42 +39,75 @@ export class BrowserUi implements Ui {
           : opts.icon === 'loading'
             ? 'loading'
             : 'text';
-    this.messageShownAt = Date.now();
+    const duration = opts.duration ?? DEFAULT_TOAST_MS;
+    this.messageUntil = Date.now() + duration;
     this.message = showToast({
       message: opts.title,
       type,
-      duration: opts.duration ?? 1500,
+      duration,
       position: opts.position ?? 'middle',
       className: 'korvel-toast',
     });
+    // A spinner on screen steps aside until the message has been read.
+    if (this.box) this.scheduleSpinner();
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
-    this.cancelPending();
-    // A message shown a moment ago ("处理成功" before the next screen loads) gets read first;
-    // then the loading indicator takes its place, as on the phone.
-    const wait = this.message ? MESSAGE_MIN_MS - (Date.now() - this.messageShownAt) : 0;
-    const show = () => {
-      this.pendingLoading = null;
-      this.message?.close();
-      this.message = null;
-      this.loading?.close();
-      // The mask is transparent: it only keeps touches off the screen while the request runs.
-      this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
-    };
-    if (wait > 0) this.pendingLoading = setTimeout(show, wait);
-    else show();
+    this.hideLoading();
+    const mask = this.doc.createElement('div');
+    mask.className = 'korvel-loading';
+    mask.dataset.mask = String(opts.mask);
+    // Transparent: it only keeps touches off the screen while the request runs.
+    Object.assign(mask.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '99999',
+      background: 'transparent',
+      pointerEvents: opts.mask ? 'auto' : 'none',
+      touchAction: 'none',
+    });
+    const box = this.doc.createElement('div');
+    box.className = 'van-toast van-toast--middle van-toast--loading korvel-loading__box';
+    box.setAttribute('role', 'status');
+    Object.assign(box.style, {
+      position: 'fixed',
+      top: '50%',
+      left: '50%',
+      transform: 'translate(-50%, -50%)',
+      transition: 'none',
+      visibility: 'hidden',
+    });
+    box.innerHTML = `<div class="van-loading van-loading--circular van-toast__loading">${SPINNER_SVG}</div>`;
+    const text = this.doc.createElement('div');
+    text.className = 'van-toast__text';
+    text.textContent = opts.title;
+    box.appendChild(text);
+    mask.appendChild(box);
+    this.doc.body.appendChild(mask);
+    this.mask = mask;
+    this.box = box;
+    this.scheduleSpinner();
   }
 
   hideLoading(): void {
-    this.cancelPending();
-    this.loading?.close();
-    this.loading = null;
+    if (this.spinnerTimer) clearTimeout(this.spinnerTimer);
+    this.spinnerTimer = null;
+    this.mask?.remove();
+    this.mask = null;
+    this.box = null;
   }
 
-  private cancelPending() {
-    if (this.pendingLoading) clearTimeout(this.pendingLoading);
-    this.pendingLoading = null;
+  /** The spinner shows after a moment, and not over a message toast that has not had its time. */
+  private scheduleSpinner() {
+    if (this.spinnerTimer) clearTimeout(this.spinnerTimer);
+    const box = this.box;
+    if (!box) return;
+    box.style.visibility = 'hidden';
+    const wait = Math.max(SPINNER_DELAY_MS, this.messageUntil - Date.now());
+    this.spinnerTimer = setTimeout(() => {
+      this.spinnerTimer = null;
+      box.style.visibility = 'visible';
+    }, wait);
   }
 
   async dialog(opts: DialogOptions): Promise<DialogOutcome> {
@@ -87,6 +129,8 @@ export class BrowserUi implements Ui {
 
   /** Closes everything (used when the app quits). */
   closeAll(): void {
+    this.hideLoading();
     closeToast(true);
+    this.message = null;
   }
 }
