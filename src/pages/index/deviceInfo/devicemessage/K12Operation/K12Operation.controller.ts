@@ -4,6 +4,8 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
 import { MODULE_TIMEOUT_MS, sendCommand, type CommandAnswer } from '../../../../../util/command';
+import { oneAtATime } from '../../../../../util/once';
+import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
 
 /** How long a pull-down shows its spinner, answer or not. */
@@ -53,10 +55,18 @@ export function useK12Operation(ctx: PlatformContext) {
   let pullTimer: number | null = null;
   let unloaded = false;
 
-  const notify = (answer: NonNullable<CommandAnswer>) => {
+  /** One command (or rename) at a time, from the tap to its answer. */
+  const commanding = oneAtATime();
+
+  const toast = (title: string) => ctx.ui.toast({ title, icon: 'none', position: 'top', duration: 3000 });
+
+  /** What the service said; a refusal always says something, and so does a command that got no answer. */
+  const notify = (answer: CommandAnswer) => {
+    if (!answer) return toast(FAILED_TEXT);
+    if (answer.result !== true) return toast(refusalText(answer));
     const m: unknown = answer.message;
     const title = typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
-    if (title) ctx.ui.toast({ title, icon: 'none', position: 'top', duration: 3000 });
+    if (title) toast(title);
   };
 
   const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
@@ -105,24 +115,30 @@ export function useK12Operation(ctx: PlatformContext) {
     state.newname = '';
   }
 
-  async function confirm(): Promise<void> {
+  const confirm = () => commanding.run(rename);
+
+  async function rename(): Promise<void> {
     const answer = await send('updateDeviceModule', { id: state.id, moduleName: state.newname });
-    if (!answer) return;
     notify(answer);
+    if (!answer) return;
     cancel();
     void getmessage();
   }
 
-  async function moduleCommand(kind: ModuleCommand, id: string): Promise<void> {
+  const moduleCommand = (kind: ModuleCommand, id: string) => commanding.run(() => sendModuleCommand(kind, id));
+
+  async function sendModuleCommand(kind: ModuleCommand, id: string): Promise<void> {
     const def = MODULE_COMMANDS[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await send(def.path, def.fields(id));
-    if (!answer) return;
     notify(answer);
+    if (!answer) return;
     void getmessage();
   }
 
-  async function oneKey(value: '0' | '1'): Promise<void> {
+  const oneKey = (value: '0' | '1') => commanding.run(() => sendOneKey(value));
+
+  async function sendOneKey(value: '0' | '1'): Promise<void> {
     const locked = state.list.filter((m) => m.iswholeConfig === '1').length;
     if (locked === state.list.length) {
       await ctx.ui.dialog({ title: '提示', content: ALL_LOCKED, showCancel: false });
@@ -135,8 +151,8 @@ export function useK12Operation(ctx: PlatformContext) {
     const answer = await send('orvChK12WholeConfig', { deviceId: state.deviceid, configType: '1', configValue: value });
     // Leaving the screen already lifted the veil; a late answer has nothing left to end.
     if (unloaded) return;
+    notify(answer);
     if (answer) {
-      notify(answer);
       state.oneRadio1 = answer.result === true ? value : value === '0' ? '1' : '0';
       void getmessage();
     }

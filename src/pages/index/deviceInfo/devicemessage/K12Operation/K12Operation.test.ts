@@ -168,7 +168,7 @@ describe('one module', () => {
     expect(ids(world.c)).toEqual(['12']);
   });
 
-  test('cancel sends nothing; a command without an answer shows nothing and keeps the list', async () => {
+  test('cancel sends nothing; a command without an answer says "操作失败" and keeps the list', async () => {
     const world = await open();
     await (
       await answered(world, () => world.c.suokou('11'), 'cancel')
@@ -180,8 +180,28 @@ describe('one module', () => {
     await world.w.clock.advance(30000);
     await done;
     expect(world.w.http.to(LIST)).toHaveLength(1);
-    expect(world.w.ui.toasts).toEqual([]);
+    expect(world.w.ui.toasts).toEqual([{ title: '操作失败', icon: 'none', position: 'top', duration: 3000 }]);
     expect(world.c.state.list).toEqual(MIXED);
+  });
+});
+
+describe('one command at a time', () => {
+  test('taps on any command while one asks or runs do nothing; a refusal without a reason says "操作失败"', async () => {
+    const world = await open();
+    const { w, c } = world;
+    w.http.reply('orvChK12Config', { body: { result: false }, delay: 5000 });
+    const { done } = await answered(world, () => c.fenzha('11'));
+    void c.hezha('11');
+    void c.suokou('12');
+    void c.onehezha();
+    await w.clock.advance(5000);
+    await done;
+    expect(w.ui.dialogs).toHaveLength(1);
+    expect(w.http.to('orvChK12Config')).toHaveLength(1);
+    expect(toastsOf(w)).toEqual(['操作失败']);
+    void c.hezha('11');
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(2);
   });
 });
 
@@ -279,7 +299,7 @@ describe('one key for all modules', () => {
     ['times out', 'hang'],
     ['fails on the network', 'network'],
     ['answers no JSON', { text: 'Bad Gateway' }],
-  ])('a one-key command that %s only lifts the veil and the indicator', async (_, reply) => {
+  ])('a one-key command that %s lifts the veil and the indicator and says "操作失败"', async (_, reply) => {
     const world = await open();
     const { w, c } = world;
     w.http.reply(WHOLE, reply);
@@ -288,7 +308,7 @@ describe('one key for all modules', () => {
     await done;
     expect(c.state.jiazai).toBe(false);
     expect(w.ui.loadingLog).toEqual(['show', 'hide']);
-    expect(w.ui.toasts).toEqual([]);
+    expect(w.ui.toasts).toEqual([{ title: '操作失败', icon: 'none', position: 'top', duration: 3000 }]);
     expect(c.state.oneRadio1).toBe('0');
     expect(w.http.to(LIST)).toHaveLength(1);
   });
@@ -376,7 +396,7 @@ describe('rename', () => {
     w.http.reply('updateDeviceModule', 'network');
     await settled(w, c.confirm());
     expect([c.state.show, c.state.newname]).toEqual([true, '照明']);
-    expect(w.ui.toasts).toEqual([]);
+    expect(w.ui.toasts).toEqual([{ title: '操作失败', icon: 'none', position: 'top', duration: 3000 }]);
   });
 
   test('cancel closes the box and empties the name without sending', async () => {

@@ -4,6 +4,8 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { COMMAND_TIMEOUT_MS, sendCommand } from '../../../../../util/command';
+import { oneAtATime } from '../../../../../util/once';
+import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { afterCaret, recordOf, textOf } from './entries';
 
 export const K22 = 'ORV_CH_K22';
@@ -80,6 +82,9 @@ export function useOperation(ctx: PlatformContext) {
   const isK22 = computed(() => state.devicetype.includes(K22));
   const status = computed<Record<string, string>>(() => state.devicemess[0] ?? {});
 
+  /** One command at a time, from the tap to its answer: a breaker must never get a second command by accident. */
+  const commanding = oneAtATime();
+
   const notify = (title: string, duration: number) => {
     if (title) ctx.ui.toast({ title, icon: 'none', position: 'top', duration });
   };
@@ -139,7 +144,9 @@ export function useOperation(ctx: PlatformContext) {
     state.noise = status.value.Param_11 ?? '';
   }
 
-  async function breaker(kind: BreakerCommand): Promise<void> {
+  const breaker = (kind: BreakerCommand) => commanding.run(() => sendBreaker(kind));
+
+  async function sendBreaker(kind: BreakerCommand): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await sendCommand(
@@ -148,15 +155,17 @@ export function useOperation(ctx: PlatformContext) {
       { deviceNumber: state.devicename, configType: def.configType },
       COMMAND_TIMEOUT_MS,
     );
-    // No answer, or one that says neither yes nor no: the display stays as it is.
     if (answer?.result === true) {
       notify('操作成功', 2000);
       getmessage();
       state.ischange = false;
       Object.assign(state, def.success);
     } else if (answer?.result === false) {
-      notify(textOf(answer.message), 2000);
+      notify(refusalText(answer), 2000);
       Object.assign(state, def.refusal);
+    } else {
+      // No answer, or one that says neither yes nor no: the display stays as it is, and the user knows it failed.
+      notify(FAILED_TEXT, 2000);
     }
   }
 
@@ -178,13 +187,14 @@ export function useOperation(ctx: PlatformContext) {
       return;
     }
     if (state.mode === null) return;
-    ctx.request({
+    commanding.request(ctx.request, {
       url: 'API/DeviceApi/SetGLFADTemperatureType',
       method: 'POST',
       data: { token: tokenOf(ctx), imei: state.devicename, deviceType: state.devicetype, mode: state.mode },
       success: (answer) => {
         const errno: unknown = recordOf(answer.data)?.errno;
         if (errno === 0 || errno === '0') notify('下发成功', 3000);
+        else notify(refusalText(answer.data), 3000);
         cancel();
       },
     });

@@ -207,7 +207,7 @@ describe('breaker commands', () => {
     ['answers no JSON', { text: '<html>502</html>' }],
     ['answers without a result', { body: { message: '?' } }],
     ['answers a result that is no flag', { body: { result: 'maybe', message: '?' } }],
-  ])('a command that %s changes nothing and shows nothing', async (_, reply) => {
+  ])('a command that %s changes nothing and says "操作失败"', async (_, reply) => {
     const world = await open();
     const before = JSON.stringify(world.c.state);
     world.w.http.reply(BREAKER, reply);
@@ -217,8 +217,45 @@ describe('breaker commands', () => {
     await world.w.clock.advance(10000);
     await done;
     expect(JSON.stringify(world.c.state)).toBe(before);
-    expect(world.w.ui.toasts).toEqual([]);
+    expect(world.w.ui.toasts).toEqual([{ title: '操作失败', icon: 'none', position: 'top', duration: 2000 }]);
     expect(world.w.http.to(SUMMARY)).toHaveLength(1);
+  });
+});
+
+describe('one command at a time', () => {
+  test('taps while a command asks or runs send nothing; once it is answered the next tap asks again', async () => {
+    const world = await open();
+    const { w, c } = world;
+    w.http.reply(BREAKER, { body: { result: false }, delay: 3000 });
+    const first = c.fenzha();
+    void c.hezha();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(1);
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(1000);
+    void c.fenzha();
+    void c.xiaoying();
+    await w.clock.advance(2000);
+    await first;
+    expect(w.ui.dialogs).toHaveLength(1);
+    expect(w.http.to(BREAKER)).toHaveLength(1);
+    // A refusal without a reason of its own still says that it failed.
+    expect(w.ui.lastToast()).toBe('操作失败');
+    void c.fenzha();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(2);
+  });
+
+  test('a second "确定" on the code box while the guarded command runs sends nothing', async () => {
+    const { w, c } = await open('RQL63', { gate: '合闸' });
+    c.down();
+    c.state.number = '480217';
+    w.http.reply(GUARDED, { body: { errno: 0 }, delay: 2000 });
+    c.confirm();
+    c.confirm();
+    await w.clock.advance(2000);
+    expect(w.http.to(GUARDED)).toHaveLength(1);
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['下发成功']);
   });
 });
 
@@ -283,18 +320,19 @@ describe('guarded trip and close', () => {
   });
 
   test.each([
-    ['"0" as text', { errno: '0' }, true],
-    ['another errno', { errno: '3', errmsg: '设备离线' }, false],
-    ['no errno', {}, false],
-    ['a null body', null, false],
-  ])('an answer with %s closes the box; toast: %s', async (_, body, toasted) => {
+    ['"0" as text', { errno: '0' }, '下发成功'],
+    ['another errno', { errno: '3', errmsg: '设备离线，指令下发失败' }, '设备离线，指令下发失败'],
+    ['another errno and a msg', { errno: 2, msg: '校验码已过期' }, '校验码已过期'],
+    ['no errno', {}, '操作失败'],
+    ['a null body', null, '操作失败'],
+  ])('an answer with %s closes the box and says %s', async (_, body, toast) => {
     const { w, c } = await guarded();
     c.down();
     c.state.number = '480217';
     w.http.reply(GUARDED, { body });
     c.confirm();
     await w.settle();
-    expect(w.ui.toasts.map((t) => t.title)).toEqual(toasted ? ['下发成功'] : []);
+    expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none', position: 'top', duration: 3000 }]);
     expect([c.state.show, c.state.number]).toEqual([false, '']);
   });
 
