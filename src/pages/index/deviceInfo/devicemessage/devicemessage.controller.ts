@@ -4,6 +4,8 @@ import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { sendCommand } from '../../../../util/command';
+import { oneAtATime } from '../../../../util/once';
+import { FAILED_TEXT, refusalText } from '../../../../util/refusal';
 import { bd_decrypt } from './coords';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
 
@@ -143,7 +145,12 @@ export function useDevicemessage(ctx: PlatformContext) {
     })),
   );
 
-  function getlonlat() {
+  /** Set when a screen that changes the device was opened from here: its values are read again on return. */
+  let stale = false;
+  const silencing = oneAtATime();
+
+  /** `prompt`: whether the answer may ask to complete the device information (only the first load does). */
+  function getlonlat(prompt = true) {
     ctx.request({
       url: 'API/DeviceApi/GetDeviceDetail',
       data: { token: state.token, devicecode: state.devicename },
@@ -172,7 +179,7 @@ export function useDevicemessage(ctx: PlatformContext) {
         state.longitude = p.longitude;
         state.markers = [{ id: DEVICE_MARKER_ID, ...p, width: MARKER_SIZE, height: MARKER_SIZE }];
         getmessage();
-        void tankuang();
+        if (prompt) void tankuang();
       },
     });
   }
@@ -229,6 +236,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function changemessage() {
+    stale = true;
     handOver();
     for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
     ctx.nav.navigateTo(ROUTES.changemessage);
@@ -241,17 +249,20 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function goparameter() {
+    stale = true;
     handOver();
     ctx.store.set('ratedele', state.ratingele);
     ctx.nav.navigateTo(ROUTES.parameter);
   }
 
   function gooperation() {
+    stale = true;
     handOver();
     ctx.nav.navigateTo(ROUTES.operation);
   }
 
   function goK12() {
+    stale = true;
     ctx.nav.navigateTo(ROUTES.K12Operation);
   }
 
@@ -260,15 +271,22 @@ export function useDevicemessage(ctx: PlatformContext) {
     ctx.nav.navigateTo(ROUTES.alarm);
   }
 
-  /** Silences a smoke detector through the device-command service. */
-  async function erasure() {
+  /** Silences a smoke detector through the device-command service; one command at a time. */
+  const erasure = () => silencing.run(sendSilence);
+
+  async function sendSilence() {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
     const answer = await sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
-    // No answer: the command service is silent about it, and so is the screen.
-    if (!answer) return;
-    const title = answer.result === true ? '操作成功' : text(answer.message) || '操作失败';
+    const title = !answer ? FAILED_TEXT : answer.result === true ? '操作成功' : refusalText(answer);
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
+  }
+
+  /** Back from a screen that may have changed the device: its values are read again, without the prompt. */
+  function onShow() {
+    if (!stale) return;
+    stale = false;
+    getlonlat(false);
   }
 
   return {
@@ -280,6 +298,7 @@ export function useDevicemessage(ctx: PlatformContext) {
       state.show = text(query.show);
       getlonlat();
     },
+    onShow,
     getlonlat,
     getmessage,
     getalarm,

@@ -343,6 +343,38 @@ describe('the value table', () => {
   });
 });
 
+describe('coming back into view', () => {
+  test.each([['gooperation'], ['goK12'], ['goparameter'], ['changemessage']] as const)(
+    'after %s the values are read again, without a second prompt',
+    async (go) => {
+      const w = await open({ query: { show: 'true' }, record: { body: { data: [deviceRecord({ mobiles: '' })] } } });
+      w.ui.openDialog()!.answer('cancel');
+      w.page[go]();
+      w.http.reply(RECORD, { body: { data: [deviceRecord({ mobiles: '' })] } });
+      w.http.reply(DETAIL, { body: detailAnswer('RQL3X', { gate_status: '分闸' }) });
+      w.http.reply(LIMITS, { body: blankLimits(THREE, THREE_UNITS) });
+      w.page.onShow();
+      await w.settle();
+      expect(w.http.to('API/DeviceApi/GetDeviceDetail')).toHaveLength(2);
+      expect(w.page.registration.value.find((l) => l.label === '闸位状态：')?.value).toBe('分闸');
+      expect(w.ui.dialogs).toHaveLength(1);
+      // Shown again without having left for such a screen: nothing more is asked.
+      w.page.onShow();
+      await w.settle();
+      expect(w.http.sent).toHaveLength(6);
+    },
+  );
+
+  test('the first show and a return from the history read nothing again', async () => {
+    const w = await open();
+    w.page.onShow();
+    w.page.gohistory();
+    w.page.onShow();
+    await w.settle();
+    expect(w.http.sent).toHaveLength(3);
+  });
+});
+
 describe('prompt for incomplete information', () => {
   test.each<[string, Record<string, unknown>]>([
     ['no latitude', { lat: '' }],
@@ -477,12 +509,11 @@ describe('消音', () => {
       '设备离线，指令下发失败',
     ],
     ['result false without a message', { body: { result: false } }, '操作失败'],
-    ['no answer', 'network', undefined],
-    ['a time-out', 'hang', undefined],
-    ['a body that is no JSON', { text: '<html>' }, undefined],
+    ['no answer', 'network', '操作失败'],
+    ['a time-out', 'hang', '操作失败'],
+    ['a body that is no JSON', { text: '<html>' }, '操作失败'],
   ])('%s', async (_, reply, toast) => {
     const { ui } = await smoke(reply);
-    if (toast === undefined) return void expect(ui.toasts).toEqual([]);
     expect(ui.toasts).toEqual([{ title: toast, icon: 'none', position: 'top', duration: 3000 }]);
   });
 
