@@ -76,6 +76,7 @@ describe('thresholds', () => {
     ['an unknown name', 'A_Vol_BIG$200^NOPE$1^'],
     ['a value that is no number', 'A_Vol_BIG$abc^'],
     ['a piece without "$"', 'A_Vol_BIG200^'],
+    ['a name twice', 'A_Vol_BIG$200^A_Ele_BIG$40^A_Vol_BIG$999^'],
   ])('a set with %s is refused and changes nothing', async (_, alarmParams) => {
     const d = ofType('ORV_CH_K22');
     const read = async () =>

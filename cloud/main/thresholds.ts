@@ -44,9 +44,13 @@ export function registerThresholds(r: Router, ctx: CloudContext): void {
       if (!pairs || pairs.length === 0) return refuse('参数格式不正确');
       const defs = new Map((deviceType(d.type)?.thresholds ?? []).map((t) => [t.name, t]));
       const values: Array<[string, string]> = [];
+      const seen = new Set<string>();
       for (const [name, raw] of pairs) {
         const def = defs.get(name);
         if (!def) return refuse(`未知的参数：${name}`);
+        // A name twice means a value carried a separator into another threshold: save none of it.
+        if (seen.has(name)) return refuse(`参数重复：${name}`);
+        seen.add(name);
         // The rated-current default arrives with its unit ("63A"): a trailing unit is allowed.
         const m = /^\s*(\d+(?:\.\d+)?)\s*$/.exec(
           raw.trim().endsWith(def.unit) ? raw.trim().slice(0, -def.unit.length) : raw,

@@ -2,8 +2,10 @@
 // filled with the type's defaults, saved back as one text.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { oneAtATime } from '../../../../../util/once';
+import { refusalText } from '../../../../../util/refusal';
 import { isRecord, tellRefusal, text } from '../../deviceInfo.answers';
-import { buildAlarmParams, isShown, readRows, type ThresholdRow } from './thresholdRows';
+import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
 
 const SAVED_TOAST_MS = 3000;
 
@@ -51,9 +53,14 @@ export function useParameter(ctx: PlatformContext) {
     });
   }
 
+  const saving = oneAtATime();
+
   function updata() {
+    // A "$" or "^" in a value would cut the saved text into other thresholds; its field says so, nothing is sent.
+    if (state.canshuList.some((r) => valueError(r) !== '')) return;
+    if (saving.running) return;
     state.alarmParams = buildAlarmParams(state.canshuList, state.canshuType);
-    ctx.request({
+    saving.request(ctx.request, {
       url: 'API/LiDeviceApi/UpdateDeviceWaringValConfig',
       data: {
         token: tokenOf(ctx),
@@ -64,12 +71,12 @@ export function useParameter(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (isRecord(body) && (body.state === true || body.state === 'true')) {
-          ctx.ui.toast({ title: '修改成功', icon: 'none', position: 'top', duration: SAVED_TOAST_MS });
-        }
+        const saved = isRecord(body) && (body.state === true || body.state === 'true');
+        const title = saved ? '修改成功' : refusalText(body);
+        ctx.ui.toast({ title, icon: 'none', position: 'top', duration: SAVED_TOAST_MS });
       },
     });
   }
 
-  return { state, shownRows, onMounted: gettype, gettype, getparameter, updata };
+  return { state, shownRows, valueError, onMounted: gettype, gettype, getparameter, updata };
 }

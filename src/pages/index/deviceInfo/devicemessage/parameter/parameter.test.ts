@@ -317,20 +317,45 @@ describe('saving', () => {
     expect(http.to(THRESHOLDS)).toHaveLength(1);
   });
 
-  test.each<[string, unknown]>([
-    ['state false', { state: false, msg: 'A相过压阀值必须为数字' }],
-    ['state missing', { msg: '修改成功' }],
-    ['state as the text "false"', { state: 'false' }],
-    ['null', null],
-    ['a list', [{ state: true }]],
-  ])('an answer with %s shows no message', async (_, body) => {
+  test.each<[string, unknown, string]>([
+    ['state false', { state: false, msg: 'A相过压阀值必须为数字' }, 'A相过压阀值必须为数字'],
+    ['state missing', { msg: '修改成功' }, '修改成功'],
+    ['state as the text "false" and no reason', { state: 'false' }, '操作失败'],
+    ['null', null, '操作失败'],
+    ['a list', [{ state: true }], '操作失败'],
+  ])('a refused save (%s) says %s and keeps the form', async (_, body, toast) => {
     const { p, http, settle, ui } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG') });
-    const before = ui.toasts.length;
     http.reply(SAVE, { body });
     expect(() => p.updata()).not.toThrow();
     await settle();
-    expect(ui.toasts).toHaveLength(before);
+    expect(ui.toasts.at(-1)).toEqual({ title: toast, icon: 'none', position: 'top', duration: 3000 });
     expect(p.state.canshuList[0]!.RowVal).toBe('275');
+  });
+
+  test.each([['27$5'], ['275^B_Vol_BIG$999'], ['^']])(
+    'a value %j is refused under its field and nothing is sent',
+    async (typed) => {
+      const { p, http, settle } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG', 'A_Ele_BIG') });
+      p.state.canshuList[1]!.RowVal = typed;
+      expect(p.shownRows.value.map((r) => p.valueError(r))).toEqual(['', '阀值不能包含“$”或“^”']);
+      p.updata();
+      await settle();
+      expect(http.to(SAVE)).toEqual([]);
+      p.state.canshuList[1]!.RowVal = '63';
+      expect(p.valueError(p.state.canshuList[1]!)).toBe('');
+    },
+  );
+
+  test('a second "修改" while the save runs sends nothing', async () => {
+    const { p, http, clock } = await openParameter({ type: 'RQL63', rows: empty('A_Vol_BIG') });
+    http.reply(SAVE, { body: { state: true }, delay: 1000 }, { body: { state: true } });
+    p.updata();
+    p.updata();
+    await clock.advance(1000);
+    expect(http.to(SAVE)).toHaveLength(1);
+    p.updata();
+    await clock.advance(0);
+    expect(http.to(SAVE)).toHaveLength(2);
   });
 
   test('a save that gets no answer shows only the failure toast', async () => {

@@ -51,4 +51,16 @@ describe('threshold form view', () => {
     expect(http.last()!.form.alarmParams).toBe('A_Vol_BIG$260^A_Lele_BIG$1000^A_Vol_SMALL$^');
     expect(ui.lastToast()).toBe('修改成功');
   });
+
+  test('fields take a numeric keyboard; a "$" says so under its field and 修改 sends nothing', async () => {
+    const { wrapper, http, settle } = await mountForm();
+    const inputs = wrapper.findAll('[data-threshold] input');
+    expect(inputs.map((i) => i.attributes('inputmode'))).toEqual(['decimal', 'decimal']);
+    await inputs[1]!.setValue('10$00');
+    const messages = wrapper.findAll('[data-threshold]').map((f) => f.find('.van-field__error-message'));
+    expect(messages.map((m) => (m.exists() ? m.text() : ''))).toEqual(['', '阀值不能包含“$”或“^”']);
+    await wrapper.find('[data-save]').trigger('click');
+    await settle();
+    expect(http.to('API/LiDeviceApi/UpdateDeviceWaringValConfig')).toEqual([]);
+  });
 });

@@ -87,3 +87,11 @@ export function isShown(deviceType: string, row: ThresholdRow): boolean {
 export function buildAlarmParams(rows: readonly ThresholdRow[], names: readonly string[]): string {
   return rows.map((r, i) => `${names[i] ?? r.RowName}$${r.RowVal}^`).join('');
 }
+
+/** Shown under a value that holds one of the characters that join the saved text. */
+export const SEPARATOR_MESSAGE = '阀值不能包含“$”或“^”';
+
+/** The message under a row's field, or "" when its value can be saved. */
+export function valueError(row: ThresholdRow): string {
+  return /[$^]/.test(row.RowVal) ? SEPARATOR_MESSAGE : '';
+}
