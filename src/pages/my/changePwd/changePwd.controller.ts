@@ -1,6 +1,8 @@
 // Change password: old password and the new one twice, checked field by field, confirmed in a box.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { oneAtATime } from '../../../util/once';
+import { refusalText } from '../../../util/refusal';
 
 export const UPDATE_PWD_URL = 'api/userapi/UpdateUserPwd';
 export const LOGIN_PAGE = '/pages/login/login';
@@ -48,41 +50,57 @@ export function useChangePwd(ctx: PlatformContext) {
     state.affirmShow = hint !== '';
   }
 
-  function sumbtn() {
-    if (former() === '') return fomer();
-    if (fresh() === '' || fresh() === former()) return newbluer();
-    if (again() === '' || again() !== fresh()) return affirm();
+  /** The three checks in their order; true when all pass. */
+  function checked(): boolean {
+    if (former() === '') return (fomer(), false);
+    if (fresh() === '' || fresh() === former()) return (newbluer(), false);
+    if (again() === '' || again() !== fresh()) return (affirm(), false);
     // All three values pass here, so a mark left from an earlier state of another field is stale
     // (such as "新旧密码不能相同" after the old password was corrected): refresh them rather than
     // let a message that no longer holds block the change.
     fomer();
     newbluer();
     affirm();
-    if (!state.formerShow && !state.newShow && !state.affirmShow) state.isShow = true;
+    return !state.formerShow && !state.newShow && !state.affirmShow;
+  }
+
+  function sumbtn() {
+    if (checked()) state.isShow = true;
   }
 
   function cancelBtn() {
     state.isShow = false;
   }
 
+  const sending = oneAtATime();
+
   function confirmBtn() {
-    ctx.request({
-      url: UPDATE_PWD_URL,
-      method: 'POST',
-      data: { token: tokenOf(ctx), oldPwd: state.formerPwd, newPwd: state.newPwd },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-        if (rec.state === true) {
-          ctx.ui.toast({ title: '修改成功', icon: 'success' });
-          ctx.nav.reLaunch(LOGIN_PAGE);
-          return;
-        }
-        const msg = typeof rec.msg === 'string' ? rec.msg : '';
-        if (msg === WRONG_OLD_PWD) state.formerhint = msg;
-        else if (msg !== '') ctx.ui.toast({ title: msg, icon: 'none' });
-      },
-    });
+    // The fields are locked while the box shows; the checks run again all the same, so that only a new
+    // password that was confirmed is ever sent.
+    if (!checked()) {
+      state.isShow = false;
+      return;
+    }
+    if (
+      !sending.request(ctx.request, {
+        url: UPDATE_PWD_URL,
+        method: 'POST',
+        data: { token: tokenOf(ctx), oldPwd: state.formerPwd, newPwd: state.newPwd },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+          if (rec.state === true) {
+            ctx.ui.toast({ title: '修改成功', icon: 'success' });
+            ctx.nav.reLaunch(LOGIN_PAGE);
+            return;
+          }
+          const msg = typeof rec.msg === 'string' ? rec.msg : '';
+          if (msg === WRONG_OLD_PWD) state.formerhint = msg;
+          else ctx.ui.toast({ title: refusalText(rec), icon: 'none' });
+        },
+      })
+    )
+      return;
     state.isShow = false;
   }
 

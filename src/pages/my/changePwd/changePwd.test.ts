@@ -107,6 +107,34 @@ describe('确认', () => {
   });
 });
 
+describe('"确定" in the box', () => {
+  test.each<[string, Values, 'former' | 'new' | 'affirm', string]>([
+    ['a new password changed after "确认"', { newPwd: 'other pass' }, 'affirm', '两次密码不相同'],
+    ['the old password emptied', { formerPwd: ' ' }, 'former', '不能为空'],
+    ['the new password made the old one', { newPwd: 'old', affirmPwd: 'old' }, 'new', '新旧密码不能相同'],
+  ])('checks again: %s closes the box, says why under the field and sends nothing', (_, change, field, msg) => {
+    const { page, hints, http } = openPage({ formerPwd: 'old', newPwd: 'new1', affirmPwd: 'new1' });
+    page.sumbtn();
+    expect(page.state.isShow).toBe(true);
+    Object.assign(page.state, change);
+    page.confirmBtn();
+    expect(page.state.isShow).toBe(false);
+    expect(hints()[field]).toEqual([msg, true]);
+    expect(http.sent).toEqual([]);
+  });
+
+  test('a second "确定" while the change runs sends nothing', async () => {
+    const { page, http, clock } = openPage({ formerPwd: 'old', newPwd: 'new1', affirmPwd: 'new1' });
+    http.reply('api/userapi/UpdateUserPwd', { body: { state: false, msg: '旧密码不正确' }, delay: 500 });
+    page.sumbtn();
+    page.confirmBtn();
+    page.state.isShow = true;
+    page.confirmBtn();
+    await clock.advance(500);
+    expect(http.sent).toHaveLength(1);
+  });
+});
+
 describe('the change', () => {
   async function confirm(reply: Reply) {
     const world = openPage({ formerPwd: ' old-pass', newPwd: 'new pass ', affirmPwd: 'new pass' });
@@ -154,8 +182,8 @@ describe('the change', () => {
     ['another refusal shows its msg', { body: { state: false, msg: '新密码不能为空' } }, ['新密码不能为空']],
     ['"true" as text is no success', { body: { state: 'true', msg: '修改失败' } }, ['修改失败']],
     ['no answer', 'network', ['加载失败']],
-    ['a body of null', { body: null }, []],
-    ['a refusal without msg', { body: { state: false } }, []],
+    ['a body of null', { body: null }, ['操作失败']],
+    ['a refusal without msg', { body: { state: false } }, ['操作失败']],
   ])('%s: the fields keep their contents', async (_, reply, toasts) => {
     const { page, ui, routes } = await confirm(reply);
     expect(ui.toasts.map((t) => t.title)).toEqual(toasts);

@@ -48,6 +48,8 @@ describe('change password view', () => {
     await wrapper.get('.change-pwd__submit').trigger('click');
     expect(wrapper.get('.pop-up__title').text()).toBe('提示');
     expect(wrapper.get('.pop-up__content').text()).toBe('确认修改密码');
+    // While the box asks, what it asks about cannot change.
+    expect(wrapper.findAll('input').map((i) => i.attributes('readonly'))).toEqual(['', '', '']);
     await wrapper.get('.pop-up__btn--confirm').trigger('click');
     expect(wrapper.find('.pop-up').exists()).toBe(false);
     expect(http.sent.map((r) => r.form)).toEqual([{ token: 't', oldPwd: 'old', newPwd: 'new1' }]);
