@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext } from '../platform/fake';
-import { FORM_CONTENT_TYPE } from './api';
+import { FORM_CONTENT_TYPE, parseJson } from './api';
 
 function setup() {
   const w = createFakeContext({ store: { Token: 'tk' } });
@@ -85,6 +85,20 @@ describe('sendRequest', () => {
     expect(w.success).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledOnce();
     expect(w.ui.loading).toBeNull();
+  });
+
+  test.each<[string, number, string, boolean]>([
+    ['a 2xx text body reaches success as its text', 200, 'CARD:U0001', true],
+    ['a JSON body is still parsed', 200, '{"a":1}', true],
+    ['a text body with an error status is still no answer', 502, '<html>502 Bad Gateway</html>', false],
+  ])('asking for text bodies: %s', async (_, status, text, answered) => {
+    const w = setup();
+    w.http.reply('x', { status, text });
+    w.ctx.request({ url: 'x', success: w.success, textBody: true });
+    await w.settle();
+    if (answered) expect(w.success).toHaveBeenCalledWith(expect.objectContaining({ data: parseJson(text) ?? text }));
+    else expect(w.ui.toasts).toEqual([{ title: '加载失败', icon: 'none' }]);
+    expect(w.success).toHaveBeenCalledTimes(answered ? 1 : 0);
   });
 
   test('of two overlapping requests, the first to end hides the indicator', async () => {

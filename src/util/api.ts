@@ -20,6 +20,8 @@ export interface RequestDescription {
   success: (answer: Answer) => void;
   /** Called after the "加载失败" toast when no answer came. */
   fail?: () => void;
+  /** A 2xx body that is not JSON reaches `success` as its text, rather than counting as no answer. */
+  textBody?: boolean;
   [ignored: string]: unknown;
 }
 
@@ -65,7 +67,8 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
       .then(
         (out) => {
           if (!out.ok) return done(null);
-          const data = parseJson(out.text);
+          let data = parseJson(out.text);
+          if (data === undefined && desc.textBody && out.status >= 200 && out.status < 300) data = out.text;
           // A body that is not JSON is no answer a screen can read: report it as a failed load.
           if (data === undefined) return done(null);
           done({ statusCode: out.status, header: out.headers, data });

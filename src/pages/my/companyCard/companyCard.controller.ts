@@ -22,6 +22,8 @@ export function useCompanyCard(ctx: PlatformContext) {
       url: IDENTIFY_URL,
       method: 'get',
       data: { token: tokenOf(ctx) },
+      // The identity may come as plain text: it is encoded as it comes.
+      textBody: true,
       success: (answer) => {
         state.qrcode = cardText(answer.data);
       },

@@ -39,6 +39,12 @@ describe('identity request', () => {
     expect(page.state.qrcode).toBe(text);
   });
 
+  test('an identity answered as plain text, not JSON, is encoded as it comes', async () => {
+    const { page, ui } = await openCard({ text: 'LUMENO-CARD:U0001' });
+    expect(page.state.qrcode).toBe('LUMENO-CARD:U0001');
+    expect(ui.toasts).toEqual([]);
+  });
+
   test('no answer: 加载失败 and nothing to draw', async () => {
     const { page, ui } = await openCard('network');
     expect(ui.lastToast()).toBe('加载失败');
