@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import type { StoreValue } from '../../../../../platform/types';
+import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
+import { refusalText } from '../../../../../util/refusal';
 import { MAP_PICK_KEYS } from '../devicemessage.controller';
 import {
   checkField,
@@ -24,6 +26,8 @@ import {
 export const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
 export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
 const SAVED_TOAST_MS = 2000;
+/** Under the unit field when its text names no unit of the list. */
+export const UNKNOWN_UNIT = '请从列表中选择设备所属单位';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -293,25 +297,37 @@ export function useChangemessage(ctx: PlatformContext) {
     };
   }
 
+  const saving = oneAtATime();
+
   function validate() {
     const failed = checkForm(state.formData);
+    // A typed unit name that names no unit would be sent as no unit at all, and the unit would stay as it was.
+    const unit = state.formData.devicecompany;
+    if (unit !== '' && companyCodeOf(unit) === '') failed.push(['devicecompany', UNKNOWN_UNIT]);
     state.errors = Object.fromEntries(failed);
     if (failed.length > 0) return;
-    ctx.request({
+    saving.request(ctx.request, {
       url: UPDATE_PATH,
       data: updateFields(),
       success: (answer) => {
         const body: unknown = answer.data;
         if (isRecord(body) && body.state === true) {
           ctx.ui.toast({ title: '修改成功', icon: 'success', position: 'top', duration: SAVED_TOAST_MS });
+        } else {
+          ctx.ui.toast({ title: refusalText(body), icon: 'none', position: 'top', duration: SAVED_TOAST_MS });
         }
       },
     });
   }
 
+  /** The picked place belongs to this screen only: whatever way it is left, the next form starts without it. */
+  function forgetPick() {
+    for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
+  }
+
   function back() {
     ctx.nav.navigateBack();
-    for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
+    forgetPick();
   }
 
   return {
@@ -320,7 +336,10 @@ export function useChangemessage(ctx: PlatformContext) {
       getmessage();
       getselectmap();
     },
-    onUnload: stopClosing,
+    onUnload() {
+      stopClosing();
+      forgetPick();
+    },
     getmessage,
     getselectmap,
     gettype,

@@ -252,7 +252,6 @@ describe('submit', () => {
   });
 
   test.each([
-    ['a typed unit name that is no unit', { devicecompany: '别的单位' }, 'companyCode', ''],
     ['a type with no such title', { devicetype: 'rql3x' }, 'DeviceType', ''],
     ['another unit by its name', { devicecompany: '深圳福田消防站' }, 'companyCode', 'C2'],
   ])('%s sends %s "%s"', async (_name, over, field, value) => {
@@ -272,27 +271,56 @@ describe('submit', () => {
       units: { body: { data: twins } },
     });
     w.c.validate();
+    await w.settle();
     w.c.company(twins[0]!);
     w.c.validate();
     expect(w.updates().map((r) => r.form.companyCode)).toEqual(['B', 'A']);
   });
 
-  test('success shows "修改成功" at the top and stays; a refusal shows nothing', async () => {
+  test('success shows "修改成功" at the top and stays; a refusal says why and stays', async () => {
     const w = await open();
     w.http.reply(
       UPDATE_PATH,
       { body: { state: true, msg: '修改成功' } },
-      { body: { state: false, msg: '单位不存在' } },
+      { body: { state: false, msg: '设备地址不能超过100个字' } },
+      { body: { state: false } },
     );
     w.c.validate();
     await w.settle();
     expect(w.ui.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success', position: 'top', duration: 2000 });
-    const toasts = w.ui.toasts.length;
     w.c.validate();
     await w.settle();
-    expect(w.ui.toasts).toHaveLength(toasts);
+    expect(w.ui.toasts.at(-1)).toEqual({
+      title: '设备地址不能超过100个字',
+      icon: 'none',
+      position: 'top',
+      duration: 2000,
+    });
+    w.c.validate();
+    await w.settle();
+    expect(w.ui.lastToast()).toBe('操作失败');
     expect(w.routes().at(-1)).toBe(HERE.slice(1));
     expect(w.c.state.formData.mobile).toBe('13800138000');
+  });
+
+  test.each([['别的单位'], ['深圳南山']])(
+    'a typed unit name %j that names no unit is refused under the unit field, nothing sent',
+    async (typed) => {
+      const w = await open();
+      w.c.getcompany(typed);
+      w.c.validate();
+      expect(w.c.state.errors).toEqual({ devicecompany: '请从列表中选择设备所属单位' });
+      expect(w.updates()).toEqual([]);
+    },
+  );
+
+  test('a second "立即提交" while the save runs sends nothing', async () => {
+    const w = await open();
+    w.http.reply(UPDATE_PATH, { body: { state: true }, delay: 800 });
+    w.c.validate();
+    w.c.validate();
+    await w.clock.advance(800);
+    expect(w.updates()).toHaveLength(1);
   });
 });
 
@@ -355,6 +383,21 @@ describe('map picker', () => {
     w.c.back();
     expect(w.routes()).toEqual([DETAIL_AT]);
     expect(w.store.keys()).toEqual(['Token', 'devivecode']);
+  });
+
+  test.each<[string, (w: Awaited<ReturnType<typeof open>>) => void]>([
+    ["the phone's back action", (w) => w.nav.navigateBack()],
+    ['a switch to a tab', (w) => w.nav.switchTab('/pages/index/index')],
+    ['a relaunch', (w) => w.nav.reLaunch('/pages/login/login')],
+  ])('leaving by %s removes the eight picker keys too', async (_, leave) => {
+    const w = await open({ store: Object.fromEntries(MAP_PICK_KEYS.map((k) => [k, 'x'])) });
+    w.nav.attach(w.nav.top()!, w.c);
+    // Going to the picker and back is no leaving: what it picks stays for this screen.
+    w.c.gomap();
+    w.nav.navigateBack();
+    expect(w.store.get('selectlat')).toBe('x');
+    leave(w);
+    expect(MAP_PICK_KEYS.filter((k) => w.store.get(k) !== '')).toEqual([]);
   });
 });
 
