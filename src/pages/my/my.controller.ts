@@ -1,6 +1,9 @@
 // My tab: the signed-in account, the push identifier's registration, and the account actions.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
+import { parseJson } from '../../util/api';
+import { oneAtATime } from '../../util/once';
+import { FAILED_TEXT, refusalText } from '../../util/refusal';
 
 export const USER_INFO_URL = 'api/userapi/getuserinfo';
 export const UPDATE_APP_URL = 'API/LiLoginApi/updateApp';
@@ -95,25 +98,32 @@ export function useMy(ctx: PlatformContext) {
     }, CID_RETRY_MS);
   }
 
+  const uploading = oneAtATime();
+  const say = (title: string) => ctx.ui.toast({ title, icon: 'none' });
+
   function imgchange() {
     // The picker must open inside the tap that asked for it: nothing may be awaited before it.
-    void ctx.picker
-      .pick({ count: 1 })
-      .then(async (picked) => {
-        if (picked.kind !== 'picked') return;
-        const out = await ctx.uploader.upload({
-          url: ctx.settings.apiBaseUrl + AVATAR_UPLOAD_PATH,
-          fileField: 'file',
-          file: picked.file,
-          fileName: picked.name,
-          fields: [['token', state.token]],
-          timeoutMs: UPLOAD_TIMEOUT_MS,
-        });
-        if (!out.ok) return;
-        const url = uploadedUrl(out.text);
-        if (url) state.my_avatar = url;
-      })
-      .catch((err: unknown) => console.warn('[my] avatar change failed:', err instanceof Error ? err.message : err));
+    // One picture at a time: a tap while one is on its way opens nothing.
+    void uploading.run(() =>
+      ctx.picker
+        .pick({ count: 1 })
+        .then(async (picked) => {
+          if (picked.kind !== 'picked') return;
+          const out = await ctx.uploader.upload({
+            url: ctx.settings.apiBaseUrl + AVATAR_UPLOAD_PATH,
+            fileField: 'file',
+            file: picked.file,
+            fileName: picked.name,
+            fields: [['token', state.token]],
+            timeoutMs: UPLOAD_TIMEOUT_MS,
+          });
+          if (!out.ok) return say(FAILED_TEXT);
+          const url = uploadedUrl(out.text);
+          if (url) state.my_avatar = url;
+          else say(refusalText(parseJson(out.text)));
+        })
+        .catch((err: unknown) => console.warn('[my] avatar change failed:', err instanceof Error ? err.message : err)),
+    );
   }
 
   function scanLog() {
@@ -125,7 +135,12 @@ export function useMy(ctx: PlatformContext) {
           url: LOGON_STATE_URL,
           method: 'POST',
           data: { token: state.token, logonState: 'wait', lgToken: out.text },
-          success: () => {},
+          success: (answer) => {
+            // Only a refusal is said: the computer that showed the code goes on by itself.
+            const body: unknown = answer.data;
+            const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
+            if (!rec || rec.state === false || rec.state === 'false') say(refusalText(body));
+          },
         });
       })
       .catch((err: unknown) => console.warn('[my] scan failed:', err instanceof Error ? err.message : err));

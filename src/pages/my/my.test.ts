@@ -132,18 +132,30 @@ describe('avatar', () => {
     expect(ui.toasts).toHaveLength(0);
   });
 
-  test.each<[string, Reply]>([
-    ['code 0', { text: '{"code":0,"msg":"只能上传图片","data":null}' }],
-    ['code 1 without a url', { text: '{"code":1,"data":{}}' }],
-    ['a body that is not JSON', { text: '<html>502</html>' }],
-    ['a JSON bare value', { text: '1' }],
-    ['no answer', 'network'],
-    ['a time-out', 'timeout'],
-  ])('%s keeps the avatar and shows nothing', async (_, reply) => {
+  test.each<[string, Reply, string]>([
+    ['code 0', { text: '{"code":0,"msg":"只能上传图片","data":null}' }, '只能上传图片'],
+    ['code 1 without a url', { text: '{"code":1,"data":{}}' }, '操作失败'],
+    ['a body that is not JSON', { text: '<html>502</html>' }, '操作失败'],
+    ['a JSON bare value', { text: '1' }, '操作失败'],
+    ['no answer', 'network', '操作失败'],
+    ['a time-out', 'timeout', '操作失败'],
+  ])('%s keeps the avatar and says %s', async (_, reply, toast) => {
     const { page, ui } = await change(reply);
     expect(page.state.my_avatar).toBe('');
     expect(page.state.avatar).toBe(USER.ImagePath);
-    expect(ui.toasts).toHaveLength(0);
+    expect(ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+  });
+
+  test('a tap while a picture is on its way opens no second picker', async () => {
+    const world = await openMy();
+    world.picker.outcomes.push(picked, picked);
+    world.http.reply('api/deviceapi/WeiXinGetMultimedia', { text: '{"code":1,"data":{"url":"u1"}}', delay: 3000 });
+    world.page.imgchange();
+    await world.clock.advance(1000);
+    world.page.imgchange();
+    await world.clock.advance(3000);
+    expect(world.http.uploads).toHaveLength(1);
+    expect(world.page.state.my_avatar).toBe('u1');
   });
 
   test('backing out of the picker uploads nothing', async () => {
@@ -168,6 +180,19 @@ describe('scan to sign in on a computer', () => {
       ],
     });
     expect(ui.toasts).toHaveLength(0);
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['accepted: nothing is said', { state: true, msg: '扫码成功' }, []],
+    ['refused: its msg', { state: false, msg: '二维码已被使用' }, ['二维码已被使用']],
+    ['refused without a reason', { state: false }, ['操作失败']],
+  ])('a sign-in %s', async (_, body, toasts) => {
+    const { page, scanner, http, settle, ui } = await openMy();
+    scanner.outcomes.push({ kind: 'scanned', text: 'lg-42' });
+    http.reply('api/LogonApi/UpdateLogonState', { body });
+    page.scanLog();
+    await settle();
+    expect(ui.toasts.map((t) => t.title)).toEqual(toasts);
   });
 
   test.each<ScanOutcome>([{ kind: 'cancelled' }, { kind: 'denied' }, { kind: 'unsupported' }])(
