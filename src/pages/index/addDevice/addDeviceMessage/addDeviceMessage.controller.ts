@@ -2,6 +2,7 @@
 // and its alarm phones, registered at the platform's default position.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
 import { checkPhones } from '../../../../util/phone';
 
 /** The type codes offered, in the order shown. */
@@ -53,9 +54,12 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
     state.errors[field] = '';
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
     const f = state.formData;
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/LiDeviceApi/AddDevice',
       data: {
         Lon: DEFAULT_LON,

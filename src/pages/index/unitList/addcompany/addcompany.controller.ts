@@ -2,6 +2,8 @@
 // its pick over through the local store.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
+import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
 import { checkAll, phones, required, type Rules } from '../formRules';
 import { isRecord, recordsOf, ROUTES, text, topToast } from '../units';
@@ -143,9 +145,12 @@ export function useAddcompany(ctx: PlatformContext) {
     if (Object.keys(state.errors).length === 0) submit();
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
     const f = state.formData;
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/CompanyApi/AddCompany',
       data: {
         lon: f.lon,
@@ -170,8 +175,7 @@ export function useAddcompany(ctx: PlatformContext) {
           removeHandover();
           return;
         }
-        const message = isRecord(body) ? text(body.msg) : '';
-        ctx.ui.toast(topToast(message || '创建失败'));
+        ctx.ui.toast(topToast(refusalText(body)));
       },
     });
   }

@@ -169,8 +169,8 @@ describe('the add-unit request', () => {
 
   test.each<[string, Reply, string]>([
     ['a refusal shows its msg', { body: { state: false, msg: '单位名称已存在' } }, '单位名称已存在'],
-    ['a refusal without msg still says it failed', { body: { state: 'ok' } }, '创建失败'],
-    ['a body that is no record says it failed', { body: null }, '创建失败'],
+    ['a refusal without msg still says it failed', { body: { state: 'ok' } }, '操作失败'],
+    ['a body that is no record says it failed', { body: null }, '操作失败'],
   ])('%s and keeps the form and the keys', async (_, reply, toast) => {
     const { w, c } = await filled();
     w.http.reply(ADD, reply);
@@ -180,6 +180,15 @@ describe('the add-unit request', () => {
     expect(w.routes()).toEqual(['pages/index/unitList/unitList', FORM]);
     expect(storedHandover(w)).toEqual([...HANDOVER_KEYS]);
     expect(c.state.formData.unitPeople).toBe('李四');
+  });
+
+  test('a second "立即提交" while the unit is being created creates nothing more', async () => {
+    const { w, c } = await filled();
+    w.http.reply(ADD, { body: { state: true, msg: '创建成功' }, delay: 700 });
+    c.validate();
+    c.validate();
+    await w.clock.advance(700);
+    expect(w.http.to('API/CompanyApi/AddCompany')).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // screen below, which reloads its list once the form is gone.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
 import { checkAll, required, type Rules } from '../formRules';
 import { isRecord, text, topToast } from '../units';
 
@@ -47,8 +48,11 @@ export function useBingDevice(ctx: PlatformContext) {
     if (Object.keys(state.errors).length === 0) submit();
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/LiDeviceApi/bindDevice',
       data: {
         Lon: '',

@@ -1,6 +1,7 @@
 // Add user: a new sub-user with a login name, a password, the person's name and phones.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
 import { messageOf, succeeded, topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROUTES } from '../users';
@@ -41,9 +42,12 @@ export function useAdduser(ctx: PlatformContext) {
     if (Object.keys(state.errors).length === 0) submit();
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
     const f = state.formData;
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/UserApi/AddUser',
       data: {
         username: f.username,

@@ -1,6 +1,7 @@
 // Edit user: a sub-user's name and phones; the login name and the role only show.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
 import { isRecord, succeeded, topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
@@ -52,9 +53,12 @@ export function useChangemessage(ctx: PlatformContext) {
     if (Object.keys(state.errors).length === 0) submit();
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
     const f = state.formData;
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/UserApi/UpdateUser',
       data: {
         UserName: f.username,

@@ -2,6 +2,8 @@
 // handling to the service. Every alarm road of the app ends here.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { oneAtATime } from '../../../../util/once';
+import { refusalText } from '../../../../util/refusal';
 
 export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
 /** Value of the option that takes the user's own text. */
@@ -73,13 +75,16 @@ export function useAlarmDispose(ctx: PlatformContext) {
     return state.value;
   }
 
+  /** A second tap while the request runs sends nothing. */
+  const sending = oneAtATime();
+
   function submit() {
     const handleDescription = handlingText();
     if (handleDescription === '') {
       void ctx.ui.dialog({ title: '提示', content: EMPTY_OPINION, showCancel: false });
       return;
     }
-    ctx.request({
+    sending.request(ctx.request, {
       url: 'API/WarningApi/WarningHandle',
       method: 'POST',
       data: { token: state.token, warningCode: state.warmcode, handleDescription },
@@ -91,8 +96,7 @@ export function useAlarmDispose(ctx: PlatformContext) {
           ctx.nav.redirectTo(UNHANDLED_LIST_ROUTE);
           return;
         }
-        const reason = text(rec.msg) || text(rec.message);
-        if (reason) ctx.ui.toast({ title: reason, icon: 'none' });
+        ctx.ui.toast({ title: refusalText(rec), icon: 'none' });
       },
     });
   }

@@ -128,19 +128,30 @@ describe('submitting the handling', () => {
   });
 
   test('the own text survives choosing another option and coming back', async () => {
-    const { page, http } = await loaded();
+    const { page, http, settle } = await loaded();
     http.always(HANDLE, { body: { state: false, msg: 'x' } });
     page.choose('0');
     page.state.value1 = '值班人员到场确认';
     page.choose('险情确认');
     expect(page.ownText.value).toBe(false);
     page.submit();
+    await settle();
     page.choose('0');
     expect(page.ownText.value).toBe(true);
     expect(page.state.value1).toBe('值班人员到场确认');
     page.submit();
-    await Promise.resolve();
+    await settle();
     expect(http.to(HANDLE).map((r) => r.form.handleDescription)).toEqual(['险情确认', '值班人员到场确认']);
+  });
+
+  test('a second "提交" while the first is on its way sends nothing', async () => {
+    const { page, http, clock } = await loaded();
+    http.reply(HANDLE, { body: { state: true }, delay: 600 });
+    page.choose('险情误报');
+    page.submit();
+    page.submit();
+    await clock.advance(600);
+    expect(http.to(HANDLE)).toHaveLength(1);
   });
 
   test.each([true, 'true'])(
@@ -162,9 +173,9 @@ describe('submitting the handling', () => {
     ['a refusal', { body: { state: false, msg: '该告警已处理' } }, '该告警已处理'],
     ['a refusal with status 500', { status: 500, body: { state: false, msg: '服务器繁忙' } }, '服务器繁忙'],
     ['a refusal that says why in message', { body: { state: false, message: '登录已过期' } }, '登录已过期'],
-    ['a refusal without a reason', { body: { state: false } }, undefined],
-    ['null', { body: null }, undefined],
-    ['a list', { body: [{ state: true }] }, undefined],
+    ['a refusal without a reason', { body: { state: false } }, '操作失败'],
+    ['null', { body: null }, '操作失败'],
+    ['a list', { body: [{ state: true }] }, '操作失败'],
     ['no answer', 'network', '加载失败'],
   ])('%s keeps the screen, its choice and its text', async (_, reply, toast) => {
     const { page, http, ui, nav, routes, settle } = await loaded();
