@@ -14,6 +14,7 @@ import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
 import { BrowserPush, BrowserShell, browserAudio, browserTimers } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
 import { BrowserPicker } from './platform/browser/picker';
+import { showQuitScreen } from './platform/browser/quitScreen';
 import { BrowserScanner } from './platform/browser/scanner';
 import { BrowserMaps } from './platform/browser/maps';
 import { connectPushStream } from './platform/browser/pushStream';
@@ -34,15 +35,19 @@ async function loadSettings(early: Promise<Response> | undefined): Promise<Setti
   return base;
 }
 
+let quitted = false;
+
 function closeApp(teardown: () => void) {
+  if (quitted) return;
+  quitted = true;
   teardown();
-  document.body.innerHTML = '';
+  // A tab the script did not open stays: it shows the way back in, and nothing of the app runs in it.
+  showQuitScreen(document, APP_IDENTITY.name, () => location.reload());
   document.body.dataset.app = 'closed';
-  document.body.style.background = '#000';
   try {
     window.close();
   } catch {
-    // A tab the script did not open stays; it is blank and nothing runs in it.
+    // The quit screen stays.
   }
 }
 
@@ -99,10 +104,11 @@ async function start() {
     // No storage: the next start draws its login screen with the app.
   }
 
-  // The phone's back action: one page back, or out of the app on a page with nothing below.
+  // The phone's back action: one page back; on a page with nothing below, home or out of the app.
   history.replaceState({ korvel: 'base' }, '');
   history.pushState({ korvel: 'top' }, '');
   window.addEventListener('popstate', () => {
+    if (quitted) return;
     // The back action first closes an open scan view (and its camera).
     if (scanner.dismiss()) {
       history.pushState({ korvel: 'top' }, '');
@@ -111,10 +117,7 @@ async function start() {
     const top = stack.top();
     history.pushState({ korvel: 'top' }, '');
     if (top?.controller?.onBackPress?.() === true) return;
-    if (!top || stack.pageCount() <= 1) {
-      app.quit();
-      return;
-    }
+    // On a page with nothing below, the stack goes home or quits the app.
     stack.navigateBack();
   });
   stack.onQuit = () => app.quit();

@@ -148,6 +148,35 @@ describe('PageStack', () => {
     expect(w.routes()).toEqual(['pages/index/index']);
   });
 
+  test.each([
+    ['the alarm disposal opened by a notification tap', 'pages/index/warnInfo/alarmDispose/alarmDispose'],
+    ['the unhandled list that follows "处理成功"', 'pages/index/warnInfo/warnInfo'],
+  ])('back on %s, alone on the stack, goes home instead of quitting', (_, route) => {
+    const w = world();
+    const quit = vi.fn();
+    w.stack.onQuit = quit;
+    w.go(() => w.stack.switchTab('/pages/index/index'));
+    // The tap's redirect replaces the page on top, here the home tab.
+    w.go(() => w.stack.redirectTo('/' + route));
+    expect(w.routes()).toEqual([route]);
+    w.stack.navigateBack();
+    expect(quit).not.toHaveBeenCalled();
+    expect(w.routes()).toEqual(['pages/index/index']);
+  });
+
+  test.each([['pages/login/login'], ['pages/guide/guide'], ['pages/guide/judge'], ['pages/my/my']])(
+    'back on %s alone leaves the app',
+    (route) => {
+      const w = world();
+      const quit = vi.fn();
+      w.stack.onQuit = quit;
+      w.go(() => w.stack.reLaunch('/' + route));
+      w.stack.navigateBack();
+      expect(quit).toHaveBeenCalledOnce();
+      expect(w.routes()).toEqual([route]);
+    },
+  );
+
   test('an unknown route opens nothing', () => {
     const w = world();
     w.go(() => w.stack.start('pages/login/login'));

@@ -49,6 +49,11 @@ export interface Navigator {
   prepare(url: string): void;
 }
 
+/** The home tab, where back leads from a page that has nothing below it. */
+export const HOME_ROUTE = 'pages/index/index';
+/** Pages before a session: with nothing below them, back leaves the app, since home needs a session. */
+const BEFORE_SESSION = new Set(['pages/guide/guide', 'pages/login/login']);
+
 /** The deepest stack we keep; opening past it closes the oldest page above the bottom one. */
 export const MAX_DEPTH = 20;
 
@@ -165,6 +170,13 @@ export class PageStack implements Navigator {
     const delta = Math.max(1, opts.delta ?? 1);
     this.log.push({ kind: 'back', delta });
     if (this.pages.length <= 1) {
+      // A page opened on its own (the alarm disposal after a notification tap, the list that follows it) leads
+      // home; only the entry page, the tabs and the pages before a session leave the app.
+      const top = this.top();
+      if (top && !findPage(top.route)?.meta.isQuit && !BEFORE_SESSION.has(top.route)) {
+        this.switchTab('/' + HOME_ROUTE);
+        return;
+      }
       this.onQuit();
       return;
     }
