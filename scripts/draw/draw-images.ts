@@ -1,5 +1,6 @@
-// Draws every picture the app ships (tab bar, feature grid, guide, banners, logo, app icons) from
-// code, so a change of palette or stroke is one edit and one run: npx tsx scripts/draw/draw-images.ts
+// Draws every picture the app ships (tab bar, feature grid, guide, banners, logo, app icons, the small marks of the
+// channel screen) from code, so a change of palette or stroke is one edit and one run:
+// npx tsx scripts/draw/draw-images.ts
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openRenderer, type Artwork } from './render';
@@ -7,6 +8,7 @@ import { gridIcons } from './grid';
 import { bannerImages } from './banners';
 import { brandImages } from './brand';
 import { guideSlides } from './guide';
+import { markImages } from './marks';
 import { tabBarIcons } from './tabbar';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,6 +20,7 @@ const artworks: Artwork[] = [
   ...guideSlides(),
   ...brandImages(),
   ...bannerImages(),
+  ...markImages(),
 ].filter((art) => !only || art.file.includes(only));
 
 const renderer = await openRenderer(root);
