@@ -111,7 +111,7 @@ describe('launch and login', () => {
     await context.close();
   });
 
-  test('"暂不使用" closes the app, and the next start shows the agreement box again', async () => {
+  test('"暂不使用" closes the app, leaving only the way back in; the next start shows the agreement box again', async () => {
     const { context, page } = await world.phone();
     await page.goto(world.cloud.apiBaseUrl);
     await waitForRoute(page, 'pages/guide/guide');
@@ -119,7 +119,7 @@ describe('launch and login', () => {
     await waitForRoute(page, 'pages/login/login');
     await page.getByText('暂不使用', { exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.app === 'closed');
-    expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe('Korvel\n重新打开');
     await page.goto(world.cloud.apiBaseUrl);
     await waitForRoute(page, 'pages/login/login');
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 5000 });
