@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
+import { refusalText } from '../../../../util/refusal';
 import { checkAll, required, type Rules } from '../formRules';
 import { isRecord, text, topToast } from '../units';
 
@@ -88,8 +89,7 @@ export function useBingDevice(ctx: PlatformContext) {
           });
           return;
         }
-        const message = isRecord(body) ? text(body.msg) : '';
-        ctx.ui.toast(topToast(message || '操作失败'));
+        ctx.ui.toast(topToast(refusalText(body)));
       },
     });
   }
