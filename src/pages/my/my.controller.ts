@@ -102,28 +102,31 @@ export function useMy(ctx: PlatformContext) {
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none' });
 
   function imgchange() {
+    // One picture at a time: a tap while one is on its way opens nothing. The chooser itself is not held: one that
+    // closed without a word must not keep the avatar from changing.
+    if (uploading.running) return;
     // The picker must open inside the tap that asked for it: nothing may be awaited before it.
-    // One picture at a time: a tap while one is on its way opens nothing.
-    void uploading.run(() =>
-      ctx.picker
-        .pick({ count: 1 })
-        .then(async (picked) => {
-          if (picked.kind !== 'picked') return;
-          const out = await ctx.uploader.upload({
-            url: ctx.settings.apiBaseUrl + AVATAR_UPLOAD_PATH,
-            fileField: 'file',
-            file: picked.file,
-            fileName: picked.name,
-            fields: [['token', state.token]],
-            timeoutMs: UPLOAD_TIMEOUT_MS,
-          });
-          if (!out.ok) return say(FAILED_TEXT);
-          const url = uploadedUrl(out.text);
-          if (url) state.my_avatar = url;
-          else say(refusalText(parseJson(out.text)));
-        })
-        .catch((err: unknown) => console.warn('[my] avatar change failed:', err instanceof Error ? err.message : err)),
-    );
+    void ctx.picker
+      .pick({ count: 1 })
+      .then((picked) =>
+        picked.kind !== 'picked'
+          ? undefined
+          : uploading.run(async () => {
+              const out = await ctx.uploader.upload({
+                url: ctx.settings.apiBaseUrl + AVATAR_UPLOAD_PATH,
+                fileField: 'file',
+                file: picked.file,
+                fileName: picked.name,
+                fields: [['token', state.token]],
+                timeoutMs: UPLOAD_TIMEOUT_MS,
+              });
+              if (!out.ok) return say(FAILED_TEXT);
+              const url = uploadedUrl(out.text);
+              if (url) state.my_avatar = url;
+              else say(refusalText(parseJson(out.text)));
+            }),
+      )
+      .catch((err: unknown) => console.warn('[my] avatar change failed:', err instanceof Error ? err.message : err));
   }
 
   function scanLog() {

@@ -158,6 +158,18 @@ describe('avatar', () => {
     expect(world.page.state.my_avatar).toBe('u1');
   });
 
+  test('a chooser that closed without a word does not keep the next tap from opening one', async () => {
+    const world = await openMy();
+    let opened = 0;
+    world.ctx.picker.pick = () => (opened++ === 0 ? new Promise(() => {}) : Promise.resolve(picked));
+    world.http.reply('api/deviceapi/WeiXinGetMultimedia', { text: '{"code":1,"data":{"url":"u2"}}' });
+    world.page.imgchange();
+    world.page.imgchange();
+    await world.clock.advance(0);
+    expect(opened).toBe(2);
+    expect(world.page.state.my_avatar).toBe('u2');
+  });
+
   test('backing out of the picker uploads nothing', async () => {
     const { http } = await change({ text: '{}' }, { kind: 'cancelled' });
     expect(http.uploads).toHaveLength(0);
