@@ -74,3 +74,16 @@ describe('the browser loading indicator and toasts', () => {
     expect(spinnerShows()).toBe(true);
   });
 });
+
+describe('the browser dialog', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  test('closed by the phone\'s back action, it answers "cancel" rather than never', async () => {
+    const ui = new BrowserUi();
+    const outcome = ui.dialog({ title: '提示', content: '是否进行分闸操作' });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(outcome).resolves.toBe('cancel');
+  });
+});

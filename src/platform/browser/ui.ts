@@ -118,12 +118,22 @@ export class BrowserUi implements Ui {
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonColor: '#007aff',
     };
+    const win = this.doc.defaultView;
+    let onBack = () => {};
+    // The phone's back action closes the dialog without an answer from Vant: it counts as cancel, so that no
+    // action waits for ever on a dialog that is gone.
+    const closedByBack = new Promise<DialogOutcome>((resolve) => {
+      onBack = () => resolve('cancel');
+      win?.addEventListener('popstate', onBack, { once: true });
+    });
+    const answered = (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+      (): DialogOutcome => 'confirm',
+      (): DialogOutcome => 'cancel',
+    );
     try {
-      if (opts.showCancel === false) await showDialog(base);
-      else await showConfirmDialog(base);
-      return 'confirm';
-    } catch {
-      return 'cancel';
+      return await Promise.race([answered, closedByBack]);
+    } finally {
+      win?.removeEventListener('popstate', onBack);
     }
   }
 
