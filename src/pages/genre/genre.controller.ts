@@ -2,7 +2,8 @@
 // legend, and the devices with the most alarms since the start of a period.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
-import { countOf, fieldOf, latestOnly, recordsOf, text } from './answers';
+import { latestOnly } from '../../util/pager';
+import { countOf, fieldOf, recordsOf, text } from './answers';
 import { PERIODS, periodStart } from './periods';
 
 export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
@@ -72,7 +73,7 @@ export function useGenre(ctx: PlatformContext) {
   }
 
   function loadCategories(url: string) {
-    const ticket = groupTurn.next();
+    const ticket = groupTurn.take();
     ctx.request({
       url,
       data: { token: tokenOf(ctx) },
@@ -91,7 +92,7 @@ export function useGenre(ctx: PlatformContext) {
   const deviceState = () => loadCategories(STATE_URL);
 
   function requestRanking(data: Record<string, string>) {
-    const ticket = rankingTurn.next();
+    const ticket = rankingTurn.take();
     ctx.request({
       url: RANKING_URL,
       data,
