@@ -32,7 +32,17 @@ export const LEGEND_COLORS = [
   '#10207b',
 ] as const;
 
-export const dotColor = (row: number): string | undefined => LEGEND_COLORS[row];
+/** Colours that carry a state's meaning, as elsewhere in the app: normal green, offline grey, anything else red. */
+export const STATE_COLORS = { 正常: '#07c160', 离线: '#969799', other: '#ee0a24' } as const;
+
+/**
+ * The dot and ring colour of a legend row. By state, the state's meaning picks it; by type, the row's place
+ * in the legend palette (rows after the last have none).
+ */
+export function dotColor(row: number, grouping = GROUPINGS[0] as string, name = ''): string | undefined {
+  if (grouping === '设备状态') return name === '正常' || name === '离线' ? STATE_COLORS[name] : STATE_COLORS.other;
+  return LEGEND_COLORS[row];
+}
 
 export interface Category {
   text: string;
@@ -56,6 +66,8 @@ export function useGenre(ctx: PlatformContext) {
     date: [...PERIODS] as string[],
     ranking: PERIODS[0] as string,
     localdata: [] as Category[],
+    /** The grouping that `localdata` holds: the one shown once its answer came. */
+    localgroup: GROUPINGS[0] as string,
     rankingList: [] as RankingRow[],
     opts: { subtitle: { name: '' } } as ChartOpts,
     /** Which choice sheet is open. */
@@ -72,13 +84,14 @@ export function useGenre(ctx: PlatformContext) {
     state.opts.subtitle.name = String(state.localdata.reduce((sum, c) => sum + c.value, 0));
   }
 
-  function loadCategories(url: string) {
+  function loadCategories(url: string, grouping: string) {
     const ticket = groupTurn.take();
     ctx.request({
       url,
       data: { token: tokenOf(ctx) },
       success: (answer) => {
         if (!groupTurn.isLatest(ticket)) return;
+        state.localgroup = grouping;
         state.localdata = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
           text: text(r.name),
           value: countOf(r.count),
@@ -88,8 +101,8 @@ export function useGenre(ctx: PlatformContext) {
     });
   }
 
-  const deviceNum = () => loadCategories(CLASS_URL);
-  const deviceState = () => loadCategories(STATE_URL);
+  const deviceNum = () => loadCategories(CLASS_URL, GROUPINGS[0]);
+  const deviceState = () => loadCategories(STATE_URL, GROUPINGS[1]);
 
   function requestRanking(data: Record<string, string>) {
     const ticket = rankingTurn.take();
