@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type SentRequest } from '../platform/fake';
 import { useSblist } from './genre/sblist/sblist.controller';
+import { useChat } from './index/chat/chat.controller';
 import { useDeviceInfo } from './index/deviceInfo/deviceInfo.controller';
 import { useAlarm } from './index/deviceInfo/devicemessage/alarm/alarm.controller';
 import { useDeviceHistory } from './index/deviceInfo/devicemessage/deviceHistory/deviceHistory.controller';
@@ -101,6 +102,17 @@ const SCREENS: PagedScreen[] = [
       const c = useDeviceHistory(w.ctx);
       c.onLoad();
       return { more: c.more, keys: () => c.state.reslist.map((r) => r.Param_0 ?? '') };
+    },
+  },
+  {
+    name: 'notification records',
+    path: 'API/weixinPublicApi/GetSmsRecordByAccount',
+    field: 'page',
+    body: (n, last) => ({ state: true, total: last, data: keysOf(n).map((content) => ({ content })) }),
+    open(w) {
+      const c = useChat(w.ctx);
+      c.onLoad();
+      return { more: c.more, keys: () => c.state.list.map((r) => r.content) };
     },
   },
 ];

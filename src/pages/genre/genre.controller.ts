@@ -66,7 +66,7 @@ export function useGenre(ctx: PlatformContext) {
     date: [...PERIODS] as string[],
     ranking: PERIODS[0] as string,
     localdata: [] as Category[],
-    /** The grouping that `localdata` holds: the one shown once its answer came. */
+    /** The grouping whose rows `localdata` holds. */
     localgroup: GROUPINGS[0] as string,
     rankingList: [] as RankingRow[],
     opts: { subtitle: { name: '' } } as ChartOpts,
@@ -91,11 +91,12 @@ export function useGenre(ctx: PlatformContext) {
       data: { token: tokenOf(ctx) },
       success: (answer) => {
         if (!groupTurn.isLatest(ticket)) return;
-        state.localgroup = grouping;
         state.localdata = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
           text: text(r.name),
           value: countOf(r.count),
         }));
+        // Rows take their colours by the grouping they came with; without rows there is nothing to colour.
+        if (state.localdata.length > 0) state.localgroup = grouping;
         calculate();
       },
     });
