@@ -37,4 +37,16 @@ describe('usePager', () => {
     expect(asked[1]!.arrived(() => !!++taken)).toBe(false);
     expect(pager.state).toEqual({ status: 'idle', page: 5 });
   });
+
+  test('a page the screen fails to take leaves the pager ready to ask for it again', () => {
+    const { pager, asked } = pending();
+    pager.loadNext();
+    expect(() =>
+      asked[0]!.arrived(() => {
+        throw new Error('odd row');
+      }),
+    ).toThrow();
+    expect(pager.state).toEqual({ status: 'error', page: 1 });
+    expect(pager.loadNext()).toBe(true);
+  });
 });

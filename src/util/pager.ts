@@ -52,7 +52,14 @@ export function usePager(load: (request: PageRequest) => void): Pager {
       arrived(take) {
         if (!counts()) return false;
         settled = true;
-        const more = take();
+        let more: boolean;
+        try {
+          more = take();
+        } catch (err) {
+          // A page the screen could not take is no page: the next ask is for it again.
+          state.status = 'error';
+          throw err;
+        }
         state.page = page + 1;
         state.status = more ? 'idle' : 'done';
         return true;

@@ -133,7 +133,7 @@ export function useDeviceHistory(ctx: PlatformContext) {
         state.selectres.push(r.values);
         state.selecttoulistes.push(r.labels);
       }
-      return selectHasMore.value;
+      return state.selectpageIndex <= (state.selectpageMax ?? 0);
     });
   });
 
