@@ -18,16 +18,3 @@ export function countOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
-
-/**
- * Hands out a ticket per request of one kind; only the newest ticket's answer is taken.
- * The loading mask lifts when the first of two overlapping requests ends, so an older
- * answer can arrive after a newer choice and would otherwise overwrite it.
- */
-export function latestOnly() {
-  let last = 0;
-  return {
-    next: () => ++last,
-    isLatest: (ticket: number) => ticket === last,
-  };
-}

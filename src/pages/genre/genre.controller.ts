@@ -2,7 +2,8 @@
 // legend, and the devices with the most alarms since the start of a period.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
-import { countOf, fieldOf, latestOnly, recordsOf, text } from './answers';
+import { latestOnly } from '../../util/pager';
+import { countOf, fieldOf, recordsOf, text } from './answers';
 import { PERIODS, periodStart } from './periods';
 
 export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
@@ -31,7 +32,17 @@ export const LEGEND_COLORS = [
   '#10207b',
 ] as const;
 
-export const dotColor = (row: number): string | undefined => LEGEND_COLORS[row];
+/** Colours that carry a state's meaning, as elsewhere in the app: normal green, offline grey, anything else red. */
+export const STATE_COLORS = { 正常: '#07c160', 离线: '#969799', other: '#ee0a24' } as const;
+
+/**
+ * The dot and ring colour of a legend row. By state, the state's meaning picks it; by type, the row's place
+ * in the legend palette (rows after the last have none).
+ */
+export function dotColor(row: number, grouping = GROUPINGS[0] as string, name = ''): string | undefined {
+  if (grouping === '设备状态') return name === '正常' || name === '离线' ? STATE_COLORS[name] : STATE_COLORS.other;
+  return LEGEND_COLORS[row];
+}
 
 export interface Category {
   text: string;
@@ -55,6 +66,8 @@ export function useGenre(ctx: PlatformContext) {
     date: [...PERIODS] as string[],
     ranking: PERIODS[0] as string,
     localdata: [] as Category[],
+    /** The grouping whose rows `localdata` holds. */
+    localgroup: GROUPINGS[0] as string,
     rankingList: [] as RankingRow[],
     opts: { subtitle: { name: '' } } as ChartOpts,
     /** Which choice sheet is open. */
@@ -71,8 +84,8 @@ export function useGenre(ctx: PlatformContext) {
     state.opts.subtitle.name = String(state.localdata.reduce((sum, c) => sum + c.value, 0));
   }
 
-  function loadCategories(url: string) {
-    const ticket = groupTurn.next();
+  function loadCategories(url: string, grouping: string) {
+    const ticket = groupTurn.take();
     ctx.request({
       url,
       data: { token: tokenOf(ctx) },
@@ -82,16 +95,18 @@ export function useGenre(ctx: PlatformContext) {
           text: text(r.name),
           value: countOf(r.count),
         }));
+        // Rows take their colours by the grouping they came with; without rows there is nothing to colour.
+        if (state.localdata.length > 0) state.localgroup = grouping;
         calculate();
       },
     });
   }
 
-  const deviceNum = () => loadCategories(CLASS_URL);
-  const deviceState = () => loadCategories(STATE_URL);
+  const deviceNum = () => loadCategories(CLASS_URL, GROUPINGS[0]);
+  const deviceState = () => loadCategories(STATE_URL, GROUPINGS[1]);
 
   function requestRanking(data: Record<string, string>) {
-    const ticket = rankingTurn.next();
+    const ticket = rankingTurn.take();
     ctx.request({
       url: RANKING_URL,
       data,

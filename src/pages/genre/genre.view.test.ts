@@ -66,6 +66,42 @@ describe('statistics tab view', () => {
     ]);
   });
 
+  test('by state the ring and the dots take the colour of each state; back by type they take the palette', async () => {
+    const { wrapper, http, settle } = await mountTab({ body: { data: classes(2) } });
+    http.reply('api/weixinPublicApi/weixinGetDeviceState', {
+      body: {
+        data: [
+          { name: '正常', count: 6 },
+          { name: '离线', count: 2 },
+          { name: '告警', count: 1 },
+          { name: '停用', count: 1 },
+        ],
+      },
+    });
+    http.reply('api/weixinPublicApi/weixinGetDeviceClass', { body: { data: classes(2) } });
+    const colours = () => ({
+      ring: lastOption().series[0]!.data.map((d) => d.itemStyle.color),
+      dots: wrapper.findAll('.genre__dot').map((d) => (d.element as HTMLElement).style.backgroundColor),
+    });
+    const green = '#07c160';
+    const grey = '#969799';
+    const red = '#ee0a24';
+    for (const [grouping, ring] of [
+      ['设备状态', [green, grey, red, red]],
+      ['设备类型', ['#ff3b35', '#2b99ff']],
+    ] as const) {
+      await wrapper.get('[data-classify]').trigger('click');
+      await flushPromises();
+      const item = Array.from(document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find(
+        (i) => i.textContent?.trim() === grouping,
+      );
+      item!.click();
+      await settle();
+      await flushPromises();
+      expect(colours()).toEqual({ ring, dots: ring });
+    }
+  });
+
   test('an empty ranking shows "暂无更多数据" under the three header cells', async () => {
     const { wrapper } = await mountTab({ body: { data: [] } });
     expect(wrapper.findAll('th').map((t) => t.text())).toEqual(['告警总数', '设备编码', '设备地址']);

@@ -13,7 +13,7 @@ type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>;
 // Segments past the last legend colour, and the empty ring, are drawn in a neutral grey.
 const NO_COLOUR = '#c8c9cc';
 
-export function ringOption(data: Category[], total: string): RingOption {
+export function ringOption(data: Category[], total: string, grouping?: string): RingOption {
   const empty = data.every((c) => c.value <= 0);
   return {
     title: {
@@ -33,7 +33,13 @@ export function ringOption(data: Category[], total: string): RingOption {
         // Each segment takes its legend row's colour, so the dot beside a name matches its part of the ring.
         data: empty
           ? [{ name: '', value: 1, itemStyle: { color: '#ebedf0' } }]
-          : data.map((c, i) => ({ name: c.text, value: c.value, itemStyle: { color: dotColor(i) ?? NO_COLOUR } })),
+          : data.map((c, i) => ({
+              name: c.text,
+              value: c.value,
+              itemStyle: { color: dotColor(i, grouping, c.text) ?? NO_COLOUR },
+            })),
+        // A thin gap between segments, so two states of one colour still read as two parts.
+        itemStyle: { borderColor: '#fff', borderWidth: 2 },
       },
     ],
   };

@@ -2,6 +2,7 @@
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { usePager, type PageRequest } from '../../../util/pager';
 import { fieldOf, isRecord, recordsOf, text, type Fields } from '../answers';
 
 export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
@@ -32,13 +33,14 @@ export function useSblist(ctx: PlatformContext) {
     list: { pageIndex: 1, pageMax: '', datalist: [] } as DeviceList,
   });
 
-  function getList(code?: string | number) {
+  /** The page of `req`, with the type code found for the row (none: keep the one before). */
+  function getList(req: PageRequest, code?: string | number) {
     if (code !== undefined) state.querytypevalValue = code;
-    state.page += 1;
+    state.page = req.page;
     ctx.request({
       url: 'API/DeviceApi/GetDeviceList',
       data: {
-        page: state.page,
+        page: req.page,
         limit: '20',
         token: tokenOf(ctx),
         keyword: '',
@@ -49,19 +51,31 @@ export function useSblist(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        state.list.datalist.push(...recordsOf(fieldOf(body, 'data')));
-        if (!isRecord(body)) return;
-        if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
-        if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
+        req.arrived(() => {
+          state.list.datalist.push(...recordsOf(fieldOf(body, 'data')));
+          if (isRecord(body)) {
+            if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
+            if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
+          }
+          return Number(state.list.pageIndex) < Number(state.list.pageMax);
+        });
       },
+      fail: () => failed(req),
     });
   }
 
-  function getval() {
+  // A page that did not come is asked for again by the next tap, not skipped.
+  function failed(req: PageRequest) {
+    if (req.failed()) state.page = req.page - 1;
+  }
+
+  // One page on the way at a time, the type list it may wait for included: a second tap
+  // meanwhile would ask for the same page again and list it twice.
+  const pager = usePager((req) => {
     const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
     if (stateCode !== undefined) {
       state.DeviceState = stateCode;
-      getList(0);
+      getList(req, 0);
       return;
     }
     ctx.request({
@@ -69,15 +83,20 @@ export function useSblist(ctx: PlatformContext) {
       data: { token: tokenOf(ctx) },
       success: (answer) => {
         const types = recordsOf(fieldOf(answer.data, 'typelist'));
-        if (types.length === 0) return;
+        // An empty type list loads nothing.
+        if (types.length === 0) return req.failed();
         for (const t of types) {
           const code = t.type;
           state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
         }
-        getList(state.selectTypeNumber.get(state.value));
+        getList(req, state.selectTypeNumber.get(state.value));
       },
+      fail: () => req.failed(),
     });
-  }
+  });
+
+  /** The next page (the first, on load). */
+  const getval = () => void pager.loadNext();
 
   function sbclick(row: unknown) {
     if (!isRecord(row)) return;
@@ -93,7 +112,6 @@ export function useSblist(ctx: PlatformContext) {
       getval();
     },
     getval,
-    getList,
     sbclick,
   };
 }

@@ -111,7 +111,7 @@ describe('paging', () => {
     expect(footerOf('sblist', list.state.list)).toBe('done');
   });
 
-  test('a failed page keeps the list, and the next tap asks for the page after it', async () => {
+  test('a failed page keeps the list, and the next tap asks for the same page again', async () => {
     const { list, open, clock, http, ui } = openList('告警');
     await open([LIST, page(1, 3)]);
     http.reply(LIST, 'timeout');
@@ -119,8 +119,9 @@ describe('paging', () => {
     await clock.advance(15000);
     expect(ui.lastToast()).toBe('加载失败');
     expect(list.state.list).toEqual({ pageIndex: 1, pageMax: 3, datalist: [row(1)] });
+    expect(list.state.page).toBe(1);
     list.getval();
-    expect(http.last()!.form.page).toBe('3');
+    expect(http.last()!.form.page).toBe('2');
   });
 
   test.each<[string, Reply]>([

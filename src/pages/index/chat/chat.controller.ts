@@ -1,6 +1,7 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { usePager } from '../../../util/pager';
 
 type Fields = Record<string, unknown>;
 
@@ -52,13 +53,16 @@ export function useChat(ctx: PlatformContext) {
     list: [] as NoticeRecord[],
   });
 
-  // Only the newest request's answer counts: a text-message page that arrives after
-  // the switch to voice calls must not land in the voice list.
-  let ticket = 0;
-
-  function request(segment: 0 | 1, append: boolean) {
-    const mine = ++ticket;
+  // One page on the way at a time, and a segment switch starts a new list: a text-message page
+  // that arrives after the switch to voice calls must not land in the voice list.
+  const pager = usePager((req) => {
+    const segment = state.current === 1 ? 1 : 0;
+    state.pageindex = req.page;
     const userName = ctx.store.get('username');
+    // A page that did not come is asked for again by the next tap, not skipped.
+    const failed = () => {
+      if (req.failed()) state.pageindex = Math.max(1, req.page - 1);
+    };
     ctx.request({
       url: 'API/weixinPublicApi/GetSmsRecordByAccount',
       data: {
@@ -67,43 +71,51 @@ export function useChat(ctx: PlatformContext) {
         type: KINDS[segment],
         startTime: '',
         endTime: '',
-        page: state.pageindex,
+        page: req.page,
         pagesize: PAGE_SIZE,
       },
       success: (answer) => {
-        if (mine !== ticket) return;
         const body: unknown = answer.data;
-        const rows = recordsOf(isRecord(body) ? body.data : undefined).map(toRecord);
-        if (append) state.list.push(...rows);
-        else state.list = rows;
-        if (isRecord(body) && isTotal(body.total)) {
-          const total = body.total as number | string;
-          if (segment === 0) state.chatpagemax = total;
-          else state.voicepagemax = total;
-        }
+        if (!isRecord(body)) return failed();
+        req.arrived(() => {
+          const rows = recordsOf(body.data).map(toRecord);
+          if (req.page === 1) state.list = rows;
+          else state.list.push(...rows);
+          if (isTotal(body.total)) {
+            const total = body.total as number | string;
+            if (segment === 0) state.chatpagemax = total;
+            else state.voicepagemax = total;
+          }
+          return footer() === 'more';
+        });
       },
+      fail: failed,
     });
+  });
+
+  /** Page 1 of the segment shown, in place of whatever the list showed. */
+  function firstPage() {
+    state.list = [];
+    state.pageindex = 1;
+    pager.restart(1);
   }
 
   function getlist() {
-    request(0, false);
+    firstPage();
   }
 
   function onClickItem(index: number) {
     if (index !== 0 && index !== 1) return;
     state.current = index;
-    state.pageindex = 1;
-    request(index, false);
+    firstPage();
   }
 
   function chatmore() {
-    state.pageindex += 1;
-    request(0, true);
+    if (state.current === 0 && footer() === 'more') pager.loadNext();
   }
 
   function voicemore() {
-    state.pageindex += 1;
-    request(1, true);
+    if (state.current === 1 && footer() === 'more') pager.loadNext();
   }
 
   /** The footer of the segment shown. */

@@ -100,23 +100,25 @@ describe('footers', () => {
 
   test('each view compares the page with its own total', async () => {
     const { page, next } = await openRecords(answer(5, 1));
-    await next(answer(1, 2), () => page.onClickItem(1));
-    expect(page.footer()).toBe('done');
+    await next(answer(2, 2), () => page.onClickItem(1));
+    expect(page.footer()).toBe('more');
     await next(answer(2, 3), () => page.voicemore());
     expect(page.state.pageindex).toBe(2);
     expect(page.state.voicepagemax).toBe(2);
     expect(page.state.chatpagemax).toBe(5);
+    expect(page.footer()).toBe('done');
   });
 });
 
 describe('odd and failed answers', () => {
-  test('a failed "more" keeps the list, and the next tap asks for the page after it', async () => {
+  test('a failed "more" keeps the list, and the next tap asks for the same page again', async () => {
     const { page, http, ui, next } = await openRecords(answer(5, 1));
     await next('network', () => page.chatmore());
     expect(ui.lastToast()).toBe('加载失败');
     expect(page.state.list).toEqual([rec(1)]);
+    expect(page.state.pageindex).toBe(1);
     page.chatmore();
-    expect(http.last()!.form.page).toBe('3');
+    expect(http.last()!.form.page).toBe('2');
   });
 
   test.each<[string, Reply]>([

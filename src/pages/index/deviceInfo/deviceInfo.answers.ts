@@ -19,20 +19,6 @@ export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): vo
   if (msg) ctx.ui.toast({ title: msg, icon: 'none' });
 }
 
-/**
- * Requests of one kind where only the newest counts: `take()` before sending,
- * `isLatest(ticket)` on the answer.
- */
-export function latestOnly() {
-  let newest = 0;
-  return {
-    take: () => ++newest,
-    /** The ticket of the newest request, for follow-ups that belong to it. */
-    current: () => newest,
-    isLatest: (ticket: number) => ticket === newest,
-  };
-}
-
 /** The device query, by address and IMEI; `apply` gets the result records only when the answer carries a list. */
 export function queryDevices(
   ctx: Pick<PlatformContext, 'request' | 'store' | 'ui'>,

@@ -2,16 +2,9 @@
 // search by address in the last segment.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
-import {
-  DETAIL_ROUTE,
-  isRecord,
-  latestOnly,
-  queryDevices,
-  recordsOf,
-  tellRefusal,
-  text,
-  type Fields,
-} from './deviceInfo.answers';
+import { footerOf } from '../../../components/facilityList/facilityList';
+import { latestOnly, usePager } from '../../../util/pager';
+import { DETAIL_ROUTE, isRecord, queryDevices, recordsOf, tellRefusal, text, type Fields } from './deviceInfo.answers';
 
 export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
@@ -39,17 +32,19 @@ export function useDeviceInfo(ctx: PlatformContext) {
     getDeviceMessage: [] as Fields[],
   });
 
-  // A segment tap starts a new list; answers that belong to an older one are dropped,
-  // or a slow "全部" could land on top of the "告警" list the user is looking at.
-  const listTurn = latestOnly();
-  const searchTurn = latestOnly();
-
-  function requestPage(pageIndex: number, ticket: number, apply: (body: Fields, rows: Fields[]) => void) {
+  // One page on the way at a time, and a segment tap starts a new list: answers that belong to
+  // an older one are dropped, or a slow "全部" could land on top of the "告警" list shown.
+  const pager = usePager((req) => {
+    state.pageIndex = req.page;
+    // A page that did not come is asked for again by the next tap, not skipped.
+    const failed = () => {
+      if (req.failed()) state.pageIndex = Math.max(1, req.page - 1);
+    };
     ctx.request({
       url: 'api/deviceapi/WeiXinUserGetDevice',
       data: {
         token: tokenOf(ctx),
-        pageIndex,
+        pageIndex: req.page,
         pageSize: PAGE_SIZE,
         queryDeviceId: '',
         companyName: '',
@@ -58,20 +53,37 @@ export function useDeviceInfo(ctx: PlatformContext) {
         queryState: state.valNumber,
       },
       success: (answer) => {
-        if (!listTurn.isLatest(ticket)) return;
         const body: unknown = answer.data;
         const rows = isRecord(body) ? recordsOf(body.rows) : null;
-        if (rows) apply(body as Fields, rows);
-        else tellRefusal(ctx, body);
+        if (!rows) {
+          tellRefusal(ctx, body);
+          return failed();
+        }
+        req.arrived(() => {
+          const page = body as Fields;
+          if (req.page === 1) {
+            // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
+            state.devicelist = { ...page, rows: shallowReactive(rows) };
+          } else {
+            const list = state.devicelist;
+            // In place: the list may hold thousands of cards by now.
+            for (const row of rows) list.rows.push(row);
+            if ('pageIndex' in page) list.pageIndex = page.pageIndex;
+            if ('pageMax' in page) list.pageMax = page.pageMax;
+          }
+          return footerOf('devicelist', state.devicelist) === 'more';
+        });
       },
+      fail: failed,
     });
-  }
+  });
 
+  const searchTurn = latestOnly();
+
+  /** Page 1 of the selected segment; until it comes the list shows nothing of another segment. */
   function loadFirstPage() {
-    requestPage(1, listTurn.take(), (body, rows) => {
-      // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
-      state.devicelist = { ...body, rows: shallowReactive(rows) };
-    });
+    state.devicelist = { rows: [] };
+    pager.restart(1);
   }
 
   function getdevice() {
@@ -88,14 +100,8 @@ export function useDeviceInfo(ctx: PlatformContext) {
   }
 
   function more() {
-    state.pageIndex += 1;
-    requestPage(state.pageIndex, listTurn.current(), (body, rows) => {
-      const list = state.devicelist;
-      // In place: the list may hold thousands of cards by now.
-      for (const row of rows) list.rows.push(row);
-      if ('pageIndex' in body) list.pageIndex = body.pageIndex;
-      if ('pageMax' in body) list.pageMax = body.pageMax;
-    });
+    if (state.current >= SEARCH_SEGMENT || footerOf('devicelist', state.devicelist) !== 'more') return;
+    pager.loadNext();
   }
 
   function godevicemessage(device: unknown) {

@@ -167,17 +167,18 @@ describe('loading more', () => {
   test.each<[string, Reply]>([
     ['no answer', 'network'],
     ['a time-out', 'timeout'],
-  ])('after %s the list stays and pageIndex stays advanced', async (_, reply) => {
+  ])('after %s the list stays and the next tap asks for the same page again', async (_, reply) => {
     const { list, http, clock, codes, ui } = await openList();
-    http.reply(PAGE, reply, page(3, 3, 5));
+    http.reply(PAGE, reply, page(2, 3, 3));
     list.more();
     await clock.advance(20000);
     expect(ui.lastToast()).toBe('加载失败');
     expect(codes()).toEqual(['DC1', 'DC2']);
-    expect(list.state.pageIndex).toBe(2);
+    expect(list.state.pageIndex).toBe(1);
     list.more();
     await clock.advance(0);
-    expect(http.last()!.form.pageIndex).toBe('3');
+    expect(http.last()!.form.pageIndex).toBe('2');
+    expect(codes()).toEqual(['DC1', 'DC2', 'DC3', 'DC4']);
   });
 });
 
@@ -221,7 +222,7 @@ describe('answers of a superseded request', () => {
   });
 });
 
-describe('odd answers keep the list', () => {
+describe('odd answers', () => {
   test.each<[string, unknown]>([
     ['null', null],
     ['a number', 7],
@@ -229,13 +230,29 @@ describe('odd answers keep the list', () => {
     ['no rows', { pageIndex: 1, pageMax: 9 }],
     ['null rows', { rows: null, pageIndex: 1, pageMax: 9 }],
     ['rows as a text', { rows: 'DC9', pageIndex: 1, pageMax: 9 }],
-  ])('a segment answer of %s', async (_, body) => {
-    const { list, http, settle, codes } = await openList();
-    http.reply(PAGE, { body });
+  ])('a segment answer of %s leaves the new segment empty, with no rows of the one before', async (_, body) => {
+    const { list, http, settle, codes, footer } = await openList();
+    http.reply(PAGE, { body }, page(1, 1, 40));
     expect(() => list.onClickItem(2)).not.toThrow();
     await settle();
-    expect(codes()).toEqual(['DC1', 'DC2']);
-    expect(list.state.devicelist).toMatchObject({ pageIndex: 1, pageMax: 3 });
+    expect(codes()).toEqual([]);
+    expect(footer()).toBe('done');
+    list.onClickItem(2);
+    await settle();
+    expect(codes()).toEqual(['DC40', 'DC41']);
+  });
+
+  test('after 加载失败 on 离线 the list shows none of the 正常 devices', async () => {
+    const { list, http, settle, clock, codes, ui } = await openList();
+    http.reply(PAGE, page(1, 1, 10), 'network');
+    list.onClickItem(1);
+    await settle();
+    expect(codes()).toEqual(['DC10', 'DC11']);
+    list.onClickItem(2);
+    expect(codes()).toEqual([]);
+    await clock.advance(0);
+    expect(ui.lastToast()).toBe('加载失败');
+    expect([list.state.current, codes()]).toEqual([2, []]);
   });
 
   test.each<[string, unknown]>([
@@ -263,13 +280,13 @@ describe('odd answers keep the list', () => {
     expect(list.state.devicelist).toMatchObject({ pageIndex: 1, pageMax: 2 });
   });
 
-  test('a refusal shows its text and keeps the list', async () => {
+  test('a refusal of a segment shows its text and no rows of the segment before', async () => {
     const { list, http, settle, codes, ui } = await openList();
     http.reply(PAGE, { status: 401, body: { state: false, msg: '登录已过期，请重新登录' } });
     list.onClickItem(1);
     await settle();
     expect(ui.lastToast()).toBe('登录已过期，请重新登录');
-    expect(codes()).toEqual(['DC1', 'DC2']);
+    expect(codes()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { latestOnly } from '../../../util/pager';
 
 type Fields = Record<string, unknown>;
 
@@ -33,7 +34,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
 
   // The mask lifts when the first of the mount's two requests ends, so a tap on "搜索"
   // can overtake the first query; its late answer must not replace the newer results.
-  let searchTicket = 0;
+  const searchTurn = latestOnly();
 
   function getTypes() {
     ctx.request({
@@ -49,13 +50,13 @@ export function useHistoryInfo(ctx: PlatformContext) {
   }
 
   function searchBtn() {
-    const ticket = ++searchTicket;
+    const ticket = searchTurn.take();
     ctx.request({
       url: 'api/weixinPublicApi/weixinQueryDevice',
       method: 'POST',
       data: { token: state.token, typecode: state.typecode, devaddr: state.site, imei: state.serial },
       success: (answer) => {
-        if (ticket !== searchTicket) return;
+        if (!searchTurn.isLatest(ticket)) return;
         const body: unknown = answer.data;
         if (isRecord(body) && body.state === true) state.getDeviceMessage = recordsOf(body.data);
         else ctx.ui.toast({ title: refusalText(body), icon: 'none' });

@@ -2,6 +2,7 @@
 // the first page whenever the screen comes to the front.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { usePager } from '../../../util/pager';
 import { openUnit, requestUnitPage, ROUTES, type Row } from './units';
 
 /** `more`: the tappable "点击加载更多"; `done`: "全部加载"; `none`: hidden while the search box holds text. */
@@ -31,22 +32,36 @@ export function useUnitList(ctx: PlatformContext) {
     pathtype: state.pathtype,
   });
 
+  // One page on the way at a time: "more" tapped while the fresh first page travels would ask for
+  // page 1 again and list every unit twice. A reload drops the pages of the list it replaces.
+  const pager = usePager((req) => {
+    requestUnitPage(
+      ctx,
+      fields(req.page),
+      (page) => {
+        // Without a list a later page was not delivered: the next tap asks for it again rather than skipping it.
+        if (req.page > 1 && !page.rows) return req.failed();
+        req.arrived(() => {
+          if (req.page === 1) {
+            state.pageCount = page.pageMax ?? 0;
+            state.companylist = page.rows ?? [];
+          } else state.companylist.push(...(page.rows ?? []));
+          state.pageIndex = req.page + 1;
+          return state.pageIndex <= state.pageCount;
+        });
+      },
+      () => req.failed(),
+    );
+  });
+
   function getcompanylist() {
     state.pageIndex = 1;
-    requestUnitPage(ctx, fields(1), (page) => {
-      state.pageCount = page.pageMax ?? 0;
-      state.companylist = page.rows ?? [];
-      state.pageIndex += 1;
-    });
+    pager.restart(1);
   }
 
   function more() {
-    requestUnitPage(ctx, fields(state.pageIndex), (page) => {
-      // Without a list the page was not delivered: the next tap asks for it again rather than skipping it.
-      if (!page.rows) return;
-      state.pageIndex += 1;
-      state.companylist.push(...page.rows);
-    });
+    if (state.footer !== 'more') return;
+    pager.loadNext();
   }
 
   return {

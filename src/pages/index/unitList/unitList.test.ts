@@ -19,6 +19,8 @@ async function open(...first: Reply[]) {
   return { w, c };
 }
 
+const slow = (reply: Reply, delay: number): Reply => ({ ...(reply as { body: unknown }), delay });
+
 const codes = (c: ReturnType<typeof useUnitList>) => c.state.companylist.map((u) => u.CompanyCode);
 
 describe('paging', () => {
@@ -70,6 +72,23 @@ describe('paging', () => {
     expect(w.http.sent.at(-1)!.form.page).toBe('1');
     expect(codes(c)).toEqual(['C9']);
     expect([c.state.pageIndex, c.state.pageCount, c.state.footer]).toEqual([2, 2, 'more']);
+  });
+
+  test('more while the fresh first page travels asks for nothing; a page of the list before is dropped', async () => {
+    const { w, c } = await open(page(3, 1, 2));
+    // A page of the old list still travels when the screen comes back to the front.
+    w.http.reply(PAGE, slow(page(3, 3, 4), 400), slow(page(3, 1, 2), 300), page(3, 3, 4));
+    c.more();
+    c.onShow();
+    await w.clock.advance(120);
+    c.more();
+    await w.clock.advance(1000);
+    expect(w.http.sent.map((r) => r.form.page)).toEqual(['1', '2', '1']);
+    expect(codes(c)).toEqual(['C1', 'C2']);
+    c.more();
+    await w.settle();
+    expect(w.http.sent.at(-1)!.form.page).toBe('2');
+    expect(codes(c)).toEqual(['C1', 'C2', 'C3', 'C4']);
   });
 
   test('text in the search box hides the footer', async () => {

@@ -57,7 +57,13 @@ export interface UnitPage {
 }
 
 /** One page of the units the account may see. A body that is no record at all changes nothing. */
-export function requestUnitPage(ctx: PlatformContext, fields: UnitPageFields, apply: (page: UnitPage) => void): void {
+export function requestUnitPage(
+  ctx: PlatformContext,
+  fields: UnitPageFields,
+  apply: (page: UnitPage) => void,
+  /** No page came: no answer, or a body that is no record. */
+  failed?: () => void,
+): void {
   ctx.request({
     url: 'API/CompanyApi/GetCompanyList',
     // The service reads the fields in this order.
@@ -70,11 +76,12 @@ export function requestUnitPage(ctx: PlatformContext, fields: UnitPageFields, ap
     },
     success: (answer) => {
       const body: unknown = answer.data;
-      if (!isRecord(body)) return;
+      if (!isRecord(body)) return failed?.();
       const refusal = refusalOf(body);
       if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
       apply({ rows: recordsOf(body.data), pageMax: pageNumber(body.pageMax) });
     },
+    fail: failed,
   });
 }
 

@@ -2,7 +2,8 @@
 // by user name and the ways to add, edit and give devices to a user.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
-import { readPage } from './answers';
+import { usePager, type PageRequest } from '../../../util/pager';
+import { readPage, wholeNumber } from './answers';
 import { ROUTES, userRecord, type UserRecord } from './users';
 
 export function useUserInfo(ctx: PlatformContext) {
@@ -14,31 +15,49 @@ export function useUserInfo(ctx: PlatformContext) {
     userlist: [] as UserRecord[],
   });
 
-  function getuserlist() {
+  // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown,
+  // and the page index names the page of the table shown once a load fails.
+  let shownPage = state.pageIndex;
+  const failed = (req: PageRequest) => {
+    if (req.failed()) state.pageIndex = shownPage;
+  };
+  const pager = usePager((req) => {
     ctx.request({
       url: 'API/UserApi/GetUserMsgList',
-      data: { page: state.pageIndex, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName },
+      data: { page: req.page, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName },
       success: (answer) => {
         const page = readPage(answer.data, 'data');
-        if (!page) return;
-        if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
-        state.userlist = page.rows.map(userRecord);
-        if (page.pageIndex !== undefined) state.pageIndex = page.pageIndex;
-        if (page.count !== undefined) state.total = page.count;
+        if (!page) return failed(req);
+        req.arrived(() => {
+          if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
+          state.userlist = page.rows.map(userRecord);
+          state.pageIndex = shownPage = page.pageIndex ?? req.page;
+          if (page.count !== undefined) state.total = page.count;
+          return false;
+        });
       },
+      fail: () => failed(req),
     });
-  }
+  });
+
+  const getuserlist = () => pager.restart(state.pageIndex);
 
   function onShow() {
     state.UserName = '';
     getuserlist();
   }
 
-  /** Searches from the page shown: the page index stays as it is. */
-  const search = () => getuserlist();
+  /** A new search starts at its first page: the page shown belongs to the search before. */
+  function search() {
+    state.pageIndex = 1;
+    getuserlist();
+  }
 
   function change(page: number) {
-    state.pageIndex = page;
+    // The pagination control reports page numbers; anything else names no page.
+    const picked = wholeNumber(page, 1);
+    if (picked === undefined) return;
+    state.pageIndex = picked;
     getuserlist();
   }
 

@@ -46,7 +46,7 @@ describe('loading the list', () => {
     expect([c.state.pageIndex, c.state.userlist.map((u) => u.UserName)]).toEqual([2, ['bob']]);
   });
 
-  test('a search asks for the typed name on the page shown', async () => {
+  test('a search asks for page 1 of the typed name, from whatever page was shown', async () => {
     const { w, c } = await open();
     w.http.reply(LIST, page([bob], 3, 30));
     c.change(3);
@@ -54,7 +54,7 @@ describe('loading the list', () => {
     c.state.UserName = 'bob';
     c.search();
     await w.settle();
-    expect(w.http.last()!.form).toMatchObject({ page: '3', keyword: 'bob' });
+    expect(w.http.last()!.form).toMatchObject({ page: '1', keyword: 'bob' });
   });
 
   test('coming back clears the search box and reloads the same page without it', async () => {
@@ -84,12 +84,12 @@ describe('odd answers', () => {
     expect([c.state.userlist.length, c.state.pageIndex, c.state.total]).toEqual([2, 2, 25]);
   });
 
-  test('an answer without data empties the table and keeps page and total it does not name', async () => {
+  test('an answer without data empties the table and keeps the total it does not name', async () => {
     const { w, c } = await open(page([amy, bob], 2, 25));
     w.http.reply(LIST, { body: { state: false, msg: '登录已过期' } });
     c.search();
     await w.settle();
-    expect([c.state.userlist, c.state.pageIndex, c.state.total]).toEqual([[], 2, 25]);
+    expect([c.state.userlist, c.state.pageIndex, c.state.total]).toEqual([[], 1, 25]);
     expect(w.ui.lastToast()).toBe('登录已过期');
   });
 

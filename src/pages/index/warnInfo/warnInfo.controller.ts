@@ -2,6 +2,7 @@
 // the alarm disposal.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { usePager } from '../../../util/pager';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 
@@ -32,23 +33,30 @@ export function useWarnInfo(ctx: PlatformContext) {
     },
   });
 
-  function getCautionInfo() {
+  // One page on the way at a time: a second tap while it travels would ask for the same page
+  // again and list it twice.
+  const pager = usePager((req) => {
     const data = state.untreatedData;
     ctx.request({
       url: 'api/weixinPublicApi/weixinGetUnHandleWarning',
       method: 'POST',
-      data: { token: tokenOf(ctx), pageIndex: data.pageIndex },
+      data: { token: tokenOf(ctx), pageIndex: req.page },
       success: (answer) => {
-        if (answer.statusCode !== 200) return;
         const body: unknown = answer.data;
         // A body without a list of rows is no page: asking again must ask for the same one.
-        if (!isRecord(body) || !Array.isArray(body.rows)) return;
-        data.pageIndex += 1;
-        data.pageCount = pageNumber(body.pageCount);
-        for (const row of body.rows) if (isRecord(row)) data.getAllInfo.push(row);
+        if (answer.statusCode !== 200 || !isRecord(body) || !Array.isArray(body.rows)) return req.failed();
+        req.arrived(() => {
+          data.pageIndex = req.page + 1;
+          data.pageCount = pageNumber(body.pageCount);
+          for (const row of body.rows as unknown[]) if (isRecord(row)) data.getAllInfo.push(row);
+          return data.pageIndex <= (data.pageCount ?? 0);
+        });
       },
+      fail: () => req.failed(),
     });
-  }
+  });
+
+  const getCautionInfo = () => void pager.loadNext();
 
   /** `pair` is what the card list hands over: the row's IMEI and its WarningCode. */
   function godispose(pair: unknown) {

@@ -1,7 +1,8 @@
 // Device search: finds devices by their device code (IMEI) and opens one.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { DETAIL_ROUTE, isRecord, latestOnly, queryDevices, text, type Fields } from '../deviceInfo.answers';
+import { latestOnly } from '../../../../util/pager';
+import { DETAIL_ROUTE, isRecord, queryDevices, text, type Fields } from '../deviceInfo.answers';
 
 export function useSearchdevice(ctx: PlatformContext) {
   const state = reactive({

@@ -1,6 +1,7 @@
 // Unit search: the first hundred units whose name matches the typed text.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { latestOnly } from '../../../../util/pager';
 import { openUnit, requestUnitPage, type Row } from '../units';
 
 export function useSearchcompany(ctx: PlatformContext) {
@@ -13,7 +14,11 @@ export function useSearchcompany(ctx: PlatformContext) {
     limit: 100,
   });
 
+  // Only the newest search fills the list: a slow answer for a name typed before must not replace it.
+  const turn = latestOnly();
+
   function search() {
+    const ticket = turn.take();
     const fields = {
       page: 1,
       limit: state.limit,
@@ -22,7 +27,7 @@ export function useSearchcompany(ctx: PlatformContext) {
       pathtype: state.pathtype,
     };
     requestUnitPage(ctx, fields, (page) => {
-      state.companylist = page.rows ?? [];
+      if (turn.isLatest(ticket)) state.companylist = page.rows ?? [];
     });
   }
 

@@ -36,7 +36,7 @@ describe('the device picker list', () => {
     expect([c.state.devicelist.map((d) => d.DeviceState), c.state.total]).toEqual([['正常', '离线'], 40]);
   });
 
-  test('picking a page and searching send the page and the typed code', async () => {
+  test('picking a page sends it; a search sends the typed code from page 1', async () => {
     const { w, c } = await open();
     c.change(2);
     await w.settle();
@@ -46,7 +46,7 @@ describe('the device picker list', () => {
     expect(w.http.to(ALL).map((r) => [r.form.page, r.form.imei])).toEqual([
       ['1', ''],
       ['2', ''],
-      ['2', '0101'],
+      ['1', '0101'],
     ]);
   });
 

@@ -2,7 +2,8 @@
 // taking a device away from the user.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
-import { messageOf, readPage, succeeded, text, topToast } from '../answers';
+import { usePager } from '../../../../util/pager';
+import { messageOf, readPage, wholeNumber, succeeded, text, topToast } from '../answers';
 import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
 
@@ -19,35 +20,57 @@ export function useUserfacility(ctx: PlatformContext) {
     userCode: text(ctx.store.get('usercode')),
   });
 
-  function showPage(body: unknown) {
-    const page = readPage(body, 'rows');
-    if (!page) return;
-    if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
-    state.devicelist = page.rows.map(deviceRow);
-    if (page.pageIndex !== undefined) state.pageIndex = page.pageIndex;
-    if (page.count !== undefined) state.total = page.count;
-  }
-
-  /** `after` runs once the request has ended, answered or not. */
-  function getdevicelist(after?: () => void) {
+  // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown.
+  // Once a load fails, the page index names the page of the table shown again.
+  let shownPage = state.pageIndex;
+  let afterLoad: (() => void) | undefined;
+  const pager = usePager((req) => {
+    const after = afterLoad;
+    afterLoad = undefined;
     ctx.request({
       url: 'API/LiDeviceApi/GetDeviceByUserCode',
-      data: deviceListFields({ token: state.token, page: state.pageIndex, size: state.pageSize, imei: state.imei }, [
+      data: deviceListFields({ token: state.token, page: req.page, size: state.pageSize, imei: state.imei }, [
         'userCode',
         state.userCode,
       ]),
       success: (answer) => {
-        showPage(answer.data);
+        const page = readPage(answer.data, 'rows');
+        if (!page) {
+          if (req.failed()) state.pageIndex = shownPage;
+        } else
+          req.arrived(() => {
+            if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
+            state.devicelist = page.rows.map(deviceRow);
+            state.pageIndex = shownPage = page.pageIndex ?? req.page;
+            if (page.count !== undefined) state.total = page.count;
+            return false;
+          });
         after?.();
       },
-      fail: after,
+      fail: () => {
+        if (req.failed()) state.pageIndex = shownPage;
+        after?.();
+      },
     });
+  });
+
+  /** `after` runs once the request has ended, answered or not. */
+  function getdevicelist(after?: () => void) {
+    afterLoad = after;
+    pager.restart(state.pageIndex);
   }
 
-  const search = () => getdevicelist();
+  /** A new search starts at its first page: the page shown belongs to the search before. */
+  function search() {
+    state.pageIndex = 1;
+    getdevicelist();
+  }
 
   function change(page: number) {
-    state.pageIndex = page;
+    // The pagination control reports page numbers; anything else names no page.
+    const picked = wholeNumber(page, 1);
+    if (picked === undefined) return;
+    state.pageIndex = picked;
     getdevicelist();
   }
 

@@ -55,7 +55,7 @@ describe("the user's devices", () => {
     expect(c.state.devicelist.map((d) => d.IMEI)).toEqual([dev1.IMEI, dev2.IMEI]);
   });
 
-  test('picking a page and searching send the page and the typed code', async () => {
+  test('picking a page sends it; a search sends the typed code from page 1', async () => {
     const { w, c } = await open(rows([dev1], 1, 25));
     expect(c.state.total).toBe(25);
     w.http.reply(MINE, rows([dev2], 3, 25));
@@ -65,7 +65,7 @@ describe("the user's devices", () => {
     c.state.imei = '0102';
     c.search();
     await w.settle();
-    expect(w.http.last()!.form).toMatchObject({ page: '3', imei: '0102', userCode: 'U-bob' });
+    expect(w.http.last()!.form).toMatchObject({ page: '1', imei: '0102', userCode: 'U-bob' });
   });
 
   test.each<[string, Reply]>([

@@ -2,6 +2,7 @@
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { usePager } from '../../../../../util/pager';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export const PAGE_SIZE = 10;
@@ -54,45 +55,61 @@ export function useAlarm(ctx: PlatformContext) {
 
   const hasMore = computed(() => state.pageIndex < (state.pageMax ?? 0));
 
-  function load(mode: 'replace' | 'append') {
+  // One page on the way at a time, and a segment tap starts a new list: a late answer of the
+  // segment left behind must not fill the one shown.
+  const pager = usePager((req) => {
+    state.pageIndex = req.page;
     ctx.request({
       url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
       method: 'POST',
       data: {
         token: tokenOf(ctx),
-        pageIndex: state.pageIndex,
+        pageIndex: req.page,
         pageSize: state.pageSize,
         queryType: state.queryType,
         deviceCode: state.devicecode,
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (!isRecord(body)) return;
-        // An answer without rows is an empty page.
-        const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
-        if (mode === 'replace') state.alarm = rows;
-        else state.alarm.push(...rows);
-        state.pageMax = pageNumber(body.pageMax);
+        if (!isRecord(body)) return failed(req.page);
+        req.arrived(() => {
+          // An answer without rows is an empty page.
+          const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
+          if (req.page === 1) state.alarm = rows;
+          else state.alarm.push(...rows);
+          state.pageMax = pageNumber(body.pageMax);
+          return req.page < (state.pageMax ?? 0);
+        });
       },
+      fail: () => failed(req.page),
     });
+    // A page that did not come is asked for again by the next tap, not skipped.
+    function failed(page: number) {
+      if (req.failed()) state.pageIndex = Math.max(1, page - 1);
+    }
+  });
+
+  /** The first page of the selected segment, in place of whatever the list showed. */
+  function firstPage() {
+    state.alarm = [];
+    state.pageMax = null;
+    pager.restart(1);
   }
 
   function getalarm() {
-    state.pageIndex = 1;
-    load('replace');
+    firstPage();
   }
 
   function onClickItem(index: number) {
+    if (index !== 0 && index !== 1) return;
     state.current = index;
     state.queryType = index + 1;
-    state.pageIndex = 1;
-    load('replace');
+    firstPage();
   }
 
-  // The page number moves before the request: a failed page is skipped, not asked again.
   function more() {
-    state.pageIndex += 1;
-    load('append');
+    if (!hasMore.value) return;
+    pager.loadNext();
   }
 
   function godispose(code: unknown) {

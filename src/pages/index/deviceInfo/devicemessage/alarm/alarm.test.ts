@@ -91,6 +91,20 @@ describe('segments', () => {
     ]);
   });
 
+  test('a late answer of the segment left behind does not fill the one shown', async () => {
+    const w = await openRecords(
+      answer(1, 'U1'),
+      { body: { pageMax: 3, rows: [rec('U7')] }, delay: 900 },
+      answer(1, 'H1'),
+    );
+    w.page.onClickItem(0);
+    w.page.onClickItem(1);
+    await w.clock.advance(2000);
+    expect(w.page.state.current).toBe(1);
+    expect(w.codes()).toEqual(['H1']);
+    expect(w.page.hasMore.value).toBe(false);
+  });
+
   test('a tap on the selected segment reloads its first page', async () => {
     const w = await openRecords(answer(3, 'U1'), answer(3, 'U2'), answer(3, 'U1', 'U0'));
     await w.run(w.page.more);
@@ -99,26 +113,33 @@ describe('segments', () => {
     expect(w.asked().at(-1)).toEqual(['1', '1']);
   });
 
-  test('a failed segment tap selects the segment and keeps the other rows until an answer comes', async () => {
-    const w = await openRecords(answer(1, 'U1'), 'network', answer(1, 'H1'));
+  test('a segment tap clears the rows; after a failure the list stays empty until its own answer', async () => {
+    const w = await openRecords(answer(1, 'U1'), { delay: 300, body: { pageMax: 1, rows: [rec('H0')] } });
+    w.page.onClickItem(1);
+    expect(w.codes()).toEqual([]);
+    expect(w.page.hasMore.value).toBe(false);
+    await w.clock.advance(300);
+    expect(w.codes()).toEqual(['H0']);
+    w.http.reply(PATH, 'network', answer(1, 'H1'));
     await w.run(() => w.page.onClickItem(1));
     expect(w.ui.lastToast()).toBe('加载失败');
     expect(w.page.state).toMatchObject({ current: 1, queryType: 2 });
-    expect(w.codes()).toEqual(['U1']);
+    expect(w.codes()).toEqual([]);
     await w.run(() => w.page.onClickItem(1));
     expect(w.codes()).toEqual(['H1']);
   });
 });
 
 describe('more', () => {
-  test('a failed page is passed over: the next tap asks for the page after it', async () => {
-    const w = await openRecords(answer(5, 'A1'), 'timeout', answer(5, 'A3'));
+  test('a failed page is asked for again by the next tap, not passed over', async () => {
+    const w = await openRecords(answer(5, 'A1'), 'timeout', answer(5, 'A2'));
     await w.run(w.page.more);
-    expect(w.page.state.pageIndex).toBe(2);
+    expect(w.page.state.pageIndex).toBe(1);
     expect(w.codes()).toEqual(['A1']);
+    expect(w.page.hasMore.value).toBe(true);
     await w.run(w.page.more);
-    expect(w.asked().map(([p]) => p)).toEqual(['1', '2', '3']);
-    expect(w.codes()).toEqual(['A1', 'A3']);
+    expect(w.asked().map(([p]) => p)).toEqual(['1', '2', '2']);
+    expect(w.codes()).toEqual(['A1', 'A2']);
   });
 
   test('answers are used whatever their status', async () => {
@@ -133,8 +154,8 @@ describe('odd answers', () => {
     ['without rows', { body: { pageMax: 2 } }, [], ['A1']],
     ['with rows that are not a list', { body: { pageMax: 2, rows: 3 } }, [], ['A1']],
     ['with rows that are not records', { body: { pageMax: 2, rows: [null, 'x', rec('B1')] } }, ['B1'], ['A1', 'B1']],
-    ['null', { body: null }, ['A1'], ['A1']],
-    ['a number', { body: 42 }, ['A1'], ['A1']],
+    ['null', { body: null }, [], ['A1']],
+    ['a number', { body: 42 }, [], ['A1']],
   ])('an answer %s: segment tap → %j, more → %j', async (_, reply, afterTap, afterMore) => {
     const tapped = await openRecords(answer(3, 'A1'), reply);
     await tapped.run(() => tapped.page.onClickItem(0));

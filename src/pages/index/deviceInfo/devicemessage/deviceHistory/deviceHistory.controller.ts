@@ -2,6 +2,7 @@
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { usePager, type PageRequest } from '../../../../../util/pager';
 import {
   cardFields,
   formatDate,
@@ -65,14 +66,15 @@ export function useDeviceHistory(ctx: PlatformContext) {
 
   const fields = computed(() => cardFields(state.devicetype));
   const hasMore = computed(() => state.pageIndex <= (state.pageMax ?? 0));
-  const selectHasMore = computed(() => state.selectpageIndex <= (state.selectpageMax ?? 0));
+  // After a failed page the footer offers it again, also when the failed page was the first of a range.
+  const selectHasMore = computed(
+    () => custom.state.status === 'error' || state.selectpageIndex <= (state.selectpageMax ?? 0),
+  );
 
-  // While a page is under way a second tap would ask for the same page again and list it twice.
-  let historyBusy = false;
-  // Each fresh custom range is numbered; answers of an earlier range are dropped.
-  let customRange = 0;
-  let customBusy = false;
+  // The range of the custom list shown: its pages are asked for with it, whatever the pickers say meanwhile.
   let shownRange = { start: '', end: '' };
+  /** Whether a custom range has been started: before that the custom tab has no pages. */
+  let ranged = false;
 
   /** The page of an answer, or null when it is none (odd body, or a refusal, whose text is shown). */
   function readPage(body: unknown): Page | null {
@@ -90,85 +92,75 @@ export function useDeviceHistory(ctx: PlatformContext) {
     };
   }
 
-  function send(
-    pageIndex: number,
-    startTime: string,
-    endTime: string,
-    done: (body: unknown) => void,
-    fail: () => void,
-  ) {
+  function send(req: PageRequest, startTime: string, endTime: string, take: (page: Page) => boolean) {
     ctx.request({
       url: HISTORY_PATH,
-      data: { token: state.token, imei: state.devicename, pageIndex, startTime, endTime },
-      success: (answer) => done(answer.data),
-      fail,
+      data: { token: state.token, imei: state.devicename, pageIndex: req.page, startTime, endTime },
+      success: (answer) => {
+        const page = readPage(answer.data);
+        if (page) req.arrived(() => take(page));
+        else req.failed();
+      },
+      fail: () => req.failed(),
     });
   }
 
-  function gethistory() {
-    if (historyBusy) return;
-    historyBusy = true;
+  // One page on the way per tab: a second tap while it travels would list the same page twice.
+  const history = usePager((req) => {
     // The window moves with the clock: every page is asked for around the present.
     const now = ctx.timers.now();
     state.gStartTime = formatDate(now - WEEK_MS, WINDOW_PATTERN);
     state.gEndTime = formatDate(now + DAY_MS, WINDOW_PATTERN);
-    send(
-      state.pageIndex,
-      state.gStartTime,
-      state.gEndTime,
-      (body) => {
-        historyBusy = false;
-        const page = readPage(body);
-        if (!page) return;
-        if (page.deviceType !== undefined) state.devicetype = page.deviceType;
-        if (page.pageCount !== undefined) state.pageMax = page.pageCount;
-        state.pageIndex += 1;
-        for (const r of page.records) {
-          state.reslist.push(r.values);
-          state.toulistes.push(r.labels);
-        }
-      },
-      () => (historyBusy = false),
-    );
+    send(req, state.gStartTime, state.gEndTime, (page) => {
+      if (page.deviceType !== undefined) state.devicetype = page.deviceType;
+      if (page.pageCount !== undefined) state.pageMax = page.pageCount;
+      state.pageIndex = req.page + 1;
+      for (const r of page.records) {
+        state.reslist.push(r.values);
+        state.toulistes.push(r.labels);
+      }
+      // The footer says whether a page follows; the window moves with the clock, so asking is never over.
+      return true;
+    });
+  });
+
+  const custom = usePager((req) => {
+    send(req, shownRange.start, shownRange.end, (page) => {
+      state.isshow = true;
+      if (page.pageCount !== undefined || req.page === 1) state.selectpageMax = page.pageCount;
+      state.selectpageIndex = req.page + 1;
+      for (const r of page.records) {
+        state.selectres.push(r.values);
+        state.selecttoulistes.push(r.labels);
+      }
+      return state.selectpageIndex <= (state.selectpageMax ?? 0);
+    });
+  });
+
+  function gethistory() {
+    history.loadNext();
   }
 
   /**
-   * The custom fetch. A fresh one (a new end pick) asks for page 1 of the picked range and replaces
-   * the custom list when it answers; otherwise the next page of the range shown is appended.
+   * The custom fetch. A fresh one (a new pick) starts the list of the picked range: the records of the
+   * range before are gone at once and its late pages are dropped, so the list, the pickers and the next
+   * page always speak of one range. Otherwise the next page of the range shown is appended.
    */
   function getselecthistory(fresh = false) {
-    if (!fresh && (customBusy || customRange === 0)) return;
-    if (fresh) customRange += 1;
-    const id = customRange;
-    const range = fresh ? { start: state.timestart, end: state.timeend } : shownRange;
-    const pageIndex = fresh ? 1 : state.selectpageIndex;
-    customBusy = true;
-    send(
-      pageIndex,
-      range.start,
-      range.end,
-      (body) => {
-        if (id !== customRange) return;
-        customBusy = false;
-        const page = readPage(body);
-        if (!page) return;
-        if (fresh) {
-          shownRange = range;
-          state.selectres = [];
-          state.selecttoulistes = [];
-        }
-        state.isshow = true;
-        if (page.pageCount !== undefined || fresh) state.selectpageMax = page.pageCount;
-        state.selectpageIndex = pageIndex + 1;
-        for (const r of page.records) {
-          state.selectres.push(r.values);
-          state.selecttoulistes.push(r.labels);
-        }
-      },
-      () => {
-        if (id === customRange) customBusy = false;
-      },
-    );
+    if (fresh) {
+      ranged = true;
+      shownRange = { start: state.timestart, end: state.timeend };
+      state.selectres = [];
+      state.selecttoulistes = [];
+      state.selectpageIndex = 1;
+      state.selectpageMax = undefined;
+      // The footer waits for the new range's first answer.
+      state.isshow = false;
+      custom.restart(1);
+      return;
+    }
+    if (!ranged) return;
+    custom.loadNext();
   }
 
   const picked = (moment: unknown): number | null =>
@@ -179,6 +171,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     if (m === null) return;
     state.startMoment = m;
     state.timestart = formatDate(m, PICK_PATTERN);
+    // Once a range is shown, a new start is a new range: the list must not go on with the old one.
+    if (ranged) getselecthistory(true);
   }
 
   function timeendChange(moment: number) {
@@ -205,7 +199,10 @@ export function useDeviceHistory(ctx: PlatformContext) {
       if (index === 0 || index === 1) state.current = index;
     },
     gethistory,
-    more: gethistory,
+    /** "点击加载更多": only while the footer offers it. */
+    more() {
+      if (hasMore.value) gethistory();
+    },
     getselecthistory,
     selectmore: () => getselecthistory(false),
     timestartChange,

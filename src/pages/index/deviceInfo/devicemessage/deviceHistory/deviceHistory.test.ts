@@ -237,17 +237,46 @@ describe('custom range', () => {
     expect(w.sent()[1]!.form.startTime).toBe('');
   });
 
-  test('more asks for the next page of the range shown, even after the start was picked anew', async () => {
-    const w = await custom(page({ pageCount: 2 }), page({ pageCount: 2 }));
+  test('once a range is shown, a start pick asks for page 1 of the new range in place of the old records', async () => {
+    const old = page({ pageCount: 2, rows: [{ d: { Param_0: 'old^1' } }] });
+    const w = await custom(old, page({ pageCount: 2, rows: [{ d: { Param_0: 'new^2' } }] }), page({ pageCount: 2 }));
     w.c.timeendChange(NINE_O_FIVE);
     await w.settle();
     w.c.timestartChange(new Date(2024, 3, 1, 8, 0).getTime());
+    expect(w.c.state.selectres).toEqual([]);
+    await w.settle();
     w.c.selectmore();
     await w.settle();
-    const req = w.sent()[2]!.form;
-    expect([req.pageIndex, req.startTime, req.endTime]).toEqual(['2', '', '2024-05-10 09: 05']);
-    expect(w.c.state.selectres).toHaveLength(2);
+    const asked = w
+      .sent()
+      .slice(1)
+      .map((r) => [r.form.pageIndex, r.form.startTime, r.form.endTime]);
+    expect(asked).toEqual([
+      ['1', '', '2024-05-10 09: 05'],
+      ['1', '2024-04-01 08: 00', '2024-05-10 09: 05'],
+      ['2', '2024-04-01 08: 00', '2024-05-10 09: 05'],
+    ]);
+    expect(w.c.state.selectres.map((v) => v.Param_0)).toEqual(['2', 'V0']);
     expect(w.c.selectHasMore.value).toBe(false);
+  });
+
+  test('after a failed fetch of a new end pick, more asks for page 1 of the range the pickers show', async () => {
+    const w = await custom(page({ pageCount: 3 }), page({ pageCount: 3 }), 'network', page({ pageCount: 1 }));
+    w.c.timeendChange(NINE_O_FIVE);
+    await w.settle();
+    w.c.selectmore();
+    await w.settle();
+    w.c.timeendChange(NINE_O_FIVE + 3_600_000);
+    await w.settle();
+    expect(w.ui.lastToast()).toBe('加载失败');
+    // Nothing of the range before stays, and the footer offers the new range again.
+    expect([w.c.state.selectres.length, w.c.selectHasMore.value]).toEqual([0, true]);
+    w.c.selectmore();
+    await w.settle();
+    const last = w.sent().at(-1)!.form;
+    expect([last.pageIndex, last.endTime]).toEqual(['1', w.c.state.timeend]);
+    expect(w.c.state.timeend).toBe('2024-05-10 10: 05');
+    expect([w.c.state.selectres.length, w.c.selectHasMore.value]).toEqual([1, false]);
   });
 
   test('a new end pick starts the tab afresh, and a late answer for the earlier range is dropped', async () => {

@@ -1,0 +1,104 @@
+// Paged lists. One page is on the way at a time, so a second tap on "more" while
+// it travels asks for nothing; a list started afresh (another segment, range,
+// search or page pick) drops every answer of the list it replaced. The screen
+// keeps its own state fields; the pager only says what may be sent and which
+// answers still count.
+import { shallowReactive } from 'vue';
+
+/** `idle`: the next page may be asked for; `loading`: one is on the way; `done`: the last is in; `error`: the last ask got no page. */
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error';
+
+/** One page on the way, as the pager hands it to the screen's loader. */
+export interface PageRequest {
+  /** The page to ask for. */
+  readonly page: number;
+  /**
+   * The page came. `take` runs only while the list it was asked for is still the one shown, and
+   * tells whether another page follows. True when it ran.
+   */
+  arrived(take: () => boolean): boolean;
+  /**
+   * No page came (no answer, or an answer that held none): the next ask is for the same page. True
+   * when the list it was asked for is still the one shown.
+   */
+  failed(): boolean;
+}
+
+export interface Pager {
+  /** `page`: the page the next ask is for. */
+  readonly state: { readonly status: PageStatus; readonly page: number };
+  /** Asks for the next page, unless one is on the way or the last is in; true when it asked. */
+  loadNext(): boolean;
+  /** Starts a new list at `first`: the page on the way, if any, no longer counts. */
+  reset(first?: number): void;
+  /** `reset`, then ask for the first page. */
+  restart(first?: number): void;
+}
+
+export function usePager(load: (request: PageRequest) => void): Pager {
+  const state = shallowReactive({ status: 'idle' as PageStatus, page: 1 });
+  let list = 0;
+
+  function loadNext(): boolean {
+    if (state.status === 'loading' || state.status === 'done') return false;
+    const mine = list;
+    const page = state.page;
+    let settled = false;
+    // Each request settles once, and only while its list is the one shown.
+    const counts = () => !settled && mine === list;
+    state.status = 'loading';
+    load({
+      page,
+      arrived(take) {
+        if (!counts()) return false;
+        settled = true;
+        let more: boolean;
+        try {
+          more = take();
+        } catch (err) {
+          // A page the screen could not take is no page: the next ask is for it again.
+          state.status = 'error';
+          throw err;
+        }
+        state.page = page + 1;
+        state.status = more ? 'idle' : 'done';
+        return true;
+      },
+      failed() {
+        if (!counts()) return false;
+        settled = true;
+        state.status = 'error';
+        return true;
+      },
+    });
+    return true;
+  }
+
+  function reset(first = 1) {
+    list += 1;
+    state.page = first;
+    state.status = 'idle';
+  }
+
+  return {
+    state,
+    loadNext,
+    reset,
+    restart(first = 1) {
+      reset(first);
+      loadNext();
+    },
+  };
+}
+
+/**
+ * Requests of one kind where only the newest counts (a search typed again, a grouping chosen
+ * again): `take()` before sending, `isLatest(ticket)` on the answer.
+ */
+export function latestOnly() {
+  let newest = 0;
+  return {
+    take: () => ++newest,
+    isLatest: (ticket: number) => ticket === newest,
+  };
+}
