@@ -8,9 +8,23 @@ import type { FakeWorld } from '../platform/fake';
 import { DEFAULT_QUERY } from './run';
 import { createWorld, drain } from './world';
 
+/** A list answer with nothing in it, in every paged shape the screens read. */
+export const NOTHING = {
+  state: true,
+  result: true,
+  data: [],
+  rows: [],
+  pageIndex: 1,
+  pageMax: 0,
+  pageCount: 0,
+  total: 0,
+};
+
 export interface DrawOptions {
   /** Query of the route (default: the harness's usual one). */
   query?: Record<string, string>;
+  /** Answer bodies in place of the realistic ones, by request path (any case, without base URL). */
+  answers?: Record<string, unknown>;
   /** Changes to the world before the view is mounted (store keys, scripted answers). */
   setup?: (w: FakeWorld) => void;
 }
@@ -26,6 +40,8 @@ export interface Drawn {
 
 export async function drawScreen(route: string, view: Component, opts: DrawOptions = {}): Promise<Drawn> {
   const w = createWorld(route, 'realistic');
+  for (const [path, body] of Object.entries(opts.answers ?? {}))
+    w.http.always((r) => r.path.toLowerCase() === path.toLowerCase(), { body });
   opts.setup?.(w);
   w.nav.reLaunch(`/${route}?${new URLSearchParams(opts.query ?? DEFAULT_QUERY).toString()}`);
   document.body.innerHTML = '';

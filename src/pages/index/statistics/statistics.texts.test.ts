@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { drawScreen, NOTHING, textDifferences, type DrawOptions, type ScreenTexts } from '../../../harness/drawn';
+import View from './statistics.vue';
+
+const HEAD: ScreenTexts = {
+  title: '区域用户统计',
+  lists: { '.stats__selector': ['选择省', '选择市', '选择县', '选择区域'], th: ['设备区域', '设备数量'] },
+  texts: ['请选择设备类型全部'],
+};
+
+const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
+  ['counts', {}, HEAD],
+  [
+    'no counts',
+    { answers: { 'api/weixinpublicapi/weixinGetAreaAndDeviceCount': NOTHING } },
+    { ...HEAD, texts: [...HEAD.texts!, '暂无更多数据'] },
+  ],
+];
+
+test.each(cases)('the regional statistics (%s) show their words', async (_state, opts, words) => {
+  await drawScreen('pages/index/statistics/statistics', View, opts);
+  expect(textDifferences(words)).toEqual([]);
+});
