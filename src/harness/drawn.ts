@@ -83,6 +83,8 @@ export interface ScreenTexts {
   texts?: readonly string[];
   /** Placeholders of the page's entry fields, each of which must be present. */
   placeholders?: readonly string[];
+  /** Values that entry fields must show (a read-only field's fixed text). */
+  values?: readonly string[];
   /** Ordered lists: the texts of the elements that `selector` finds, in page order, exactly. */
   lists?: Readonly<Record<string, readonly string[]>>;
 }
@@ -101,6 +103,9 @@ export function textDifferences(expected: ScreenTexts): string[] {
   const holders = [...body.querySelectorAll('[placeholder]')].map((e) => e.getAttribute('placeholder') ?? '');
   for (const p of expected.placeholders ?? [])
     if (!holders.includes(p)) diffs.push(`missing placeholder "${p}" (drawn: ${JSON.stringify(holders)})`);
+  const values = [...body.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
+  for (const v of expected.values ?? [])
+    if (!values.includes(v)) diffs.push(`missing field value "${v}" (drawn: ${JSON.stringify(values)})`);
   for (const [sel, want] of Object.entries(expected.lists ?? {})) {
     const got = [...body.querySelectorAll(sel)].map((e) => squash(e.textContent));
     if (JSON.stringify(got) !== JSON.stringify(want.map(squash)))
