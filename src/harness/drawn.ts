@@ -81,7 +81,7 @@ export interface ScreenTexts {
   rightText?: string;
   /** Texts that must appear on the page, letter for letter (labels with their colons, buttons, footers). */
   texts?: readonly string[];
-  /** Placeholders of the page's entry fields, each of which must be present. */
+  /** Placeholders of the page's entry fields, all of them in page order. */
   placeholders?: readonly string[];
   /** Values that entry fields must show (a read-only field's fixed text). */
   values?: readonly string[];
@@ -101,8 +101,8 @@ export function textDifferences(expected: ScreenTexts): string[] {
     diffs.push(`right text: "${one('.head-nav__right')}" instead of "${expected.rightText}"`);
   for (const t of expected.texts ?? []) if (!page.includes(squash(t))) diffs.push(`missing text "${t}"`);
   const holders = [...body.querySelectorAll('[placeholder]')].map((e) => e.getAttribute('placeholder') ?? '');
-  for (const p of expected.placeholders ?? [])
-    if (!holders.includes(p)) diffs.push(`missing placeholder "${p}" (drawn: ${JSON.stringify(holders)})`);
+  if (expected.placeholders && JSON.stringify(holders) !== JSON.stringify(expected.placeholders))
+    diffs.push(`placeholders: ${JSON.stringify(holders)} instead of ${JSON.stringify(expected.placeholders)}`);
   const values = [...body.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
   for (const v of expected.values ?? [])
     if (!values.includes(v)) diffs.push(`missing field value "${v}" (drawn: ${JSON.stringify(values)})`);

@@ -16,7 +16,7 @@ test('the recharge screen shows its fixed figures, rows and the account dialog',
         '短信每条价格6分，语音每次2毛',
         '立即处理',
       ],
-      placeholders: ['请输入整数'],
+      placeholders: ['请输入整数', '请输入整数'],
       lists: {
         '.recharge__inputs .van-field__label': ['短信条数', '短信条数'],
         '.recharge__rows .van-cell__title': ['获取短信语音发送记录', '获取充值记录', '更改语音短信报警账号'],
