@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { drawScreen, textDifferences } from '../../../../../harness/drawn';
+import View from './changemessage.vue';
+
+test('device information shows its labelled rows, placeholders and "立即提交"', async () => {
+  await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
+    setup: (w) => ['selectlat', 'selectlon'].forEach((k) => w.store.remove(k)),
+    answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{ imei: '861234567890123', lat: '', lon: '' }] } },
+  });
+  expect(
+    textDifferences({
+      title: '设备信息',
+      lists: {
+        '.device-form__fields > .van-field .van-field__label, .unit-field .van-field__label': [
+          '经度',
+          '纬度',
+          '设备编码',
+          '设备标识',
+          '设备类型',
+          '所在地',
+          '设备地址',
+          '所属单位',
+          '报警电话',
+        ],
+      },
+      placeholders: [
+        '点我设置',
+        '点我设置',
+        '请输入设备编码',
+        '请输入设备标识',
+        '请输入设备详细地址',
+        '请选择设备所属单位',
+        '请填写报警电话',
+      ],
+      texts: ['立即提交'],
+    }),
+  ).toEqual([]);
+});
