@@ -16,9 +16,28 @@ const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
     { answers: { 'api/weixinpublicapi/weixinGetAreaAndDeviceCount': NOTHING } },
     { ...HEAD, texts: [...HEAD.texts!, '暂无更多数据'] },
   ],
+  [
+    'the province sheet',
+    {
+      answers: {
+        'API/DeviceApi/GetProvinceList': {
+          state: true,
+          Province: [
+            { item_code: '440000', item_name: '广东省' },
+            { item_code: '430000', item_name: '湖南省' },
+          ],
+        },
+      },
+    },
+    { lists: { '[data-choice]': ['广东省', '湖南省'] } },
+  ],
 ];
 
 test.each(cases)('the regional statistics (%s) show their words', async (_state, opts, words) => {
-  await drawScreen('pages/index/statistics/statistics', View, opts);
+  const { wrapper, settle } = await drawScreen('pages/index/statistics/statistics', View, opts);
+  if (words.lists?.['[data-choice]']) {
+    await wrapper.get('[data-selector="province"]').trigger('click');
+    await settle();
+  }
   expect(textDifferences(words)).toEqual([]);
 });

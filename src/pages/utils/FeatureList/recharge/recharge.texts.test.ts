@@ -8,19 +8,15 @@ test('the recharge screen shows its fixed figures, rows and the account dialog',
   expect(
     textDifferences({
       title: '语音短信充值',
-      texts: [
-        '语音短信账号：Tavrin',
-        '我的设备：894846845646545',
-        '59语音剩余量59语音剩余量',
-        '付款金额（元）：0',
-        '短信每条价格6分，语音每次2毛',
-        '立即处理',
-      ],
-      placeholders: ['请输入整数', '请输入整数'],
       lists: {
+        '.recharge__info-line': ['语音短信账号：Tavrin', '我的设备：894846845646545'],
+        '.recharge__counter': ['59语音剩余量', '59语音剩余量'],
+        '.recharge__price > div': ['付款金额（元）：0', '短信每条价格6分，语音每次2毛'],
+        '.recharge__submit': ['立即处理'],
         '.recharge__inputs .van-field__label': ['短信条数', '短信条数'],
         '.recharge__rows .van-cell__title': ['获取短信语音发送记录', '获取充值记录', '更改语音短信报警账号'],
       },
+      placeholders: ['请输入整数', '请输入整数'],
     }),
   ).toEqual([]);
   await tap('.van-cell', '更改语音短信报警账号');

@@ -8,8 +8,8 @@ test('the recharge record shows its one card', async () => {
   expect(
     textDifferences({
       title: '获取充值记录',
-      texts: ['付款金额：52.0'],
       lists: {
+        '.recharge-record__head': ['付款金额：52.0'],
         '.van-cell__title': ['充值时间', '短信条数', '语音条数', '充值账号'],
         '.van-cell__value': ['2021-05-05 14:35:17', '200', '200', 'Tavrin'],
       },
