@@ -3,6 +3,17 @@ import { expect, test } from 'vitest';
 import { drawScreen, textDifferences } from '../../../../harness/drawn';
 import View from './addcompany.vue';
 
+const MAP_KEYS = [
+  'selectlat',
+  'selectlon',
+  'selectprovice',
+  'selectcity',
+  'selectcounty',
+  'selectprovicecode',
+  'selectcitycode',
+  'selectcountycode',
+];
+
 test('the add-unit form shows its rows, placeholders, the unit types and "立即提交"', async () => {
   const { wrapper, settle } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
     answers: {
@@ -44,6 +55,31 @@ test('the add-unit form shows its rows, placeholders, the unit types and "立即
         '请输入电话',
       ],
       texts: ['立即提交'],
+    }),
+  ).toEqual([]);
+});
+
+test("an empty submit shows each field's message under it, in field order", async () => {
+  const { tap } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
+    setup: (w) => MAP_KEYS.forEach((k) => w.store.remove(k)),
+  });
+  await tap('button', '立即提交');
+  expect(
+    textDifferences({
+      lists: {
+        '.van-field__error-message': [
+          '请点击前往地图选择经度',
+          '请点击前往地图选择纬度',
+          '请填写单位名称',
+          '请填写单位详细地址',
+          '请选择单位类型',
+          '请点击前往地图选择省',
+          '请点击前往地图选择市',
+          '请点击前往地图选择县',
+          '请填写单位联系人',
+          '请输入电话',
+        ],
+      },
     }),
   ).toEqual([]);
 });
