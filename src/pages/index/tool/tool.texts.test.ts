@@ -23,7 +23,20 @@ test('the help tool shows its title, its three tabs and the section headings of 
           '4.用户绑定设备',
         ],
       },
-      texts: ['“更改信息”', '“阀值参数配置”', '“更多操作”', '“修改”', '“设备管理”', '“删除”', '“绑定设备”'],
+      // The steps name the buttons as the screens draw them.
+      texts: [
+        '“更改信息”',
+        '“确定”',
+        '“立即提交”',
+        '“阀值参数配置”',
+        '“修改”',
+        '“更多操作”',
+        '“增加单位”',
+        '“增加用户”',
+        '“设备管理”',
+        '“删除”',
+        '“绑定设备”',
+      ],
     }),
   ).toEqual([]);
 });
