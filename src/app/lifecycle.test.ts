@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext } from '../platform/fake';
-import { ALARM_SOUND, createLifecycle, notificationSettingsIntent } from './lifecycle';
+import { createLifecycle, notificationSettingsIntent } from './lifecycle';
+
+const ALARM_SOUND = 'static/img/Mixdown.mp3';
 
 function launched(opts: Parameters<typeof createFakeContext>[0] = {}) {
   const w = createFakeContext({ at: 'pages/index/index', ...opts });

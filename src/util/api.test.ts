@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext } from '../platform/fake';
-import { FORM_CONTENT_TYPE, parseJson } from './api';
+import { parseJson } from './api';
 
 function setup() {
   const w = createFakeContext({ store: { Token: 'tk' } });
@@ -22,7 +22,7 @@ describe('sendRequest', () => {
     expect(sent).toMatchObject({
       url: 'http://cloud.test/API/DeviceApi/GetDeviceDetail',
       method: 'POST',
-      headers: { 'content-type': FORM_CONTENT_TYPE },
+      headers: { 'content-type': 'application/x-www-form-urlencoded;application/json;charset=UTF-8' },
       timeoutMs: 15000,
     });
     expect(sent.fields).toEqual([

@@ -3,7 +3,6 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../platform/fake';
-import { accountManage, facilityManage, unitManage } from './manuals';
 import Tool from './tool.vue';
 
 enableAutoUnmount(afterEach);
@@ -32,23 +31,58 @@ describe('help tool view', () => {
     ]);
   });
 
-  test('each panel draws its headings and its steps with the numbered text and the picture', async () => {
+  test('each panel draws its headings, and each step its number, its text and its picture', async () => {
     const wrapper = await mountTool();
-    const panels = wrapper.findAll('[data-help-panel]');
-    [facilityManage, unitManage, accountManage].forEach((blocks, i) => {
-      const headings = panels[i]!.findAll('[data-help-heading]').map((h) => h.text());
-      expect(headings).toEqual(blocks.flatMap((b) => (b.kind === 'heading' ? [b.text] : [])));
-      const steps = panels[i]!.findAll('[data-help-step]').map((s) => [
-        s.find('p').text(),
-        s.find('img').attributes('src'),
-      ]);
-      expect(steps).toEqual(
-        blocks.flatMap((b) =>
-          b.kind === 'step'
-            ? [[`${b.number} ${b.text}`.trim(), `http://img.test/images/static/img/devicemanage/${b.file}`]]
-            : [],
+    const drawn = wrapper.findAll('[data-help-panel]').map((panel) =>
+      panel.findAll('[data-help-heading], [data-help-step]').map((b) => {
+        if (b.attributes('data-help-heading') !== undefined) return `# ${b.text()}`;
+        const number = b.find('.help-panel__number');
+        const text = b
+          .find('p')
+          .text()
+          .replace(number.exists() ? number.text() : '', '')
+          .trim();
+        const src = b.find('img').attributes('src') ?? '';
+        const folder = 'http://img.test/images/static/img/devicemanage/';
+        return `${number.exists() ? number.text() : '·'} ${text ? 'text' : 'no text'} ${src.startsWith(folder) ? src.slice(folder.length) : src}`;
+      }),
+    );
+    const step = (n: string, file: string) => `${n} text ${file}`;
+    expect(drawn).toEqual([
+      [
+        step('·', 'DM0-0.png'),
+        step('·', 'DM0-1.png'),
+        '# 1.查看设备的具体详情和修改设备信息',
+        ...['DM1-1', 'DM1-2', 'DM1-3', 'DM1-4', 'DM1-5', 'DM1-6', 'DM1-7'].map((f, i) =>
+          step(`1_${i + 1}`, `${f}.png`),
         ),
-      );
-    });
+        '# 2.配置报警参数',
+        step('2_1', 'DM1-1.png'),
+        step('2_2', 'DM2-2.png'),
+        step('2_3', 'dm2.png'),
+        '# 3.设备分闸和合闸',
+        step('3_1', 'DM1-1.png'),
+        step('3_2', 'DM3-2.png'),
+        step('3_3', 'dm3.png'),
+      ],
+      [
+        step('·', 'CM1-1.png'),
+        step('·', 'CM1-2.png'),
+        '# 1.单位创建',
+        ...['CM1-3', 'CM1-4', 'CM1-5', 'CM1-7', 'CM1-8', 'CM1-9'].map((f, i) => step(`1_${i + 1}`, `${f}.png`)),
+      ],
+      [
+        step('·', 'UM1-1.png'),
+        step('·', 'UM1-2.png'),
+        '# 1.用户创建',
+        ...['UM1-3', 'UM1-4', 'UM1-5'].map((f, i) => step(`1_${i + 1}`, `${f}.png`)),
+        '# 2.用户修改',
+        ...['UM2-1', 'UM2-2', 'UM2-3'].map((f, i) => step(`2_${i + 1}`, `${f}.png`)),
+        '# 3.用户设备删除',
+        ...['UM3-1', 'UM3-2', 'UM3-3'].map((f, i) => step(`3_${i + 1}`, `${f}.png`)),
+        '# 4.用户绑定设备',
+        ...['UM3-1', 'UM4-2', 'UM4-3', 'UM4-4'].map((f, i) => step(`4_${i + 1}`, `${f}.png`)),
+      ],
+    ]);
   });
 });

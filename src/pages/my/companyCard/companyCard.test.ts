@@ -3,7 +3,11 @@ import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../platform/fake';
 import { useCompanyCard } from './companyCard.controller';
-import { cardPixels, drawCard, MARGIN, SIZE } from './companyCard.qrcode';
+import { cardPixels, drawCard } from './companyCard.qrcode';
+
+/** The code is drawn 200 px square with a margin of 10 px. */
+const SIZE = 200;
+const MARGIN = 10;
 
 function decode(text: string, scale = 1) {
   const px = cardPixels(text, scale);

@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../platform/fake';
-import { ROLE_CODE } from '../users';
 import { useAdduser } from './adduser.controller';
 
 const ADD = 'API/UserApi/AddUser';
@@ -68,7 +67,7 @@ describe('sending a new user', () => {
       ['password', 's3cret pw'],
       ['name', '新人'],
       ['mobile', ' 13800000001 '],
-      ['rolecode', ROLE_CODE],
+      ['rolecode', 'ef08286d-4bf8-4a32-869a-dc4cf56e467f'],
       ['ProxyCode', ''],
       ['token', 'tk'],
     ]);

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../platform/fake';
-import { ROLE_CODE } from '../users';
 import { useChangemessage } from './changemessage.controller';
 
 const UPDATE = 'API/UserApi/UpdateUser';
@@ -67,7 +66,7 @@ describe('saving', () => {
       ['UserName', 'bob'],
       ['Name', '鲍勃二'],
       ['Mobile', '13800000002 '],
-      ['rolecode', ROLE_CODE],
+      ['rolecode', 'ef08286d-4bf8-4a32-869a-dc4cf56e467f'],
       ['ProxyCode', ''],
       ['State', 'on'],
       ['token', 'tk'],

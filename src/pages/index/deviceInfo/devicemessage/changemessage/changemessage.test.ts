@@ -1,8 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../platform/fake';
-import { MAP_PICK_KEYS } from '../devicemessage.controller';
-import { SELECTMAP_ROUTE, UPDATE_PATH, useChangemessage } from './changemessage.controller';
+import { useChangemessage } from './changemessage.controller';
 import { checkForm, emptyForm, type DeviceForm } from './deviceForm';
+
+/** The eight keys of a place picked on the map, written and removed as one group. */
+const MAP_PICK_KEYS = [
+  'selectlat',
+  'selectlon',
+  'selectprovice',
+  'selectcity',
+  'selectcounty',
+  'selectprovicecode',
+  'selectcitycode',
+  'selectcountycode',
+];
+
+const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
+const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
 
 const DETAIL_AT = 'pages/index/deviceInfo/devicemessage/devicemessage';
 const HERE = '/pages/index/deviceInfo/devicemessage/changemessage/changemessage';

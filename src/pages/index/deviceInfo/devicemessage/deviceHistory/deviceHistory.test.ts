@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../platform/fake';
-import { HISTORY_PATH, useDeviceHistory } from './deviceHistory.controller';
+import { useDeviceHistory } from './deviceHistory.controller';
 import { cardLines, formatDate, PICK_PATTERN, recordsOf, splitEntry, WINDOW_PATTERN } from './historyRecords';
+
+const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
 const IMEI = '867523000000101';
 const NINE_O_FIVE = new Date(2024, 4, 10, 9, 5).getTime();

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../platform/fake';
-import { HISTORY_PATH } from './deviceHistory.controller';
 import DeviceHistory from './deviceHistory.vue';
+
+const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
 enableAutoUnmount(afterEach);
 

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { drawScreen, textDifferences } from '../../../../../harness/drawn';
+import View from './changemessage.vue';
+
+const MAP_KEYS = [
+  'selectlat',
+  'selectlon',
+  'selectprovice',
+  'selectcity',
+  'selectcounty',
+  'selectprovicecode',
+  'selectcitycode',
+  'selectcountycode',
+];
+
+test('device information shows its labelled rows, placeholders and "立即提交"', async () => {
+  await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
+    setup: (w) => ['selectlat', 'selectlon'].forEach((k) => w.store.remove(k)),
+    answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{ imei: '861234567890123', lat: '', lon: '' }] } },
+  });
+  expect(
+    textDifferences({
+      title: '设备信息',
+      lists: {
+        '.device-form__fields > .van-field .van-field__label, .unit-field .van-field__label': [
+          '经度',
+          '纬度',
+          '设备编码',
+          '设备标识',
+          '设备类型',
+          '所在地',
+          '设备地址',
+          '所属单位',
+          '报警电话',
+        ],
+      },
+      placeholders: [
+        '点我设置',
+        '点我设置',
+        '请输入设备编码',
+        '请输入设备标识',
+        '请输入设备详细地址',
+        '请选择设备所属单位',
+        '请填写报警电话',
+      ],
+      texts: ['立即提交'],
+    }),
+  ).toEqual([]);
+});
+
+test("an empty submit shows each field's message under it, in field order", async () => {
+  const { tap } = await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
+    setup: (w) => MAP_KEYS.forEach((k) => w.store.remove(k)),
+    answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{}] } },
+  });
+  await tap('button', '立即提交');
+  expect(
+    textDifferences({
+      lists: {
+        '.van-field__error-message': [
+          '请点击前往地图选择经度',
+          '请点击前往地图选择纬度',
+          '请输入设备编码',
+          '请输入设备标识',
+          '请点击前往地图所在地',
+          '请输入设备详细地址',
+          '请选择设备所属单位',
+          '请输入报警电话',
+        ],
+      },
+    }),
+  ).toEqual([]);
+});
