@@ -11,8 +11,8 @@ interface Gateway {
   close(): Promise<void>;
 }
 
-let gateways: Gateway[] = [];
-let stops: Array<() => void> = [];
+const gateways: Gateway[] = [];
+const stops: Array<() => void> = [];
 afterEach(async () => {
   for (const s of stops.splice(0)) s();
   for (const g of gateways.splice(0)) await g.close();
@@ -158,20 +158,18 @@ describe('push stream', () => {
   });
 
   test('a ticket request that finds no server is tried again', async () => {
-    let down = true;
     const g = await gateway(
       (res) => {
         sse(res);
         res.write(pushEvent(1, 'W1'));
       },
       (res, n) => {
-        if (down && n < 3) return void res.socket?.destroy();
+        if (n < 3) return void res.socket?.destroy();
         res.end(JSON.stringify({ state: true, ticket: `T${n}` }));
       },
     );
     const p = phone(g);
     await vi.waitFor(() => expect(p.got).toEqual(['W1']));
-    down = false;
     expect(g.tickets).toHaveLength(3);
   });
 
