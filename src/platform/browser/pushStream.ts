@@ -87,7 +87,11 @@ export class SseReader {
   }
 }
 
-type Round = { kind: 'end'; why: StreamEnd } | { kind: 'retry'; opened: boolean };
+/** How a connection went: ended for good, or to be opened again (`lasted`: ms it stood open, 0 for never). */
+type Round = { kind: 'end'; why: StreamEnd } | { kind: 'retry'; lasted: number };
+
+/** A stream that stood this long and then closed was closed on purpose (the gateway renews them): reopen at once. */
+const STOOD_MS = 5000;
 
 export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
   const doFetch = opts.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -132,8 +136,7 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
     const ctl = new AbortController();
     abort = ctl;
     const got = await ticket(ctl.signal);
-    if (stopped) return { kind: 'retry', opened: false };
-    if (!got) return { kind: 'retry', opened: false };
+    if (stopped || !got) return { kind: 'retry', lasted: 0 };
     if ('refused' in got) return { kind: 'end', why: 'refused' };
     const after = opts.lastId();
     const url = `${opts.streamUrl}?ticket=${encodeURIComponent(got.ticket)}&after=${after}`;
@@ -142,7 +145,8 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
       clearTimeout(idle);
       idle = setTimeout(() => ctl.abort(), idleMs);
     };
-    let opened = false;
+    let openedAt = 0;
+    const lasted = () => (openedAt ? Math.max(1, Date.now() - openedAt) : 0);
     try {
       awake();
       const res = await doFetch(url, {
@@ -152,15 +156,15 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
       });
       if (res.status !== 200 || !res.body) {
         await res.body?.cancel().catch(() => {});
-        return { kind: 'retry', opened: false };
+        return { kind: 'retry', lasted: 0 };
       }
-      opened = true;
+      openedAt = Date.now();
       const reader = res.body.getReader();
       const decoder = new TextDecoder();
       const sse = new SseReader();
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return { kind: 'retry', opened };
+        if (done) return { kind: 'retry', lasted: lasted() };
         awake();
         for (const e of sse.push(decoder.decode(value, { stream: true }))) {
           if (e.event === 'ended' || e.event === 'replaced') {
@@ -179,11 +183,11 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
           }
           const id = Number(e.id);
           if (Number.isSafeInteger(id) && id > 0) opts.saveId(id);
-          if (stopped) return { kind: 'retry', opened };
+          if (stopped) return { kind: 'retry', lasted: lasted() };
         }
       }
     } catch {
-      return { kind: 'retry', opened };
+      return { kind: 'retry', lasted: lasted() };
     } finally {
       clearTimeout(idle);
     }
@@ -199,8 +203,8 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
         opts.onEnd?.(r.why);
         return;
       }
-      if (r.opened) attempt = 0;
-      await sleep(delay(attempt++));
+      if (r.lasted > 0) attempt = 0;
+      if (r.lasted < STOOD_MS) await sleep(delay(attempt++));
     }
   })();
 
