@@ -283,6 +283,39 @@ describe('how alarms show', () => {
     await context.close();
   });
 
+  test('a notification tapped after "退出app" left its window blank starts the app again on that alarm', async () => {
+    const a = await phoneOf('zhaoli');
+    const msg = '断路器分闸报警';
+    const code = await raise(deviceOf('zhaoli'), msg);
+    await expect.poll(() => banners(a.page).count(), { timeout: 8000 }).toBe(1);
+    const context = a.page.context();
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await a.page.locator('nav.tab-bar button[aria-label="pages/my/my"]').click();
+    await waitForRoute(a.page, 'pages/my/my');
+    await a.page.locator('.page--top').getByText('退出app', { exact: true }).click();
+    await a.page
+      .locator('.van-dialog')
+      .filter({ hasText: '是否退出app' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await a.page.waitForFunction(() => document.body.dataset.app === 'closed');
+    // The system hands the worker the tap on the notification that the app posted for the alarm.
+    await worker.evaluate(
+      ({ msg, code }) => {
+        const tap = Object.assign(new Event('notificationclick'), {
+          notification: { title: '设备告警', body: msg, data: { warningCode: code }, close: () => {} },
+          waitUntil: () => {},
+        });
+        self.dispatchEvent(tap);
+      },
+      { msg, code },
+    );
+    await waitForRoute(a.page, DISPOSE, 15000);
+    await expect.poll(() => a.page.locator('.page--top').innerText(), { timeout: 8000 }).toContain(msg);
+    expect(a.errors).toEqual([]);
+    await context.close();
+  });
+
   test('where the browser refuses sound before a tap, the banner offers it, and after that tap alarms sound', async () => {
     // Headless Chromium plays sound without a gesture whatever its policy flag says; the page is given the policy
     // of a phone's browser instead: no sound until the user has touched the page.

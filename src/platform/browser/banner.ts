@@ -24,7 +24,7 @@ export const BANNER_TEXTS: BannerTexts = {
 };
 
 const CARD_STYLE =
-  'pointer-events:auto;display:flex;align-items:stretch;width:100%;border-radius:14px;background:rgba(255,255,255,0.98);box-shadow:0 6px 24px rgba(0,0,0,0.18);color:#222;overflow:hidden';
+  'pointer-events:auto;box-sizing:border-box;display:flex;align-items:stretch;width:100%;border-radius:14px;background:rgba(255,255,255,0.98);box-shadow:0 6px 24px rgba(0,0,0,0.18);color:#222;overflow:hidden';
 
 function host(doc: Document): HTMLElement {
   let el = doc.getElementById(HOST_ID);
