@@ -257,6 +257,24 @@ describe('how alarms show', () => {
     await a.page.context().close();
   });
 
+  test('an alarm raised while the app was closed arrives at its next start, once', async () => {
+    const a = await phoneOf('zhaoli');
+    const context = a.page.context();
+    await a.page.close();
+    await expect.poll(() => world.cloud.ctx.push.connected(a.cid), { timeout: 10000 }).toBe(0);
+    const msg = '欠压报警';
+    await raise(deviceOf('zhaoli'), msg);
+    const page = await context.newPage();
+    await page.addInitScript(countSounds);
+    await page.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(page, 'pages/index/index', 15000);
+    await expect.poll(() => banners(page).allInnerTexts(), { timeout: 10000 }).toEqual([expect.stringContaining(msg)]);
+    await page.waitForTimeout(1500);
+    expect(await banners(page).allInnerTexts()).toEqual([expect.not.stringContaining('条新告警')]);
+    expect(await alarmSounds(page)).toHaveLength(1);
+    await context.close();
+  });
+
   test('a notification tapped while the app is closed opens the disposal of that alarm, once', async () => {
     const a = await phoneOf('zhangwei');
     const msg = '缺相报警';
