@@ -19,7 +19,7 @@ import type {
 import { AlarmBanner, BANNER_TEXTS } from './banner';
 import type { EarlyStart } from './boot';
 import { takeOver, typedEarly } from './earlyScreen';
-import { connectPushStream } from './pushStream';
+import { connectPushStream, type PushStreamHandle } from './pushStream';
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -85,14 +85,17 @@ export class BrowserPush implements Push {
   private receive = new Set<(m: PushMessage) => void>();
   private click = new Set<(m: PushMessage) => void>();
   private dismiss = new Set<() => void>();
-  private stream: { stop(): void } | null = null;
+  private stream: PushStreamHandle | null = null;
   private banner = new AlarmBanner(() => {
     for (const l of [...this.dismiss]) l();
   });
   /** The run of notifications now: how many, and when the last was posted. */
   private burst = { count: 0, at: 0 };
 
-  constructor(private addresses: () => PushAddresses = () => ({ apiBaseUrl: '', pushUrl: '' })) {}
+  constructor(private addresses: () => PushAddresses = () => ({ apiBaseUrl: '', pushUrl: '' })) {
+    // Back on the network: no waiting out the back-off.
+    window.addEventListener('online', () => this.stream?.retryNow());
+  }
 
   clientId(): string {
     try {

@@ -62,7 +62,7 @@ const sse = (res: ServerResponse) =>
 const pushEvent = (id: number, code: string) =>
   `id: ${id}\nevent: push\ndata: {"title":"设备告警","content":"漏电","payload":{"warningCode":"${code}"}}\n\n`;
 
-function phone(g: Gateway, lastId = 0, more: { idleMs?: number } = {}) {
+function phone(g: Gateway, lastId = 0, more: { idleMs?: number; delay?: (n: number) => number } = {}) {
   const got: string[] = [];
   const ends: StreamEnd[] = [];
   const saved: number[] = [];
@@ -208,6 +208,19 @@ describe('push stream', () => {
     const p = phone(g, 0, { idleMs: 150 });
     await vi.waitFor(() => expect(p.got).toEqual(['W2']), { timeout: 3000 });
     expect(g.streams[0]!.closed).toBe(true);
+  });
+
+  test('retryNow cuts a back-off short', async () => {
+    const g = await gateway((res, n) => {
+      if (n === 1) return void res.socket?.destroy();
+      sse(res);
+      res.write(pushEvent(1, 'W1'));
+    });
+    const p = phone(g, 0, { delay: () => 60_000 });
+    await vi.waitFor(() => expect(g.streams).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    p.stream.retryNow();
+    await vi.waitFor(() => expect(p.got).toEqual(['W1']));
   });
 
   test('stop closes the open stream and nothing more is asked', async () => {

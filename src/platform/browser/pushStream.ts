@@ -93,7 +93,13 @@ type Round = { kind: 'end'; why: StreamEnd } | { kind: 'retry'; lasted: number }
 /** A stream that stood this long and then closed was closed on purpose (the gateway renews them): reopen at once. */
 const STOOD_MS = 5000;
 
-export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
+export interface PushStreamHandle {
+  stop(): void;
+  /** Cuts a back-off short (the network is back): the next attempt starts now. */
+  retryNow(): void;
+}
+
+export function connectPushStream(opts: PushStreamOptions): PushStreamHandle {
   const doFetch = opts.fetchImpl ?? ((input, init) => fetch(input, init));
   const idleMs = opts.idleMs ?? IDLE_MS;
   const delay = opts.delay ?? backoff;
@@ -103,11 +109,13 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
-      const t = setTimeout(resolve, ms);
-      wake = () => {
+      const t = setTimeout(done, ms);
+      function done() {
         clearTimeout(t);
+        wake = null;
         resolve();
-      };
+      }
+      wake = done;
     });
 
   async function ticket(signal: AbortSignal): Promise<{ ticket: string } | { refused: true } | null> {
@@ -212,6 +220,9 @@ export function connectPushStream(opts: PushStreamOptions): { stop(): void } {
     stop() {
       stopped = true;
       abort?.abort();
+      wake?.();
+    },
+    retryNow() {
       wake?.();
     },
   };
