@@ -14,7 +14,7 @@ describe('dev/pushes', () => {
     for (const [username, cid] of [
       ['Tavrin', 'secret-phone-a'],
       ['zhangwei', 'secret-phone-b'],
-    ])
+    ] as const)
       await t.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid });
     const imei = (
       t.cloud.ctx.db
