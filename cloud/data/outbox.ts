@@ -33,10 +33,16 @@ const liveSince = (now: number) => now - SESSION_MS;
 
 /**
  * Binds the phone to the session (by the hash of its token), moving it from any other session or account. What
- * was queued for its earlier session is dropped with the old binding.
+ * was queued for an earlier session of the same account follows the phone to the new one (the app signs in again
+ * at every start, and must still hear what came while it was closed); what was queued for another account is
+ * dropped with the old binding.
  */
 export function bindPhone(db: Db, cid: string, session: string, userCode: string, now: number): void {
   db.transaction(() => {
+    db.prepare(
+      `UPDATE push_outbox SET session = ? WHERE cid = ? AND session <> ?
+       AND session IN (SELECT token_hash FROM sessions WHERE user_code = ?)`,
+    ).run(session, cid, session, userCode);
     db.prepare('DELETE FROM push_outbox WHERE cid = ? AND session <> ?').run(cid, session);
     db.prepare(
       `INSERT INTO push_clients (cid, user_code, session, updated) VALUES (?, ?, ?, ?)

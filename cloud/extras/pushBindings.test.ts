@@ -162,6 +162,29 @@ describe('taking over a phone', () => {
     }
   });
 
+  test('signing in again as the same account (as the app does at every start) keeps what came while it was away', async () => {
+    const t = await testCloud();
+    try {
+      const { given } = devices(t);
+      const first = await signIn(t, 'wangwei', 'own-phone');
+      const s1 = await listen(t, first, 'own-phone');
+      const heard = await raise(t, given.imei);
+      await s1.wait(1);
+      s1.close();
+      const missed = await raise(t, given.imei); // the app is closed
+      const token = await signIn(t, 'wangwei', 'own-phone');
+      const s2 = await pushStream(t.cloud.apiBaseUrl, token, 'own-phone', s1.events[0]!.id!);
+      if (!isStream(s2)) throw new Error(`no stream: ${s2.status}`);
+      await s2.wait(1);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(s2.events.map((e) => e.data.payload.warningCode)).toEqual([missed]);
+      expect(heard).not.toBe(missed);
+      s2.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   test('signing in on the phone as another account moves it there, without what was queued for the first', async () => {
     const t = await testCloud();
     try {
