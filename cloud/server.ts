@@ -17,6 +17,7 @@ import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
 import { registerMap } from './extras/map';
 import { PushHub, registerPush, type PushLimits } from './extras/push';
+import { capConnections, type ConnectionCaps } from './http/connections';
 import { Router } from './http/router';
 import { close, createService, listen } from './http/service';
 import { registerDeviceDetail } from './main/deviceDetail';
@@ -64,10 +65,10 @@ export interface CloudOptions {
   /** Limits of the push streams (default: 2000 streams in all, 2 per phone, a heartbeat every 15 s). */
   push?: Partial<PushLimits>;
   /**
-   * Connections each service holds at once; past them a new one is closed at once. Keeps a flood of one service
-   * from taking the sockets of the process from the other. Default 8000 for the main service, 2000 for commands.
+   * Connections each service holds at once, in all and from one address; past them a new one is closed as it comes.
+   * Default: the main service 8000 (256 from one address), the command service 2000 (256).
    */
-  maxConnections?: { main?: number; command?: number };
+  connections?: { main?: Partial<ConnectionCaps>; command?: Partial<ConnectionCaps> };
 }
 
 export interface Cloud {
@@ -130,8 +131,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     },
   );
   const command = createService(commandRouter(ctx), { log: opts.log });
-  main.maxConnections = opts.maxConnections?.main ?? 8000;
-  command.maxConnections = opts.maxConnections?.command ?? 2000;
+  capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
+  capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
   const servers: Server[] = [];
   const checkpoints = opts.checkpointThread === false ? null : startCheckpoints(db, dbPath);
   const history = historyKeeper(db, ctx.now);

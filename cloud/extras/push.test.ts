@@ -172,6 +172,26 @@ describe('replay', () => {
 });
 
 describe('limits', () => {
+  test('a stream is closed plainly after its longest time, and the phone reconnects past what it has', async () => {
+    let clock = Date.now();
+    const c = await testCloud({ now: () => clock, push: { heartbeatMs: 50 } });
+    try {
+      const login = await c.post('API/LiLoginApi/appLogin', { username: 'Tavrin', password: PASSWORD, cid: 'p-age' });
+      const token = login.body.data.token as string;
+      const s = await listen(token, 'p-age', undefined, c.cloud.apiBaseUrl);
+      await c.post('dev/alarm', { imei: '867523000000101' });
+      await s.wait(1);
+      clock += c.cloud.ctx.push.limits.maxAgeMs;
+      await s.closed;
+      expect(s.events.map((e) => e.event)).toEqual(['push']);
+      const again = await listen(token, 'p-age', s.events[0]!.id!, c.cloud.apiBaseUrl);
+      expect(again.status).toBe(200);
+      again.close();
+    } finally {
+      await c.stop();
+    }
+  });
+
   test('a third stream of a phone closes the oldest, which is told it was replaced', async () => {
     const token = await signIn('zhangwei', 'phone-three');
     const [one, two] = [await listen(token, 'phone-three'), await listen(token, 'phone-three')];

@@ -309,7 +309,7 @@ export function registerPush(r: Router, ctx: CloudContext): void {
   );
 
   r.on('push/stream', (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, json: { state: false, msg: '请用GET' } };
+    if (req.method !== 'GET') return { status: 405, json: { state: false, msg: '请用GET' } };
     return ctx.push.open((req.fields.ticket ?? '').trim(), lastIdOf(req.fields.after, req.headers['last-event-id']));
   });
 }
