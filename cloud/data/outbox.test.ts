@@ -87,13 +87,18 @@ describe('the outbox sweep', () => {
     const insert = db.prepare(`INSERT INTO push_outbox (cid, session, created, message) VALUES (?, ?, ?, '{}')`);
     insert.run('sweep-kept', kept, now - RETENTION_MS + 60_000);
     insert.run('sweep-kept', kept, now - RETENTION_MS - 60_000);
-    insert.run('sweep-moved', moved, now);
-    phone('sweep-moved', now); // signed in again: the first session's row can never be delivered
+    insert.run('sweep-moved', moved, now - 1);
+    // Signed in again as the same account: what waited moves to the new session; a row of the first session
+    // written after that can never be delivered.
+    phone('sweep-moved', now);
     insert.run('sweep-moved', moved, now);
     insert.run('sweep-gone', 'no-such-session', now);
     pruneOutbox(db, now);
-    const left = db.prepare(`SELECT cid, created FROM push_outbox WHERE cid LIKE 'sweep-%'`).all();
-    expect(left).toEqual([{ cid: 'sweep-kept', created: now - RETENTION_MS + 60_000 }]);
+    const left = db.prepare(`SELECT cid, created FROM push_outbox WHERE cid LIKE 'sweep-%' ORDER BY id`).all();
+    expect(left).toEqual([
+      { cid: 'sweep-kept', created: now - RETENTION_MS + 60_000 },
+      { cid: 'sweep-moved', created: now - 1 },
+    ]);
   });
 });
 
