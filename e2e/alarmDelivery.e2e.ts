@@ -365,4 +365,39 @@ describe('how alarms show', () => {
     expect(a.errors).toEqual([]);
     await a.page.context().close();
   });
+
+  test('where the browser has blocked notifications, "立即前往" tells how to allow them, and the prompt comes once a run', async () => {
+    const context = await world.browser.newContext({
+      permissions: [],
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(world.cloud.apiBaseUrl);
+    // Headless Chromium answers a site that never asked as one that was blocked.
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await waitForRoute(page, 'pages/guide/guide');
+    await page.getByText('跳过', { exact: true }).click();
+    await waitForRoute(page, 'pages/login/login');
+    const prompt = page.locator('.van-dialog').filter({ hasText: '请先打开APP通知权限,否则无法收到通知信息' });
+    await page.waitForTimeout(500);
+    expect(await prompt.isVisible()).toBe(false); // not over the agreement box
+    await page.getByText('同意', { exact: true }).click();
+    await prompt.getByRole('button', { name: '立即前往' }).click();
+    const howTo = page.locator('.van-dialog').filter({ hasText: '“通知”改为“允许”' });
+    await howTo.waitFor();
+    await screenshot(page, 'notifications-blocked-how-to');
+    await howTo.getByRole('button', { name: '知道了' }).click();
+    // Back to the foreground: no prompt again in this run.
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await page.waitForTimeout(800);
+    expect(await prompt.isVisible()).toBe(false);
+    await context.close();
+  });
 });
