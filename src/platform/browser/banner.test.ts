@@ -36,10 +36,13 @@ describe('alarm banner', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  test('sits in a live region, so screen readers announce each alarm', () => {
-    new AlarmBanner().show('设备告警', 'A相漏电', () => {});
-    const region = cards()[0]!.closest('[aria-live]');
+  test('sits in a live region, there before the first alarm, so screen readers announce each alarm', () => {
+    const b = new AlarmBanner();
+    const region = document.querySelector('[aria-live]');
     expect(region?.getAttribute('aria-live')).toBe('assertive');
+    expect(region?.children).toHaveLength(0);
+    b.show('设备告警', 'A相漏电', () => {});
+    expect(cards()[0]!.closest('[aria-live]')).toBe(region);
     expect(document.querySelector('.korvel-banner__close')!.getAttribute('aria-label')).toBe('关闭');
   });
 

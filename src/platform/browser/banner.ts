@@ -53,7 +53,11 @@ export class AlarmBanner {
     private onDismiss: () => void = () => {},
     private doc: Document = document,
     private texts: BannerTexts = BANNER_TEXTS,
-  ) {}
+  ) {
+    // The live region is there before the first alarm: screen readers announce what is added to a region they
+    // know, not always a region that comes with its content.
+    if (doc.body) host(doc);
+  }
 
   /** Alarms gathered on the banner that shows now (0 when none shows). */
   get shown(): number {
