@@ -39,11 +39,12 @@ const liveSince = (now: number) => now - SESSION_MS;
  */
 export function bindPhone(db: Db, cid: string, session: string, userCode: string, now: number): void {
   db.transaction(() => {
-    db.prepare(
-      `UPDATE push_outbox SET session = ? WHERE cid = ? AND session <> ?
-       AND session IN (SELECT token_hash FROM sessions WHERE user_code = ?)`,
-    ).run(session, cid, session, userCode);
-    db.prepare('DELETE FROM push_outbox WHERE cid = ? AND session <> ?').run(cid, session);
+    // The phone's rows are those of its binding (a move drops the rest), so the binding's account is theirs: this
+    // holds whether or not the earlier session is still on record.
+    const held = db.prepare('SELECT user_code FROM push_clients WHERE cid = ?').get(cid) as
+      { user_code: string } | undefined;
+    if (held?.user_code === userCode) db.prepare('UPDATE push_outbox SET session = ? WHERE cid = ?').run(session, cid);
+    else db.prepare('DELETE FROM push_outbox WHERE cid = ? AND session <> ?').run(cid, session);
     db.prepare(
       `INSERT INTO push_clients (cid, user_code, session, updated) VALUES (?, ?, ?, ?)
        ON CONFLICT (cid) DO UPDATE SET user_code = excluded.user_code, session = excluded.session,
