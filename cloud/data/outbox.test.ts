@@ -87,13 +87,19 @@ describe('the outbox sweep', () => {
     const insert = db.prepare(`INSERT INTO push_outbox (cid, session, created, message) VALUES (?, ?, ?, '{}')`);
     insert.run('sweep-kept', kept, now - RETENTION_MS + 60_000);
     insert.run('sweep-kept', kept, now - RETENTION_MS - 60_000);
-    insert.run('sweep-moved', moved, now);
-    phone('sweep-moved', now); // signed in again: the first session's row can never be delivered
+    insert.run('sweep-moved', moved, now - 1);
+    // Signed in again as the same account: the waiting row follows the phone; one left with the old session cannot.
+    const again = phone('sweep-moved', now);
     insert.run('sweep-moved', moved, now);
     insert.run('sweep-gone', 'no-such-session', now);
     pruneOutbox(db, now);
-    const left = db.prepare(`SELECT cid, created FROM push_outbox WHERE cid LIKE 'sweep-%'`).all();
-    expect(left).toEqual([{ cid: 'sweep-kept', created: now - RETENTION_MS + 60_000 }]);
+    const left = db
+      .prepare(`SELECT cid, session, created FROM push_outbox WHERE cid LIKE 'sweep-%' ORDER BY cid`)
+      .all();
+    expect(left).toEqual([
+      { cid: 'sweep-kept', session: kept, created: now - RETENTION_MS + 60_000 },
+      { cid: 'sweep-moved', session: again, created: now - 1 },
+    ]);
   });
 });
 

@@ -185,6 +185,29 @@ describe('taking over a phone', () => {
     }
   });
 
+  test('what waited follows the phone even when its earlier session was ended meanwhile (a password change elsewhere)', async () => {
+    const t = await testCloud();
+    try {
+      const { given } = devices(t);
+      await signIn(t, 'wangwei', 'away-phone');
+      const waited = await raise(t, given.imei); // the app is closed
+      const other = await signIn(t, 'wangwei', 'other-phone');
+      await t.post('api/userapi/UpdateUserPwd', { token: other, oldPwd: PASSWORD, newPwd: 'another-pass-2' });
+      const back = await t.post('API/LiLoginApi/appLogin', {
+        username: 'wangwei',
+        password: 'another-pass-2',
+        cid: 'away-phone',
+      });
+      const s = await pushStream(t.cloud.apiBaseUrl, back.body.data.token, 'away-phone', 0);
+      if (!isStream(s)) throw new Error(`no stream: ${s.status}`);
+      await s.wait(1);
+      expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([waited]);
+      s.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   test('signing in on the phone as another account moves it there, without what was queued for the first', async () => {
     const t = await testCloud();
     try {
