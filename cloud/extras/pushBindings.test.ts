@@ -208,6 +208,23 @@ describe('taking over a phone', () => {
     }
   });
 
+  test('a session holds one phone: binding another lets the first go, so one sign-in cannot fan alarms out to many', async () => {
+    const t = await testCloud();
+    try {
+      const { given } = devices(t);
+      const token = await signIn(t, 'wangwei', 'first-id');
+      const first = await listen(t, token, 'first-id');
+      for (const cid of ['second-id', 'third-id'])
+        expect((await t.post('API/LiLoginApi/updateApp', { token, cid, userName: 'wangwei' })).body.state).toBe(true);
+      await first.closed;
+      expect(first.events.map((e) => e.event)).toEqual(['ended']);
+      await raise(t, given.imei);
+      expect([queued(t, 'first-id'), queued(t, 'second-id'), queued(t, 'third-id')]).toEqual([0, 0, 1]);
+    } finally {
+      await t.stop();
+    }
+  });
+
   test('signing in on the phone as another account moves it there, without what was queued for the first', async () => {
     const t = await testCloud();
     try {
