@@ -159,6 +159,7 @@ export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: nu
     calm: Probes;
     flood: Probes;
     counts: FloodCounts[];
+    loop: { p99: number; max: number };
   }> = [];
   await probe(cloud, token, 1000); // warm-up
   for (let r = 0; r < rounds; r++) {
@@ -169,10 +170,12 @@ export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: nu
       ),
     );
     let flood: Probes = { list: [], listKept: [], command: [] };
+    await cloud.loopDelay();
     try {
       flood = await probe(cloud, token, seconds * 1000);
     } finally {
-      runs.push({ calm, flood, counts: await Promise.all(children.map(stopWorker)) });
+      const loop = await cloud.loopDelay();
+      runs.push({ calm, flood, counts: await Promise.all(children.map(stopWorker)), loop });
     }
     // Let the sockets of the flood go before the next round.
     await new Promise((r) => setTimeout(r, 3000));
@@ -234,5 +237,15 @@ export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: nu
       'past the connection caps of the main service',
     ),
   ];
-  return { figures, runs: runs.map((x) => ({ counts: x.counts })) };
+  figures.push(
+    figure(
+      g,
+      "cloud's event loop held up under flood: p99",
+      'ms',
+      runs.map((x) => x.loop.p99),
+      undefined,
+      `longest ${median(runs.map((x) => x.loop.max))?.toFixed(0)} ms (median of the rounds)`,
+    ),
+  );
+  return { figures, runs: runs.map((x) => ({ counts: x.counts, loop: x.loop })) };
 }

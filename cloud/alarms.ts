@@ -42,7 +42,8 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
       content: `${device.unit_name || typeName} ${device.imei}：${msg}`,
       payload: { warningCode: w.code },
     };
-    return { warning: w, cids: enqueuePush(ctx.db, device, m, now), message: m };
+    // Whose session is live is asked on the clock sessions are timed on.
+    return { warning: w, cids: enqueuePush(ctx.db, device, m, ctx.push.clock()), message: m };
   })();
   ctx.push.logged(cids, message);
   ctx.push.wake(cids);

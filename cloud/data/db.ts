@@ -224,6 +224,7 @@ END;
   // A phone hears an account's alarms through one session: the binding names it, and ends with it. Pushes wait in
   // the outbox, one row per phone, until the phone reconnects past them (or for the days of retention).
   `ALTER TABLE push_clients ADD COLUMN session TEXT;
+CREATE INDEX push_clients_by_session ON push_clients (session);
 CREATE TABLE push_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   cid TEXT NOT NULL,

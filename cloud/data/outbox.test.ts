@@ -88,16 +88,17 @@ describe('the outbox sweep', () => {
     insert.run('sweep-kept', kept, now - RETENTION_MS + 60_000);
     insert.run('sweep-kept', kept, now - RETENTION_MS - 60_000);
     insert.run('sweep-moved', moved, now - 1);
-    // Signed in again as the same account: what waited moves to the new session; a row of the first session
-    // written after that can never be delivered.
-    phone('sweep-moved', now);
+    // Signed in again as the same account: the waiting row follows the phone; one left with the old session cannot.
+    const again = phone('sweep-moved', now);
     insert.run('sweep-moved', moved, now);
     insert.run('sweep-gone', 'no-such-session', now);
     pruneOutbox(db, now);
-    const left = db.prepare(`SELECT cid, created FROM push_outbox WHERE cid LIKE 'sweep-%' ORDER BY id`).all();
+    const left = db
+      .prepare(`SELECT cid, session, created FROM push_outbox WHERE cid LIKE 'sweep-%' ORDER BY cid`)
+      .all();
     expect(left).toEqual([
-      { cid: 'sweep-kept', created: now - RETENTION_MS + 60_000 },
-      { cid: 'sweep-moved', created: now - 1 },
+      { cid: 'sweep-kept', session: kept, created: now - RETENTION_MS + 60_000 },
+      { cid: 'sweep-moved', session: again, created: now - 1 },
     ]);
   });
 });

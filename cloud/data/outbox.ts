@@ -32,18 +32,24 @@ const LIVE_BINDINGS = `push_clients p JOIN sessions s ON s.token_hash = p.sessio
 const liveSince = (now: number) => now - SESSION_MS;
 
 /**
- * Binds the phone to the session (by the hash of its token), moving it from any other session or account. What
+ * Binds the phone to the session (by the hash of its token), moving it from any other session or account. A session
+ * is one phone's: another phone bound to it before is let go, so no session fans an alarm out to more than one. What
  * was queued for an earlier session of the same account follows the phone to the new one (the app signs in again
  * at every start, and must still hear what came while it was closed); what was queued for another account is
  * dropped with the old binding.
  */
 export function bindPhone(db: Db, cid: string, session: string, userCode: string, now: number): void {
   db.transaction(() => {
+    // The phone's rows are those of its binding (a move drops the rest), so the binding's account is theirs: this
+    // holds whether or not the earlier session is still on record.
+    const held = db.prepare('SELECT user_code FROM push_clients WHERE cid = ?').get(cid) as
+      { user_code: string } | undefined;
+    if (held?.user_code === userCode) db.prepare('UPDATE push_outbox SET session = ? WHERE cid = ?').run(session, cid);
+    else db.prepare('DELETE FROM push_outbox WHERE cid = ? AND session <> ?').run(cid, session);
     db.prepare(
-      `UPDATE push_outbox SET session = ? WHERE cid = ? AND session <> ?
-       AND session IN (SELECT token_hash FROM sessions WHERE user_code = ?)`,
-    ).run(session, cid, session, userCode);
-    db.prepare('DELETE FROM push_outbox WHERE cid = ? AND session <> ?').run(cid, session);
+      `DELETE FROM push_outbox WHERE session = ? AND cid IN (SELECT cid FROM push_clients WHERE session = ? AND cid <> ?)`,
+    ).run(session, session, cid);
+    db.prepare('DELETE FROM push_clients WHERE session = ? AND cid <> ?').run(session, cid);
     db.prepare(
       `INSERT INTO push_clients (cid, user_code, session, updated) VALUES (?, ?, ?, ?)
        ON CONFLICT (cid) DO UPDATE SET user_code = excluded.user_code, session = excluded.session,

@@ -106,9 +106,10 @@ export class PushHub {
   /** The last pushes written to the outbox, in order (for the dev levers and the tests). */
   readonly log: Array<{ cid: string; message: PushMessage }> = [];
 
+  /** `clock` is the one sessions are timed on: the hub, the fan-out and the binding checks ask liveness on it. */
   constructor(
     private db: Db,
-    private now: () => number,
+    readonly clock: () => number,
     limits: Partial<PushLimits> = {},
   ) {
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
@@ -127,7 +128,7 @@ export class PushHub {
 
   /** A ticket that opens one stream of `cid` for the session of `session` (the hash of its token). */
   ticket(cid: string, session: string): { ticket: string; expiresIn: number } {
-    const now = this.now();
+    const now = this.clock();
     if (this.tickets.size > 1000) this.dropExpiredTickets(now);
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, { cid, session, expires: now + this.limits.ticketMs });
@@ -140,7 +141,7 @@ export class PushHub {
 
   /** The reply to "push/stream": the stream of the ticket's phone, from the push after `after`. */
   open(ticketText: string, after: number): CloudReply {
-    const now = this.now();
+    const now = this.clock();
     const t = this.tickets.get(ticketText);
     if (!t) return refused(401, TICKET_REFUSED);
     this.useTicket(ticketText, t);
@@ -176,7 +177,7 @@ export class PushHub {
 
   /** Ends every stream whose session ended, whose account was deactivated or whose phone moved elsewhere. */
   recheck(): void {
-    const now = this.now();
+    const now = this.clock();
     for (const list of [...this.streams.values()])
       for (const s of [...list]) if (!holds(this.db, s.cid, s.session, now)) this.end(s, 'ended');
   }
@@ -200,7 +201,7 @@ export class PushHub {
   }
 
   private attach(res: ServerResponse, t: Ticket, after: number): void {
-    const s: Stream = { cid: t.cid, session: t.session, res, lastId: after, opened: this.now(), blocked: null };
+    const s: Stream = { cid: t.cid, session: t.session, res, lastId: after, opened: this.clock(), blocked: null };
     const list = this.streams.get(t.cid) ?? [];
     list.push(s);
     this.streams.set(t.cid, list);
@@ -258,7 +259,7 @@ export class PushHub {
   }
 
   private beat(): void {
-    const now = this.now();
+    const now = this.clock();
     for (const list of [...this.streams.values()])
       for (const s of [...list]) {
         if (!holds(this.db, s.cid, s.session, now)) this.end(s, 'ended');
@@ -271,7 +272,7 @@ export class PushHub {
   }
 
   private prune(): void {
-    if (this.db.open) pruneOutbox(this.db, this.now());
+    if (this.db.open) pruneOutbox(this.db, this.clock());
   }
 
   private useTicket(text: string, t: Ticket): void {
@@ -302,7 +303,7 @@ export function registerPush(r: Router, ctx: CloudContext): void {
       const cid = (req.fields.cid ?? '').trim();
       if (!cid || cid.length > CID_LIMIT) return refuse('缺少推送标识');
       const session = tokenHash(req.fields.token ?? '');
-      const bound = liveBinding(ctx.db, cid, ctx.now());
+      const bound = liveBinding(ctx.db, cid, ctx.push.clock());
       if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse('推送标识未绑定到本次登录');
       return { json: { state: true, ...ctx.push.ticket(cid, session) } };
     }),

@@ -185,6 +185,46 @@ describe('taking over a phone', () => {
     }
   });
 
+  test('what waited follows the phone even when its earlier session was ended meanwhile (a password change elsewhere)', async () => {
+    const t = await testCloud();
+    try {
+      const { given } = devices(t);
+      await signIn(t, 'wangwei', 'away-phone');
+      const waited = await raise(t, given.imei); // the app is closed
+      const other = await signIn(t, 'wangwei', 'other-phone');
+      await t.post('api/userapi/UpdateUserPwd', { token: other, oldPwd: PASSWORD, newPwd: 'another-pass-2' });
+      const back = await t.post('API/LiLoginApi/appLogin', {
+        username: 'wangwei',
+        password: 'another-pass-2',
+        cid: 'away-phone',
+      });
+      const s = await pushStream(t.cloud.apiBaseUrl, back.body.data.token, 'away-phone', 0);
+      if (!isStream(s)) throw new Error(`no stream: ${s.status}`);
+      await s.wait(1);
+      expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([waited]);
+      s.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  test('a session holds one phone: binding another lets the first go, so one sign-in cannot fan alarms out to many', async () => {
+    const t = await testCloud();
+    try {
+      const { given } = devices(t);
+      const token = await signIn(t, 'wangwei', 'first-id');
+      const first = await listen(t, token, 'first-id');
+      for (const cid of ['second-id', 'third-id'])
+        expect((await t.post('API/LiLoginApi/updateApp', { token, cid, userName: 'wangwei' })).body.state).toBe(true);
+      await first.closed;
+      expect(first.events.map((e) => e.event)).toEqual(['ended']);
+      await raise(t, given.imei);
+      expect([queued(t, 'first-id'), queued(t, 'second-id'), queued(t, 'third-id')]).toEqual([0, 0, 1]);
+    } finally {
+      await t.stop();
+    }
+  });
+
   test('signing in on the phone as another account moves it there, without what was queued for the first', async () => {
     const t = await testCloud();
     try {

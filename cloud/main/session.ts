@@ -78,11 +78,12 @@ export function registerSession(r: Router, ctx: CloudContext): void {
       if (cid.length > CID_LIMIT) return refuse('推送标识无效');
       const now = ctx.now();
       const session = tokenHash(req.fields.token ?? '');
-      const held = liveBinding(ctx.db, cid, now);
+      const held = liveBinding(ctx.db, cid, ctx.push.clock());
       // A phone another account is signed in on stays with it: only signing in on that phone moves it.
       if (held && held.userCode !== a.code) return refuse('该推送标识已被其他账号使用');
       bindPhone(ctx.db, cid, session, a.code, now);
-      if (held && held.session !== session) ctx.push.sessionsChanged();
+      // The phone may have left another session, or this session another phone: their streams end.
+      ctx.push.sessionsChanged();
       return ok('更新成功');
     }),
   );
