@@ -1,5 +1,6 @@
 // Alarm latency: from the POST of dev/alarm to the alarm sound starting to play
-// in a logged-in page, over the push stream on loopback.
+// in a logged-in page, over the push stream on loopback; and the replay of an
+// alarm raised while the app was away, from the reopened stream to its sound.
 import type { Browser, Page } from 'playwright-core';
 import { logIn, phone } from './lib/browser';
 import type { CloudProcess } from './lib/cloudProcess';
@@ -13,15 +14,25 @@ interface Sounds {
   calls: number[];
   playing: number[];
   el: HTMLMediaElement | null;
+  /** When the app asked for the push stream. */
+  streams: number[];
 }
 
 /** Records, on the clock the bench shares with the page, every play() call and every start of playback. */
 function countPlays() {
   const w = window as unknown as { __sounds: Sounds };
-  w.__sounds = { calls: [], playing: [], el: null };
+  w.__sounds = { calls: [], playing: [], el: null, streams: [] };
   const clock = () => performance.timeOrigin + performance.now();
+  const get = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('push/stream')) w.__sounds.streams.push(clock());
+    return get.call(this, input, init);
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // Only the alarm sound: the silent start at the first tap of a run is no alarm.
+    if (!this.src.includes('Mixdown')) return play.call(this);
     w.__sounds.calls.push(clock());
     w.__sounds.el = this;
     this.addEventListener('playing', () => w.__sounds.playing.push(clock()), { once: true });
@@ -39,6 +50,41 @@ async function endSound(page: Page): Promise<void> {
     const el = (window as unknown as { __sounds: Sounds }).__sounds.el;
     return !el || el.paused || el.ended;
   });
+}
+
+/**
+ * The app leaves (the page is gone, its stream closed), an alarm is raised, the app starts again and signs in by
+ * itself: from its asking for the stream (ticket in hand) to the sound of the alarm it missed.
+ */
+async function replayAfterReconnect(page: Page, cloud: CloudProcess, cid: string, trials: number) {
+  const out: Array<number | null> = [];
+  for (let i = 0; i < trials; i++) {
+    await page.goto('about:blank');
+    const deadline = Date.now() + 15_000;
+    while ((await cloud.connected(cid)) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ imei: ALARM_IMEI, msg: `离线期间的报警 ${i + 1}` }).toString(),
+    });
+    if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
+    await page.goto(cloud.apiBaseUrl);
+    try {
+      await page.waitForFunction(() => (window as unknown as { __sounds: Sounds }).__sounds.playing.length > 0, null, {
+        timeout: 20_000,
+        polling: 10,
+      });
+      const s = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds);
+      const heard = s.playing[0]!;
+      const asked = Math.max(...s.streams.filter((t) => t <= heard));
+      out.push(Number.isFinite(asked) ? heard - asked : null);
+    } catch {
+      out.push(null);
+    }
+    await endSound(page);
+    await page.waitForTimeout(1200);
+  }
+  return out;
 }
 
 export async function alarmLatency(browser: Browser, cloud: CloudProcess, trials: number): Promise<Figure[]> {
@@ -81,10 +127,19 @@ export async function alarmLatency(browser: Browser, cloud: CloudProcess, trials
       // The local notification follows a second after the push; let it pass before the next alarm.
       await page.waitForTimeout(1200);
     }
+    const replay = await replayAfterReconnect(page, cloud, cid, Math.max(3, Math.ceil(trials / 3)));
     const g = 'alarm';
     return [
       figure(g, 'dev/alarm to sound playing', 'ms', toPlay, { op: '≤', limit: 100 }, `${trials} alarms, one at a time`),
       figure(g, 'dev/alarm to play() called', 'ms', toCall),
+      figure(
+        g,
+        'replay after reconnect: stream asked to sound playing',
+        'ms',
+        replay,
+        undefined,
+        'an alarm raised while the app was away, heard after it starts again',
+      ),
     ];
   } finally {
     await context.close();

@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud
+//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud, flood
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { alarmLatency } from './alarm';
 import { cloudLoad } from './cloudLoad';
 import { firstScreen } from './firstScreen';
 import { launch, PHONE } from './lib/browser';
+import { pushFlood } from './pushFlood';
 import { buildApp } from './lib/build';
 import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData, fleetData, type Fleet } from './lib/dataset';
@@ -22,7 +23,7 @@ import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud'] as const;
+const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud', 'flood'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -66,7 +67,7 @@ async function main() {
     const built = await buildApp(ROOT, join(tmp, 'dist'), join(ROOT, 'bench/floor/login.html'));
     log(`built in ${built.seconds.toFixed(1)} s, ${built.chunks.length} chunks`);
 
-    if (o.parts.has('first') || o.parts.has('weight') || o.parts.has('alarm')) {
+    if (o.parts.has('first') || o.parts.has('weight') || o.parts.has('alarm') || o.parts.has('flood')) {
       const dir = join(tmp, 'demo');
       demoData(dir, Date.now());
       const cloud = await startCloudProcess(dir, built.outDir, DEMO_PASSWORD);
@@ -84,6 +85,12 @@ async function main() {
         if (o.parts.has('alarm')) {
           log(`alarm latency, ${o.alarmTrials} alarms`);
           figures.push(...(await alarmLatency(browser, cloud, o.alarmTrials)));
+        }
+        if (o.parts.has('flood')) {
+          log(`push stream flood, ${o.loadRounds} rounds of ${o.loadSeconds} s`);
+          const f = await pushFlood(cloud, o.loadRounds, o.loadSeconds);
+          figures.push(...f.figures);
+          details.flood = f.runs;
         }
       } finally {
         await cloud.close();

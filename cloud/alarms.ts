@@ -1,17 +1,17 @@
-// Raising an alarm: the record, the device's state, the push to every phone
-// that watches the device and the SMS and voice records of its owner.
-import { pushClientsOf } from './data/accounts';
+// Raising an alarm: the record, the device's state, the SMS and voice records of its owner and one outbox row per
+// phone that may hear of it, all in one transaction (or none of it); then the open streams of those phones are woken.
 import type { DeviceRow } from './data/devices';
 import { updateDevice } from './data/devices';
 import { deviceType } from './data/deviceTypes';
 import { addNotice } from './data/notices';
-import { watchersOf } from './data/scope';
+import { enqueuePush, type PushMessage } from './data/outbox';
 import { addWarning, type WarningRow } from './data/warnings';
 import type { CloudContext } from './context';
 
 export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): WarningRow {
   const now = ctx.now();
-  const warning = ctx.db.transaction(() => {
+  const typeName = deviceType(device.type)?.name ?? device.type;
+  const { warning, cids, message } = ctx.db.transaction(() => {
     const w = addWarning(ctx.db, device, msg, now);
     updateDevice(ctx.db, device.code, { state: '告警', updated: now });
     const text = `【Lumeno】您的设备${device.imei}（${device.baidu_address}${device.address}）发生${msg}，请及时处理。`;
@@ -37,13 +37,15 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
         device: device.code,
       });
     }
-    return w;
+    const m: PushMessage = {
+      title: '设备告警',
+      content: `${device.unit_name || typeName} ${device.imei}：${msg}`,
+      payload: { warningCode: w.code },
+    };
+    // Whose session is live is asked on the clock sessions are timed on.
+    return { warning: w, cids: enqueuePush(ctx.db, device, m, ctx.push.clock()), message: m };
   })();
-  const typeName = deviceType(device.type)?.name ?? device.type;
-  ctx.push.send(pushClientsOf(ctx.db, watchersOf(ctx.db, device.code)), {
-    title: '设备告警',
-    content: `${device.unit_name || typeName} ${device.imei}：${msg}`,
-    payload: { warningCode: warning.code },
-  });
+  ctx.push.logged(cids, message);
+  ctx.push.wake(cids);
   return warning;
 }

@@ -2,7 +2,7 @@
 // Settings: KORVEL_DATA_DIR (default .data/ in the project), KORVEL_DEMO_PASSWORD,
 // KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
-// unauthenticated dev/ levers, for demos and tests).
+// unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -43,6 +43,7 @@ const cloud = await startCloud({
   log: (line) => console.log(`[cloud] ${line}`),
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
   dev: env.KORVEL_DEV_LEVERS === '1',
+  push: Number(env.KORVEL_PUSH_STREAMS) > 0 ? { streams: Number(env.KORVEL_PUSH_STREAMS) } : {},
 });
 
 console.log(

@@ -16,7 +16,8 @@ import { appFile, offerVersion, registerApp } from './extras/app';
 import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
 import { registerMap } from './extras/map';
-import { PushHub } from './extras/push';
+import { PushHub, registerPush, type PushLimits } from './extras/push';
+import { capConnections, type ConnectionCaps } from './http/connections';
 import { Router } from './http/router';
 import { close, createService, listen } from './http/service';
 import { registerDeviceDetail } from './main/deviceDetail';
@@ -61,6 +62,13 @@ export interface CloudOptions {
   dev?: boolean;
   /** Checkpoint the database's log on a thread of its own. Default true; the many short-lived test clouds go without. */
   checkpointThread?: boolean;
+  /** Limits of the push streams (default: 2000 streams in all, 2 per phone, a heartbeat every 15 s). */
+  push?: Partial<PushLimits>;
+  /**
+   * Connections each service holds at once, in all and from one address; past them a new one is closed as it comes.
+   * Default: the main service 8000 (256 from one address), the command service 2000 (256).
+   */
+  connections?: { main?: Partial<ConnectionCaps>; command?: Partial<ConnectionCaps> };
 }
 
 export interface Cloud {
@@ -91,7 +99,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const ctx: CloudContext = {
     db,
     now: opts.now ?? Date.now,
-    push: new PushHub(),
+    push: new PushHub(db, opts.now ?? Date.now, opts.push),
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   };
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -123,11 +131,14 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     },
   );
   const command = createService(commandRouter(ctx), { log: opts.log });
+  capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
+  capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
   const servers: Server[] = [];
   const checkpoints = opts.checkpointThread === false ? null : startCheckpoints(db, dbPath);
   const history = historyKeeper(db, ctx.now);
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
   ticker.unref();
+  ctx.push.start();
   const shutdown = async () => {
     clearInterval(ticker);
     history.stop();
@@ -172,10 +183,7 @@ export function mainRouter(
   registerMap(r, ctx);
   registerApp(r, ctx, extras);
   r.under('images/', imagesHandler(extras.imagesDir));
-  r.on('push/stream', (req) => {
-    const cid = (req.fields.cid ?? '').trim();
-    return cid ? ctx.push.stream(cid) : { status: 400, json: { state: false, msg: '缺少推送标识' } };
-  });
+  registerPush(r, ctx);
   if (extras.dev) registerDev(r, ctx, extras.reseed);
   return r;
 }

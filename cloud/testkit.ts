@@ -95,3 +95,96 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     },
   };
 }
+
+export interface PushEvent {
+  id: number | null;
+  event: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields of its own event
+  data: any;
+}
+
+export interface PushStream {
+  status: number;
+  /** Every event read so far (comments left out). */
+  events: PushEvent[];
+  /** Waits until `count` events have come (default: one more), or the stream closed, or `ms` passed. */
+  wait(count?: number, ms?: number): Promise<PushEvent[]>;
+  /** Resolves when the server closed the stream. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** A phone's push stream as the app opens it: a ticket for the session and phone, then the stream past `after`. */
+export async function pushStream(
+  base: string,
+  token: string,
+  cid: string,
+  after?: number,
+): Promise<PushStream | Answer> {
+  const ticket = await fetch(base + 'push/ticket', {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: new URLSearchParams({ token, cid }).toString(),
+  });
+  const issued = await answer(ticket);
+  if (issued.body?.state !== true) return issued;
+  return openStream(`${base}push/stream?ticket=${issued.body.ticket}${after === undefined ? '' : `&after=${after}`}`);
+}
+
+export async function openStream(url: string, headers: Record<string, string> = {}): Promise<PushStream | Answer> {
+  const abort = new AbortController();
+  const res = await fetch(url, { headers, signal: abort.signal });
+  if (!res.headers.get('content-type')?.startsWith('text/event-stream')) return answer(res);
+  const events: PushEvent[] = [];
+  let waiters: Array<() => void> = [];
+  const wake = () => {
+    for (const w of waiters) w();
+    waiters = [];
+  };
+  let done = false;
+  const closed = (async () => {
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    try {
+      for (;;) {
+        const { value, done: end } = await reader.read();
+        if (end) break;
+        text += decoder.decode(value, { stream: true });
+        let cut: number;
+        while ((cut = text.indexOf('\n\n')) >= 0) {
+          const frame = text.slice(0, cut).split('\n');
+          text = text.slice(cut + 2);
+          const field = (name: string) => frame.find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2);
+          const event = field('event');
+          if (event === undefined) continue; // a comment: ": ping"
+          const id = field('id');
+          events.push({ id: id === undefined ? null : Number(id), event, data: JSON.parse(field('data') ?? 'null') });
+        }
+        wake();
+      }
+    } catch {
+      // closed by this side
+    } finally {
+      done = true;
+      wake();
+    }
+  })();
+  return {
+    status: res.status,
+    events,
+    closed,
+    close: () => abort.abort(),
+    async wait(count = events.length + 1, ms = 5000) {
+      const until = Date.now() + ms;
+      while (events.length < count && !done && Date.now() < until)
+        await new Promise<void>((r) => {
+          waiters.push(r);
+          setTimeout(r, Math.max(0, until - Date.now()));
+        });
+      return events;
+    },
+  };
+}
+
+export const isStream = (s: PushStream | Answer): s is PushStream => 'events' in s;

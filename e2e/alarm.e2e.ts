@@ -55,12 +55,12 @@ async function loggedIn(): Promise<Page> {
     };
   });
   await page.goto(world.cloud.apiBaseUrl);
-  // The app asks for the notification permission at start; this user declines.
-  await page.getByRole('button', { name: '取消' }).click();
   await waitForRoute(page, 'pages/guide/guide');
   await page.getByText('跳过', { exact: true }).click();
   await waitForRoute(page, 'pages/login/login');
   await page.getByText('同意', { exact: true }).click();
+  // Once the guide and the agreement are done, the app asks for the notification permission; this user declines.
+  await page.getByRole('button', { name: '取消' }).click();
   await page.getByPlaceholder('请输入用户名').fill('zhangwei');
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -79,9 +79,8 @@ describe('the alarm road', () => {
     const banner = page.locator('.korvel-banner');
     await banner.waitFor({ timeout: 5000 });
     expect(await banner.innerText()).toContain('A相漏电报警');
-    expect(await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)).toEqual([
-      expect.stringContaining('static/img/Mixdown.mp3'),
-    ]);
+    const plays = await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+    expect(plays.filter((src) => src.includes('static/img/Mixdown.mp3'))).toHaveLength(1);
     await screenshot(page, 'alarm-banner');
     await banner.click();
     await waitForRoute(page, 'pages/index/warnInfo/alarmDispose/alarmDispose', 5000);

@@ -11,13 +11,12 @@ import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
 import { defaultSettings, mergeSettings, type Settings } from './app/settings';
 import { prefetch } from './app/views';
 import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
-import { BrowserPush, BrowserShell, browserAudio, browserTimers } from './platform/browser/devices';
+import { BrowserPush, BrowserShell, browserAudio, browserTimers, takeLaunchTap } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
 import { BrowserPicker } from './platform/browser/picker';
 import { showQuitScreen } from './platform/browser/quitScreen';
 import { BrowserScanner } from './platform/browser/scanner';
 import { BrowserMaps } from './platform/browser/maps';
-import { connectPushStream } from './platform/browser/pushStream';
 import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
 import { BrowserUi } from './platform/browser/ui';
 import { Vault } from './platform/browser/vault';
@@ -53,6 +52,8 @@ function closeApp(teardown: () => void) {
 
 async function start() {
   const early = (window as { korvelStart?: EarlyStart }).korvelStart;
+  // A notification tapped while the app was closed started this run: the tap is handled once the app is up.
+  const launchTap = takeLaunchTap(location, history);
   const vault = new Vault();
   const ready = Promise.all([loadSettings(early?.settings), vault.load()]);
   // The entry page's code is fetched and run meanwhile.
@@ -66,8 +67,9 @@ async function start() {
   const app = new BrowserShell(APP_IDENTITY, () => closeApp(teardown));
 
   const scanner = new BrowserScanner();
-  const push = new BrowserPush();
+  const push = new BrowserPush(() => settings);
   push.listenForTaps();
+  browserAudio.unlockOnFirstTap();
   const ctx: PlatformContext = {
     request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
     http,
@@ -138,9 +140,8 @@ async function start() {
   }
 
   lifecycle.onLaunch();
-  const clientId = push.clientId();
-  if (clientId) connectPushStream({ baseUrl: settings.pushUrl, clientId, onMessage: (m) => push.deliver(m) });
   stack.start(ENTRY_ROUTE);
+  if (launchTap) push.tapped(launchTap);
   lifecycle.onShow();
   document.body.dataset.app = 'running';
 

@@ -8,6 +8,8 @@ export interface CloudProcess {
   pid: number;
   /** How many push streams the phone with client identifier `cid` holds open. */
   connected(cid: string): Promise<number>;
+  /** How long the cloud's event loop was held up since the last call (p99 and longest, ms). */
+  loopDelay(): Promise<{ p99: number; max: number }>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export function startCloudProcess(dataDir: string, staticDir: string, password: 
         ...urls,
         pid: child.pid!,
         connected: async (cid) => (await ask('connected', { cid })) as number,
+        loopDelay: async () => (await ask('loopDelay')) as { p99: number; max: number },
         close: async () => {
           if (child.exitCode !== null) return;
           const gone = new Promise((r) => child.once('exit', r));

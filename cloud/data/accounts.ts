@@ -1,4 +1,4 @@
-// Accounts, sessions and the push client identifiers bound to them.
+// Accounts and sessions (the phones bound to a session: outbox.ts).
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { statement } from './statements';
@@ -155,7 +155,8 @@ export function subAccounts(
   return { rows, count };
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** Sessions are kept, and named elsewhere, by this hash of their token. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A new session; only the token's hash is kept. */
 export function createSession(db: Db, userCode: string, now: number): string {
@@ -196,28 +197,6 @@ export function endSession(db: Db, token: string): void {
 /** Ends every session of the account but the one of `keepToken`: after a password change, old sign-ins stop. */
 export function endOtherSessions(db: Db, userCode: string, keepToken: string): void {
   db.prepare('DELETE FROM sessions WHERE user_code = ? AND token_hash <> ?').run(userCode, tokenHash(keepToken));
-}
-
-/** A phone's identifier belongs to the account that last signed in on it. */
-export function bindPushClient(db: Db, cid: string, userCode: string, now: number): void {
-  db.prepare(
-    `INSERT INTO push_clients (cid, user_code, updated) VALUES (?, ?, ?)
-     ON CONFLICT (cid) DO UPDATE SET user_code = excluded.user_code, updated = excluded.updated`,
-  ).run(cid, userCode, now);
-}
-
-export function unbindPushClient(db: Db, cid: string, userCode: string): void {
-  db.prepare('DELETE FROM push_clients WHERE cid = ? AND user_code = ?').run(cid, userCode);
-}
-
-export function pushClientsOf(db: Db, userCodes: string[]): string[] {
-  if (userCodes.length === 0) return [];
-  const marks = userCodes.map(() => '?').join(', ');
-  return (
-    db.prepare(`SELECT cid FROM push_clients WHERE user_code IN (${marks}) ORDER BY cid`).all(...userCodes) as Array<{
-      cid: string;
-    }>
-  ).map((r) => r.cid);
 }
 
 export function escapeLike(text: string): string {

@@ -221,6 +221,21 @@ CREATE TRIGGER warning_counts_owner AFTER UPDATE OF owner ON devices WHEN OLD.ow
     ON CONFLICT (owner, handled) DO UPDATE SET n = n + excluded.n;
 END;
   `,
+  // A phone hears an account's alarms through one session: the binding names it, and ends with it. Pushes wait in
+  // the outbox, one row per phone, until the phone reconnects past them (or for the days of retention).
+  `ALTER TABLE push_clients ADD COLUMN session TEXT;
+CREATE INDEX push_clients_by_session ON push_clients (session);
+CREATE TABLE push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid TEXT NOT NULL,
+  session TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  -- the push as the stream sends it: title, content, payload
+  message TEXT NOT NULL
+);
+CREATE INDEX push_outbox_by_cid ON push_outbox (cid, session, id);
+CREATE INDEX push_outbox_by_time ON push_outbox (created);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -254,7 +269,7 @@ export function clearAll(db: Db): void {
   db.exec(`
     DELETE FROM readings; DELETE FROM uploads; DELETE FROM rights; DELETE FROM warnings; DELETE FROM modules;
     DELETE FROM thresholds; DELETE FROM notices; DELETE FROM devices; DELETE FROM units; DELETE FROM logon_codes;
-    DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM users; DELETE FROM app_versions;
+    DELETE FROM push_outbox; DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM users; DELETE FROM app_versions;
     DELETE FROM login_failures;
   `);
 }

@@ -35,15 +35,3 @@ export function unitScope(a: Account): Clause {
   if (a.role === 'operator') return { sql: '1 = 1', params: [] };
   return { sql: 'u.owner = ?', params: [ownerFor(a)] };
 }
-
-/** Accounts that hear of an alarm on the device: its owner, the operators and the sub-users with a right to it. */
-export function watchersOf(db: Db, deviceCode: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT owner AS code FROM devices WHERE code = ?
-       UNION SELECT code FROM users WHERE role = 'operator' AND active = 1
-       UNION SELECT user_code FROM rights WHERE device = ?`,
-    )
-    .all(deviceCode, deviceCode) as Array<{ code: string }>;
-  return rows.map((r) => r.code);
-}

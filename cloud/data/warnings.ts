@@ -1,5 +1,4 @@
 // Alarms of devices and how they were handled.
-import { randomInt } from 'node:crypto';
 import type { Account } from './accounts';
 import type { Db } from './db';
 import { keptPage } from './pageCache';
@@ -104,16 +103,34 @@ export function handleWarning(db: Db, code: string, desc: string, by: string, no
   );
 }
 
-export function warningCode(at: number): string {
+/** Digits after the time in an alarm code; a second with more alarms than this many digits hold widens them. */
+const SUFFIX_DIGITS = 5;
+
+/**
+ * The code of a new alarm: "WN", the local time to the second and a number that counts the alarms of that second,
+ * one past the largest code of the second already stored. Unique by construction (the codes are given out inside
+ * the transaction that stores them, on the one connection that writes), however many alarms come in one second.
+ */
+export function warningCode(db: Db, at: number): string {
   const d = new Date(at);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `WN${stamp}${p(randomInt(0, 100000), 5)}`;
+  const stamp = `WN${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  for (let width = SUFFIX_DIGITS; ; width++) {
+    // The codes of this second with a suffix of `width` digits sort between these two, and only they have its length.
+    const low = stamp + (width === SUFFIX_DIGITS ? '0' : '1').padEnd(width, '0');
+    const high = stamp + '9'.repeat(width);
+    const last = statement(
+      db,
+      'SELECT code FROM warnings WHERE code >= ? AND code <= ? AND length(code) = ? ORDER BY code DESC LIMIT 1',
+    ).get(low, high, stamp.length + width) as { code: string } | undefined;
+    if (!last) return width === SUFFIX_DIGITS ? stamp + p(1, width) : low;
+    if (last.code !== high) return stamp + String(Number(last.code.slice(stamp.length)) + 1).padStart(width, '0');
+  }
 }
 
 export function addWarning(db: Db, device: DeviceRow, msg: string, at: number): WarningRow {
   const row: WarningRow = {
-    code: warningCode(at),
+    code: warningCode(db, at),
     device: device.code,
     msg,
     time: at,

@@ -16,9 +16,10 @@ export function registerDev(r: Router, ctx: CloudContext, reseed: () => void): v
     return { json: { state: true, msg: '已触发告警', data: { warningCode: w.code } } };
   });
 
+  // What was pushed to one phone. The identifiers of phones are never listed: without one, nothing is.
   r.on('dev/pushes', (req) => {
     const cid = (req.fields.cid ?? '').trim();
-    return { json: { state: true, data: ctx.push.log.filter((x) => !cid || x.cid === cid) } };
+    return { json: { state: true, data: cid ? ctx.push.log.filter((x) => x.cid === cid) : [] } };
   });
 
   r.on('dev/logon', (req) => {

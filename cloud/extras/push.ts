@@ -1,80 +1,316 @@
-// The push channel of the stand-in: a phone (the browser app) holds a
-// server-sent event stream open under its client identifier, and alarms are
-// written to it. Messages for an identifier that is not connected wait for it.
+// The push gateway of the stand-in: a phone (the browser app) holds a server-sent event stream open, opened with a
+// single-use ticket of its session, and the pushes of the outbox (data/outbox.ts) are written to it in id order.
+// Nothing waits in memory: a stream only ever holds what its socket took, and a phone that was away reconnects past
+// the last id it has and gets the rest from the outbox.
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { CloudReply } from '../http/router';
+import type { Db } from '../data/db';
+import {
+  acknowledgePushes,
+  holds,
+  liveBinding,
+  lastEventId,
+  pendingPushes,
+  pruneOutbox,
+  type PushMessage,
+} from '../data/outbox';
+import { HOUR, MINUTE } from '../data/time';
+import { tokenHash } from '../data/accounts';
+import type { CloudContext } from '../context';
+import type { CloudReply, Router } from '../http/router';
+import { authed, refuse } from '../main/common';
+import { CID_LIMIT } from '../main/session';
 
-export interface PushMessage {
-  title: string;
-  content: string;
-  payload: { warningCode: string };
+export type { PushMessage } from '../data/outbox';
+
+export interface PushLimits {
+  /** Streams open at once, all phones together; one more is answered 503. */
+  streams: number;
+  /** Streams of one phone; a newer one closes the oldest, which is told "replaced". */
+  perPhone: number;
+  /** A comment line this often keeps proxies from dropping a quiet stream and finds sockets that went away. */
+  heartbeatMs: number;
+  /** A stream whose socket has not taken what was written within this long is closed; the outbox keeps the rest. */
+  drainMs: number;
+  /** A stream is closed after this long: the phone reconnects past what it has, which also clears it from the outbox. */
+  maxAgeMs: number;
+  /** A ticket opens one stream within this long. */
+  ticketMs: number;
+  /** The outbox is swept of expired and unreachable pushes this often. */
+  pruneMs: number;
 }
 
-const PENDING_LIMIT = 20;
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  streams: 2000,
+  perPhone: 2,
+  heartbeatMs: 15_000,
+  drainMs: 10_000,
+  maxAgeMs: 10 * MINUTE,
+  ticketMs: 60_000,
+  pruneMs: HOUR,
+};
+
+/** Outstanding tickets of one session for one phone; older ones are dropped. */
+const TICKETS_PER_PHONE = 4;
+/** Rows read from the outbox per step of a catch-up. */
+const BATCH = 100;
 const LOG_LIMIT = 500;
-const HEARTBEAT_MS = 25_000;
+
+export const TICKET_REFUSED = '推送凭证无效或已过期';
+export const STREAMS_FULL = '推送连接已满，请稍后再试';
+
+interface Ticket {
+  cid: string;
+  session: string;
+  expires: number;
+}
+
+interface Stream {
+  cid: string;
+  session: string;
+  res: ServerResponse;
+  /** Id of the last push written to this stream. */
+  lastId: number;
+  opened: number;
+  /** Waiting for the socket to drain; nothing more is written until it does. */
+  blocked: NodeJS.Timeout | null;
+}
+
+const SSE_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-store',
+  connection: 'keep-alive',
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+  'x-accel-buffering': 'no',
+};
+
+const refused = (status: number, msg: string): CloudReply => ({
+  status,
+  json: { state: false, msg },
+  headers: { connection: 'close' },
+});
+
+/** A whole event id from a query field or header; anything else is 0. */
+const eventId = (text: string | string[] | undefined) =>
+  typeof text === 'string' && /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : 0;
 
 export class PushHub {
-  private streams = new Map<string, Set<ServerResponse>>();
-  private pending = new Map<string, PushMessage[]>();
-  /** The last messages handed to the hub, in order (for the dev levers and the tests). */
+  readonly limits: PushLimits;
+  private tickets = new Map<string, Ticket>();
+  private ticketsOf = new Map<string, string[]>();
+  private streams = new Map<string, Stream[]>();
+  private total = 0;
+  private timers: NodeJS.Timeout[] = [];
+  private recheckQueued = false;
+  /** The last pushes written to the outbox, in order (for the dev levers and the tests). */
   readonly log: Array<{ cid: string; message: PushMessage }> = [];
 
-  send(cids: string[], message: PushMessage): void {
-    for (const cid of cids) {
-      this.log.push({ cid, message });
-      if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
-      const open = this.streams.get(cid);
-      if (open && open.size > 0) {
-        for (const res of open) write(res, message);
-      } else {
-        const queue = this.pending.get(cid) ?? [];
-        queue.push(message);
-        this.pending.set(cid, queue.slice(-PENDING_LIMIT));
-      }
-    }
+  /** `clock` is the one sessions are timed on: the hub, the fan-out and the binding checks ask liveness on it. */
+  constructor(
+    private db: Db,
+    readonly clock: () => number,
+    limits: Partial<PushLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
   }
 
-  /** The reply that turns a request into the stream of `cid`. */
-  stream(cid: string): CloudReply {
-    return {
-      stream: (res) => {
-        res.writeHead(200, {
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-cache',
-          connection: 'keep-alive',
-          'access-control-allow-origin': '*',
-          'x-content-type-options': 'nosniff',
-        });
-        res.write(': connected\n\n');
-        const set = this.streams.get(cid) ?? new Set<ServerResponse>();
-        set.add(res);
-        this.streams.set(cid, set);
-        for (const m of this.pending.get(cid) ?? []) write(res, m);
-        this.pending.delete(cid);
-        // Proxies and browsers drop a silent stream; a comment line keeps it open.
-        const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
-        beat.unref();
-        res.on('close', () => {
-          clearInterval(beat);
-          set.delete(res);
-          // Streams opened under made-up identifiers leave nothing behind once they close.
-          if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid);
-        });
-      },
-    };
+  /** Starts the heartbeat and the outbox sweep. */
+  start(): void {
+    if (this.timers.length) return;
+    const beat = setInterval(() => this.beat(), this.limits.heartbeatMs);
+    const prune = setInterval(() => this.prune(), this.limits.pruneMs);
+    beat.unref();
+    prune.unref();
+    this.timers = [beat, prune];
+    this.prune();
   }
 
+  /** A ticket that opens one stream of `cid` for the session of `session` (the hash of its token). */
+  ticket(cid: string, session: string): { ticket: string; expiresIn: number } {
+    const now = this.clock();
+    if (this.tickets.size > 1000) this.dropExpiredTickets(now);
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { cid, session, expires: now + this.limits.ticketMs });
+    const key = `${session}|${cid}`;
+    const mine = [...(this.ticketsOf.get(key) ?? []), ticket];
+    while (mine.length > TICKETS_PER_PHONE) this.tickets.delete(mine.shift()!);
+    this.ticketsOf.set(key, mine);
+    return { ticket, expiresIn: Math.round(this.limits.ticketMs / 1000) };
+  }
+
+  /** The reply to "push/stream": the stream of the ticket's phone, from the push after `after`. */
+  open(ticketText: string, after: number): CloudReply {
+    const now = this.clock();
+    const t = this.tickets.get(ticketText);
+    if (!t) return refused(401, TICKET_REFUSED);
+    this.useTicket(ticketText, t);
+    if (t.expires <= now || !holds(this.db, t.cid, t.session, now)) return refused(401, TICKET_REFUSED);
+    const mine = this.streams.get(t.cid) ?? [];
+    if (this.total >= this.limits.streams && mine.length < this.limits.perPhone) return refused(503, STREAMS_FULL);
+    // A phone that says it has more than was ever given out speaks of another database (a reseeded cloud).
+    const from = after > lastEventId(this.db) ? 0 : after;
+    acknowledgePushes(this.db, t.cid, from);
+    return { stream: (res) => this.attach(res, t, from) };
+  }
+
+  /** Writes what the outbox now holds for these phones to their open streams. Call after the rows are committed. */
+  wake(cids: Iterable<string>): void {
+    for (const cid of cids) for (const s of this.streams.get(cid) ?? []) this.flush(s);
+  }
+
+  /** Records pushes written to the outbox (for the dev levers). */
+  logged(cids: string[], message: PushMessage): void {
+    for (const cid of cids) this.log.push({ cid, message });
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  /** Sessions or accounts changed: streams whose session no longer holds their phone are told "ended" soon. */
+  sessionsChanged(): void {
+    if (this.recheckQueued) return;
+    this.recheckQueued = true;
+    setImmediate(() => {
+      this.recheckQueued = false;
+      this.recheck();
+    });
+  }
+
+  /** Ends every stream whose session ended, whose account was deactivated or whose phone moved elsewhere. */
+  recheck(): void {
+    const now = this.clock();
+    for (const list of [...this.streams.values()])
+      for (const s of [...list]) if (!holds(this.db, s.cid, s.session, now)) this.end(s, 'ended');
+  }
+
+  /** Open streams of the phone. */
   connected(cid: string): number {
-    return this.streams.get(cid)?.size ?? 0;
+    return this.streams.get(cid)?.length ?? 0;
+  }
+
+  /** Open streams of all phones. */
+  openStreams(): number {
+    return this.total;
   }
 
   closeAll(): void {
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+    for (const list of [...this.streams.values()]) for (const s of [...list]) s.res.destroy();
     this.streams.clear();
+    this.total = 0;
+  }
+
+  private attach(res: ServerResponse, t: Ticket, after: number): void {
+    const s: Stream = { cid: t.cid, session: t.session, res, lastId: after, opened: this.clock(), blocked: null };
+    const list = this.streams.get(t.cid) ?? [];
+    list.push(s);
+    this.streams.set(t.cid, list);
+    this.total++;
+    res.on('close', () => this.detach(s));
+    res.socket?.setNoDelay(true);
+    res.writeHead(200, SSE_HEADERS);
+    res.write(': connected\n\n');
+    // The newest stream of a phone wins.
+    while (list.length > this.limits.perPhone) this.end(list[0]!, 'replaced');
+    this.flush(s);
+  }
+
+  private detach(s: Stream): void {
+    if (s.blocked) clearTimeout(s.blocked);
+    s.blocked = null;
+    const list = this.streams.get(s.cid);
+    const at = list?.indexOf(s) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    this.total--;
+    if (list.length === 0) this.streams.delete(s.cid);
+  }
+
+  /** Tells the phone why its stream closes ("ended", "replaced") and closes it. */
+  private end(s: Stream, why: 'ended' | 'replaced'): void {
+    this.detach(s);
+    if (s.res.writableNeedDrain) s.res.destroy();
+    else s.res.end(`event: ${why}\ndata: {}\n\n`);
+  }
+
+  /** Writes the outbox rows after the stream's last id, until the socket's buffer is full. */
+  private flush(s: Stream): void {
+    while (!s.blocked && !s.res.destroyed) {
+      const rows = pendingPushes(this.db, s.cid, s.session, s.lastId, BATCH);
+      for (const row of rows) {
+        s.lastId = row.id;
+        if (!s.res.write(`id: ${row.id}\nevent: push\ndata: ${row.message}\n\n`)) {
+          this.block(s);
+          return;
+        }
+      }
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  /** The socket took less than was written: wait for it a while, then give up on it. */
+  private block(s: Stream): void {
+    s.blocked = setTimeout(() => s.res.destroy(), this.limits.drainMs);
+    s.res.once('drain', () => {
+      if (s.blocked) clearTimeout(s.blocked);
+      s.blocked = null;
+      this.flush(s);
+    });
+  }
+
+  private beat(): void {
+    const now = this.clock();
+    for (const list of [...this.streams.values()])
+      for (const s of [...list]) {
+        if (!holds(this.db, s.cid, s.session, now)) this.end(s, 'ended');
+        else if (now - s.opened >= this.limits.maxAgeMs) {
+          this.detach(s);
+          s.res.end();
+        } else if (!s.blocked && !s.res.write(': ping\n\n')) this.block(s);
+      }
+    this.dropExpiredTickets(now);
+  }
+
+  private prune(): void {
+    if (this.db.open) pruneOutbox(this.db, this.clock());
+  }
+
+  private useTicket(text: string, t: Ticket): void {
+    this.tickets.delete(text);
+    const key = `${t.session}|${t.cid}`;
+    const rest = (this.ticketsOf.get(key) ?? []).filter((x) => x !== text);
+    if (rest.length) this.ticketsOf.set(key, rest);
+    else this.ticketsOf.delete(key);
+  }
+
+  private dropExpiredTickets(now: number): void {
+    for (const [text, t] of this.tickets) if (t.expires <= now) this.useTicket(text, t);
   }
 }
 
-function write(res: ServerResponse, m: PushMessage): void {
-  res.write(`event: push\ndata: ${JSON.stringify(m)}\n\n`);
+/** The phone's last event id: the `after` field or the Last-Event-ID header, the larger of the two. */
+export function lastIdOf(after: string | undefined, header: string | string[] | undefined): number {
+  return Math.max(eventId(after), eventId(header));
+}
+
+export function registerPush(r: Router, ctx: CloudContext): void {
+  // The session token travels only in the body of a POST, never in an address; the ticket may sit in one.
+  r.on(
+    'push/ticket',
+    authed(ctx, (req, a) => {
+      if (req.method !== 'POST' || req.query?.token !== undefined)
+        return { status: 405, json: { state: false, msg: '请用POST提交登录凭证' } };
+      const cid = (req.fields.cid ?? '').trim();
+      if (!cid || cid.length > CID_LIMIT) return refuse('缺少推送标识');
+      const session = tokenHash(req.fields.token ?? '');
+      const bound = liveBinding(ctx.db, cid, ctx.push.clock());
+      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse('推送标识未绑定到本次登录');
+      return { json: { state: true, ...ctx.push.ticket(cid, session) } };
+    }),
+  );
+
+  r.on('push/stream', (req) => {
+    if (req.method !== 'GET') return { status: 405, json: { state: false, msg: '请用GET' } };
+    return ctx.push.open((req.fields.ticket ?? '').trim(), lastIdOf(req.fields.after, req.headers['last-event-id']));
+  });
 }

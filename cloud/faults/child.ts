@@ -17,8 +17,14 @@ export interface Child {
   exited: Promise<number | null>;
 }
 
-/** `npm run cloud` on a data folder, on free loopback ports; the dev levers (the alarm lever) only on request. */
-export function startChild(dataDir: string, opts: { devLevers?: boolean } = {}): Promise<Child> {
+/**
+ * `npm run cloud` on a data folder, on free loopback ports (or the main service on `port`, so that a restarted
+ * cloud answers where the app left it); the dev levers (the alarm lever) and the built app only on request.
+ */
+export function startChild(
+  dataDir: string,
+  opts: { devLevers?: boolean; staticDir?: string; port?: number } = {},
+): Promise<Child> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.KORVEL_STATIC_DIR;
   delete env.KORVEL_OFFER_VERSION;
@@ -32,7 +38,8 @@ export function startChild(dataDir: string, opts: { devLevers?: boolean } = {}):
       ...env,
       KORVEL_DATA_DIR: dataDir,
       KORVEL_HOST: '127.0.0.1',
-      KORVEL_PORT: '0',
+      KORVEL_PORT: String(opts.port ?? 0),
+      ...(opts.staticDir ? { KORVEL_STATIC_DIR: opts.staticDir } : {}),
       KORVEL_COMMAND_PORT: '0',
       KORVEL_DEV_LEVERS: opts.devLevers ? '1' : '0',
       KORVEL_DEMO_PASSWORD: CHILD_PASSWORD,

@@ -9,6 +9,8 @@ export interface CloudRequest {
   path: string;
   /** Query parameters merged with the form fields of the body (the body wins). */
   fields: Record<string, string>;
+  /** The query parameters alone: what rode in the address, where a secret must not. */
+  query?: Record<string, string>;
   files: UploadedFile[];
   headers: IncomingHttpHeaders;
   /** "http://host:port" as the client addressed this service. */

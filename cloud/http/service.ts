@@ -65,6 +65,7 @@ async function handle(
   const path = safeDecode(url.pathname).replace(/^\/+/, '');
   const fields: Record<string, string> = {};
   for (const [k, v] of url.searchParams) if (!(k in fields)) fields[k] = v;
+  const query = { ...fields };
   let files: UploadedFile[] = [];
 
   if (method === 'POST') {
@@ -103,6 +104,7 @@ async function handle(
     method,
     path,
     fields,
+    query,
     files,
     headers: req.headers,
     origin: `http://${req.headers.host ?? 'localhost'}`,

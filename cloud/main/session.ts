@@ -1,7 +1,6 @@
 // Sign-in, the account's own data and its push client identifier.
 import {
   accountByName,
-  bindPushClient,
   clearFailures,
   createSession,
   endOtherSessions,
@@ -9,11 +8,12 @@ import {
   lockedUntil,
   recordFailure,
   setPassword,
-  unbindPushClient,
+  tokenHash,
   verifyLogin,
   verifyPassword,
   USER_ROLE_NAME,
 } from '../data/accounts';
+import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
 import { authed, ok, refuse } from './common';
@@ -25,7 +25,7 @@ export const LOCKED_TEXT = '登录失败次数过多，请稍后再试';
 const NAME_LIMIT = 64;
 export const PASSWORD_LIMIT = 128;
 /** Push client identifiers of the push service are short; a long one is not one. */
-const CID_LIMIT = 200;
+export const CID_LIMIT = 200;
 
 export function registerSession(r: Router, ctx: CloudContext): void {
   r.on('API/LiLoginApi/appLogin', (req) => {
@@ -46,9 +46,11 @@ export function registerSession(r: Router, ctx: CloudContext): void {
     const cid = (req.fields.cid ?? '').trim().slice(0, CID_LIMIT);
     const token = ctx.db.transaction(() => {
       const t = createSession(ctx.db, account.code, now);
-      if (cid) bindPushClient(ctx.db, cid, account.code, now);
+      // Signing in on a phone moves it to this session, from whichever account it was with.
+      if (cid) bindPhone(ctx.db, cid, tokenHash(t), account.code, now);
       return t;
     })();
+    if (cid) ctx.push.sessionsChanged();
     return {
       json: { flag: 'true', message: '登录成功', data: { token, UserName: account.username, UserCode: account.code } },
     };
@@ -74,7 +76,14 @@ export function registerSession(r: Router, ctx: CloudContext): void {
       const cid = (req.fields.cid ?? '').trim();
       if (!cid) return refuse('缺少推送标识');
       if (cid.length > CID_LIMIT) return refuse('推送标识无效');
-      bindPushClient(ctx.db, cid, a.code, ctx.now());
+      const now = ctx.now();
+      const session = tokenHash(req.fields.token ?? '');
+      const held = liveBinding(ctx.db, cid, ctx.push.clock());
+      // A phone another account is signed in on stays with it: only signing in on that phone moves it.
+      if (held && held.userCode !== a.code) return refuse('该推送标识已被其他账号使用');
+      bindPhone(ctx.db, cid, session, a.code, now);
+      // The phone may have left another session, or this session another phone: their streams end.
+      ctx.push.sessionsChanged();
       return ok('更新成功');
     }),
   );
@@ -82,10 +91,11 @@ export function registerSession(r: Router, ctx: CloudContext): void {
   // Switching account: the phone stops receiving this account's alarms and the session ends.
   r.on(
     'API/LiDeviceApi/appChange',
-    authed(ctx, (req, a) => {
+    authed(ctx, (req) => {
       const cid = (req.fields.cid ?? '').trim();
-      if (cid) unbindPushClient(ctx.db, cid, a.code);
+      if (cid) unbindPhone(ctx.db, cid, tokenHash(req.fields.token ?? ''));
       endSession(ctx.db, req.fields.token ?? '');
+      ctx.push.sessionsChanged();
       return ok('已退出');
     }),
   );
@@ -134,6 +144,7 @@ export function registerSession(r: Router, ctx: CloudContext): void {
         // Whoever signed in with the old password is signed out; this phone stays signed in.
         endOtherSessions(ctx.db, a.code, req.fields.token ?? '');
       })();
+      ctx.push.sessionsChanged();
       return ok('修改成功');
     }),
   );

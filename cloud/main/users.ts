@@ -81,6 +81,8 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       if (f.rolecode !== USER_ROLE_CODE) return refuse('用户角色不存在');
       // The login name is not changed here, whatever the form carries.
       updateAccount(ctx.db, target.code, { name, mobile, active: (f.State ?? 'on') === 'on' });
+      // A deactivated account's phones hear nothing more; their streams are told so.
+      ctx.push.sessionsChanged();
       return ok('修改成功');
     }),
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { isStream, PASSWORD, pushStream, testCloud, type Answer, type TestCloud } from '../testkit';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -10,20 +10,15 @@ afterAll(() => t.stop());
 const unhandledCount = () =>
   (t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM warnings WHERE handled = 0').get() as { n: number }).n;
 
-/** Reads a push stream until its first push event is complete. */
-async function firstPush(cid: string) {
-  const res = await fetch(`${t.cloud.apiBaseUrl}push/stream?cid=${cid}`);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  const event = () => /event: push\ndata: (.*)\n\n/.exec(text);
-  while (!event()) {
-    const { value, done } = await reader.read();
-    if (done) throw new Error('the stream closed before a push');
-    text += decoder.decode(value, { stream: true });
-  }
-  await reader.cancel();
-  return JSON.parse(event()![1]!) as { title: string; content: string; payload: { warningCode: string } };
+/** The first push that reaches the phone `cid` signed in as `username`. */
+async function firstPush(username: string, cid: string, raise: () => Promise<unknown>) {
+  const login = await t.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid });
+  const stream = await pushStream(t.cloud.apiBaseUrl, login.body.data.token, cid);
+  if (!isStream(stream)) throw new Error(`no stream: ${JSON.stringify(stream.body)}`);
+  await raise();
+  const [push] = await stream.wait(1);
+  stream.close();
+  return push!.data as { title: string; content: string; payload: { warningCode: string } };
 }
 
 describe('unhandled alarms', () => {
@@ -110,13 +105,14 @@ describe('unhandled alarms', () => {
 
 describe('an alarm reaches the phones', () => {
   test('a raised alarm is pushed to the phone signed in to the owner, carrying the code the disposal screen opens', async () => {
-    await t.post('API/LiLoginApi/appLogin', { username: 'zhangwei', password: PASSWORD, cid: 'zw-phone' });
     const d = t.cloud.ctx.db
       .prepare(`SELECT d.imei FROM devices d JOIN users u ON u.code = d.owner WHERE u.username = 'zhangwei' LIMIT 1`)
       .get() as { imei: string };
-    const raised = await t.post('dev/alarm', { imei: d.imei, msg: 'A相过压报警' });
-    const push = await firstPush('zw-phone');
-    expect(push.payload.warningCode).toBe(raised.body.data.warningCode);
+    let raised: Answer | undefined;
+    const push = await firstPush('zhangwei', 'zw-phone', async () => {
+      raised = await t.post('dev/alarm', { imei: d.imei, msg: 'A相过压报警' });
+    });
+    expect(push.payload.warningCode).toBe(raised!.body.data.warningCode);
     expect(push.content).toContain('A相过压报警');
     const info = (await t.as('zhangwei')('API/WarningApi/GetInfoByWarmcode', { warmcode: push.payload.warningCode }))
       .body;

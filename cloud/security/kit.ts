@@ -20,7 +20,8 @@ export function routers(ctx: CloudContext): Record<Service, Router> {
 
 /** The registered paths of both services, known before any cloud runs (the tables of cases need them). */
 export function registeredPaths(): Record<Service, string[]> {
-  const ctx: CloudContext = { db: openDb(':memory:'), now: Date.now, push: new PushHub(), mapKey: '' };
+  const db = openDb(':memory:');
+  const ctx: CloudContext = { db, now: Date.now, push: new PushHub(db, Date.now), mapKey: '' };
   const r = routers(ctx);
   ctx.db.close();
   return { main: r.main.paths(), command: r.command.paths() };
@@ -33,7 +34,7 @@ export const PUBLIC_PATHS: Record<string, string> = {
   'map/regeo': 'the map web service, reached with its own key',
   'app/version.json': 'the update check runs before any sign-in',
   'settings.json': 'the app reads its settings before any sign-in',
-  'push/stream': "the push channel: the phone's random client identifier is the key",
+  'push/stream': 'the push stream: opened by a single-use ticket that only a live session gets (push/ticket)',
 };
 
 /** Runs `fn` and puts the database back as it was, whatever `fn` wrote. */

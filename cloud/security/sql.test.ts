@@ -25,12 +25,13 @@ const SQL = /\b(SELECT|INSERT|UPDATE|DELETE|WHERE|FROM|VALUES|AND|OR|LIKE|IN|SET
 
 /**
  * What may stand inside SQL text: a clause of `scope.ts` or a filter (`scope.sql`, `filter.sql`), a WHERE or FROM
- * text or column list made of constants (`where`, `from`, `mine`, `SELECT`, `CARD_SELECT`, `COLUMNS`), a list of "?" marks
+ * text or column list made of constants (`where`, `from`, `mine`, `SELECT`, `CARD_SELECT`, `COLUMNS`, the outbox's
+ * `LIVE_BINDINGS`), a list of "?" marks
  * (`marks`), and the column names of an insert or update (`cols…join`).
  */
 const FRAGMENT = [
   /^(?:\w+\.)?sql$/,
-  /^(?:where|from|mine|marks|SELECT|CARD_SELECT|COLUMNS)$/,
+  /^(?:where|from|mine|marks|SELECT|CARD_SELECT|COLUMNS|LIVE_BINDINGS)$/,
   /^(?:cols|parts)\.(?:map\(.*\)\.)?join\('(?:, | AND )'\)$/s,
 ];
 

@@ -4,6 +4,9 @@ import { createLifecycle, notificationSettingsIntent } from './lifecycle';
 
 const ALARM_SOUND = 'static/img/Mixdown.mp3';
 
+/** A phone past the guide and the first-run agreement box. */
+const pastFirstStart = { launchFlag: true, launchpop: true };
+
 function launched(opts: Parameters<typeof createFakeContext>[0] = {}) {
   const w = createFakeContext({ at: 'pages/index/index', ...opts });
   const life = createLifecycle(w.ctx);
@@ -18,10 +21,12 @@ const push = (code?: string) => ({
 });
 
 describe('launch', () => {
-  test('locks to portrait and attaches the two push listeners', () => {
+  test('locks to portrait and attaches the push listeners; dispose takes them away', () => {
     const w = launched();
     expect(w.app.orientation).toBe('portrait-primary');
-    expect(w.push.listenerCount()).toBe(2);
+    expect(w.push.listenerCount()).toBe(3);
+    w.life.dispose();
+    expect(w.push.listenerCount()).toBe(0);
   });
 });
 
@@ -76,6 +81,131 @@ describe('alarm sound', () => {
   });
 });
 
+describe('each alarm once', () => {
+  test('a push delivered twice, or replayed after a reload, adds no sound and no notification', async () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W1'));
+    await w.clock.advance(1000);
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.life.sound.pending).toBe(1);
+    expect(w.push.notifications).toHaveLength(1);
+    expect(w.audio.vibrations).toHaveLength(1);
+
+    // The next run of the app on the same phone.
+    w.life.dispose();
+    const again = createLifecycle(w.ctx);
+    again.onLaunch();
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
+    await w.clock.advance(1000);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W1', 'W2']);
+    expect(again.sound.pending).toBe(1);
+  });
+
+  test('a push without an alarm code is shown each time', async () => {
+    const w = launched();
+    w.push.emitReceive(push());
+    w.push.emitReceive(push());
+    await w.clock.advance(1000);
+    expect(w.push.notifications).toHaveLength(2);
+  });
+
+  test('the remembered codes stay bounded and keep the newest', async () => {
+    const w = launched();
+    for (let i = 0; i < 700; i++) w.push.emitReceive(push(`W${i}`));
+    await w.settle();
+    const kept = w.store.get('shownWarnings') as string[];
+    expect(kept.length).toBeLessThan(700);
+    expect(kept.at(-1)).toBe('W699');
+    expect(kept).not.toContain('W0');
+    w.push.emitReceive(push('W699'));
+    w.push.emitReceive(push('W0')); // forgotten long ago: a code this old is taken as new
+    expect(w.life.sound.pending).toBe(701);
+  });
+});
+
+describe('the push stream follows the session', () => {
+  test('listens once a login stores a token, not on a token left from an earlier run; stops on its removal', () => {
+    const w = launched({ store: { Token: 'old', cid: 'c-stored' } });
+    w.push.id = 'c1';
+    expect(w.push.listening).toBeNull();
+    w.store.set('Token', 'fresh'); // the automatic login answered
+    expect(w.push.listening).toEqual({ token: 'fresh', cid: 'c1' });
+    w.store.set('Token', 'fresh');
+    w.store.set('user', 'amy');
+    expect(w.push.sessions).toHaveLength(1);
+    w.store.remove('Token'); // switch account
+    expect(w.push.listening).toBeNull();
+    w.push.id = ''; // the push service has lost its identifier: the stored one serves
+    w.store.set('Token', 'next');
+    expect(w.push.listening).toEqual({ token: 'next', cid: 'c-stored' });
+  });
+
+  test('without any client identifier nothing is listened to', () => {
+    const w = launched();
+    w.store.set('Token', 't');
+    expect(w.push.sessions).toEqual([]);
+  });
+});
+
+describe('sound refused and repeated', () => {
+  const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
+
+  test('a refusal to play offers the sound on the banner; the offer plays it and goes away', () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitReceive(push('W1'));
+    w.audio.live()[0]!.fail(refused);
+    expect(w.life.sound).toMatchObject({ free: true, player: null });
+    expect(w.push.soundOffer).not.toBeNull();
+    w.push.soundOffer!();
+    expect(w.push.soundOffer).toBeNull();
+    expect(w.audio.live()).toHaveLength(1);
+    w.audio.live()[0]!.end();
+    expect(w.audio.live()).toEqual([]);
+  });
+
+  test('any other playback error offers nothing', () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    w.audio.live()[0]!.fail();
+    expect(w.push.soundOffer).toBeNull();
+  });
+
+  test.each([
+    ['a notification tap', (w: ReturnType<typeof launched>) => w.push.emitClick(push('W1'))],
+    ['closing the banner', (w: ReturnType<typeof launched>) => w.push.emitDismiss()],
+  ])('a tap withdraws the offer: %s', (_n, act) => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitReceive(push('W1'));
+    w.audio.live()[0]!.fail(refused);
+    act(w);
+    expect(w.push.soundOffer).toBeNull();
+  });
+
+  test.each([
+    ['a notification tap', (w: ReturnType<typeof launched>) => w.push.emitClick(push('W1'))],
+    ['closing the banner', (w: ReturnType<typeof launched>) => w.push.emitDismiss()],
+  ])('with alarmRepeatUntilTapped the sound repeats until %s', (_n, act) => {
+    const w = launched({ store: { Token: 't' }, settings: { alarmRepeatUntilTapped: true } });
+    w.push.emitReceive(push('W1'));
+    for (let i = 0; i < 4; i++) w.audio.live()[0]!.end();
+    expect(w.audio.players).toHaveLength(5);
+    expect(w.audio.live()).toHaveLength(1);
+    act(w);
+    expect(w.audio.live()).toEqual([]);
+    expect(w.life.sound).toMatchObject({ pending: 0, free: true });
+  });
+
+  test('by default one push plays the sound once', () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    w.audio.live()[0]!.end();
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.life.sound.free).toBe(true);
+  });
+});
+
 describe('notification tap', () => {
   test.each([
     ['with a token, the alarm disposal', { Token: 't' }, 'pages/index/warnInfo/alarmDispose/alarmDispose'],
@@ -112,11 +242,23 @@ describe('notification tap', () => {
     expect(w.routes()).toEqual(['pages/index/warnInfo/alarmDispose/alarmDispose']);
     expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
   });
+
+  test('a tap that started the app stays on the login screen when the automatic login was refused', async () => {
+    const w = createFakeContext({ at: 'pages/guide/judge', store: { Token: 'stale' } });
+    const life = createLifecycle(w.ctx);
+    life.onLaunch();
+    w.push.emitClick(push('W5'));
+    await w.clock.advance(1500);
+    w.nav.reLaunch('/pages/login/login');
+    await w.clock.advance(200);
+    expect(w.routes()).toEqual(['pages/login/login']);
+    expect(w.myMap.get('wCode')).toBe('W5');
+  });
 });
 
 describe('notification permission', () => {
   test('asks at every return to the foreground until allowed; "立即前往" asks the browser', async () => {
-    const w = launched();
+    const w = launched({ store: pastFirstStart });
     w.push.perm = 'default';
     w.life.onShow();
     await w.settle();
@@ -143,8 +285,53 @@ describe('notification permission', () => {
     expect(w.ui.dialogs).toHaveLength(2);
   });
 
-  test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {
+  test('on a first start the prompt waits for the guide and the agreement box, then comes once', async () => {
     const w = launched();
+    w.push.perm = 'default';
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+    w.store.set('launchFlag', true); // the guide is done; the agreement box comes next
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+    w.store.set('launchpop', true); // "同意"
+    await w.settle();
+    expect(w.ui.dialogs.map((d) => d.content)).toEqual(['请先打开APP通知权限,否则无法收到通知信息']);
+  });
+
+  test('denied in the browser: "立即前往" tells how to allow this site, and the prompt does not come again this run', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'denied';
+    w.life.onShow();
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.settle();
+    expect(w.push.permissionRequests).toEqual([]);
+    const guide = w.ui.openDialog()!;
+    expect(guide.content).toContain('允许');
+    expect(guide.showCancel).toBe(false);
+    guide.answer('confirm');
+    await w.settle();
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(2);
+  });
+
+  test('a user who blocks notifications in the browser prompt is not asked again this run', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'default';
+    w.push.requestPermission = async () => (w.push.perm = 'denied');
+    w.life.onShow();
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.settle();
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toHaveLength(1);
+  });
+
+  test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {
+    const w = launched({ store: pastFirstStart });
     w.push.perm = perm;
     w.life.onShow();
     await w.settle();
@@ -152,7 +339,7 @@ describe('notification permission', () => {
   });
 
   test('iOS makes no check', async () => {
-    const w = launched();
+    const w = launched({ store: pastFirstStart });
     w.push.perm = 'denied';
     w.app.info.platform = 'ios';
     w.life.onShow();

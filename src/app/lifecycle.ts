@@ -1,13 +1,24 @@
-// Hooks that run for the whole app rather than for one screen: the alarm
-// sound queue, the local notifications that follow a push, the tap that opens
-// the alarm disposal, and the notification permission prompt.
-import type { PlatformContext } from './context';
+// Hooks that run for the whole app rather than for one screen: the push stream
+// that follows the session, the alarm sound queue, the local notifications
+// that follow a push, the tap that opens the alarm disposal, and the
+// notification permission prompt.
+import { tokenOf, type PlatformContext } from './context';
 import { ENTRY_ROUTE } from './registry';
-import type { AudioPlayer, PushMessage } from '../platform/types';
+import type { AudioPlayer, PushMessage, PushSession, StoreValue } from '../platform/types';
 
 export const ALARM_SOUND = 'static/img/Mixdown.mp3';
 export const TAP_REDIRECT_MS = 1500;
 export const NOTIFY_DELAY_MS = 1000;
+/** Local store key: the codes of the alarms this phone has shown, oldest first, so none is shown twice. */
+export const SHOWN_KEY = 'shownWarnings';
+/** How many alarm codes are remembered; far more than the pushes that can be waiting for a phone. */
+export const SHOWN_LIMIT = 500;
+export const VIBRATION = [400, 200, 400];
+/** Told when the browser refused to open its settings for the user. */
+export const ALLOW_HOW_TO =
+  '浏览器已禁止本站发送通知。请点击地址栏左侧的图标，打开“网站设置”或“权限”，将“通知”改为“允许”，然后重新打开本页面。';
+const DISPOSE_PAGE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
+const LOGIN_PAGE = '/pages/login/login';
 /** How often a held tap looks again whether the entry page has opened its target. */
 const ENTRY_POLL_MS = 100;
 /** A tap is never held longer than this behind a slow entry page. */
@@ -25,20 +36,75 @@ export interface Lifecycle {
   onHide(): void;
   /** The sound queue, for the app's own diagnostics and tests. */
   readonly sound: SoundQueue;
-  /** Removes the push listeners (the process ends otherwise). */
+  /** Removes the listeners and stops the push stream (the process ends otherwise). */
   dispose(): void;
 }
+
+const isSet = (v: StoreValue) => v !== '' && v !== null && v !== undefined && v !== false;
+
+/** The player's way of saying that the browser wants a user gesture first. */
+const isRefusal = (err: unknown) =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'NotAllowedError';
+
+const codeOf = (msg: PushMessage) => {
+  const code = msg.payload?.warningCode;
+  return code === undefined || code === null ? '' : String(code);
+};
 
 export function createLifecycle(ctx: PlatformContext): Lifecycle {
   const sound: SoundQueue = { pending: 0, free: true, player: null };
   const detach: Array<() => void> = [];
   let prompting = false;
+  /** The denied-permission prompt came once this run: it does not come again. */
+  let deniedAsked = false;
+  /** A prompt waits for the guide and the agreement box of a first start. */
+  let promptHeld = false;
+  let session: PushSession | null = null;
 
+  // --- alarms already shown -------------------------------------------------
+  let shown: Set<string> | null = null;
+  let shownOrder: string[] = [];
+  let saving = false;
+
+  function shownSet(): Set<string> {
+    if (!shown) {
+      const kept = ctx.store.get(SHOWN_KEY);
+      shownOrder = Array.isArray(kept) ? kept.map(String).slice(-SHOWN_LIMIT) : [];
+      shown = new Set(shownOrder);
+    }
+    return shown;
+  }
+
+  /** True the first time this alarm code comes; a replay or a second delivery gives false. */
+  function firstTime(code: string): boolean {
+    const set = shownSet();
+    if (set.has(code)) return false;
+    set.add(code);
+    shownOrder.push(code);
+    if (shownOrder.length > SHOWN_LIMIT)
+      for (const old of shownOrder.splice(0, shownOrder.length - SHOWN_LIMIT)) set.delete(old);
+    // One write for all the pushes of one burst, before anything else runs.
+    if (!saving) {
+      saving = true;
+      void Promise.resolve().then(() => {
+        saving = false;
+        ctx.store.set(SHOWN_KEY, [...shownOrder]);
+      });
+    }
+    return true;
+  }
+
+  // --- sound ----------------------------------------------------------------
   function stopSound() {
     sound.player?.release();
     sound.player = null;
     sound.free = true;
     sound.pending = 0;
+  }
+
+  function silence() {
+    stopSound();
+    ctx.push.withdrawSoundOffer();
   }
 
   function play() {
@@ -51,19 +117,31 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       player.release();
       sound.player = null;
       sound.pending -= 1;
+      if (ctx.settings.alarmRepeatUntilTapped) sound.pending = Math.max(sound.pending, 1);
       sound.free = true;
       if (sound.pending > 0) play();
     });
     // A sound that cannot play must not leave the player marked busy: the next alarm has to sound.
-    player.onError(() => {
+    player.onError((err) => {
       if (sound.player !== player) return;
       stopSound();
+      // Refused until the user touches the app: the banner offers the sound, and that touch plays it.
+      if (isRefusal(err)) {
+        ctx.push.offerSound(() => {
+          ctx.push.withdrawSoundOffer();
+          sound.pending = Math.max(sound.pending, 1);
+          play();
+        });
+      }
     });
   }
 
   function onPush(msg: PushMessage) {
+    const code = codeOf(msg);
+    if (code && !firstTime(code)) return;
     sound.pending += 1;
     play();
+    ctx.audio.vibrate(VIBRATION);
     ctx.timers.setTimeout(() => {
       ctx.push.notify({
         content: String(msg.content ?? ''),
@@ -75,10 +153,9 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   function onTap(msg: PushMessage) {
     const token = ctx.store.get('Token');
-    const code = msg.payload?.warningCode;
-    ctx.myMap.set('wCode', code === undefined || code === null ? '' : String(code));
-    stopSound();
-    const target = token ? '/pages/index/warnInfo/alarmDispose/alarmDispose' : '/pages/login/login';
+    ctx.myMap.set('wCode', codeOf(msg));
+    silence();
+    const target = token ? DISPOSE_PAGE : LOGIN_PAGE;
     let waited = 0;
     const go = () => {
       // A tap that started the app waits until the entry page has opened its own target,
@@ -88,14 +165,41 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
         ctx.timers.setTimeout(go, ENTRY_POLL_MS);
         return;
       }
+      // The entry page's automatic login was refused: the token read at the tap is no session any more.
+      if (waited > 0 && `/${ctx.nav.currentRoute()}` === LOGIN_PAGE) return;
       ctx.nav.redirectTo(target);
     };
     ctx.timers.setTimeout(go, TAP_REDIRECT_MS);
   }
 
+  // --- the push stream follows the session -------------------------------------
+  function followSession() {
+    const token = tokenOf(ctx);
+    if (!token) {
+      if (session) ctx.push.stop();
+      session = null;
+      return;
+    }
+    if (session?.token === token) return;
+    const kept = ctx.store.get('cid');
+    const cid = ctx.push.clientId() || (isSet(kept) ? String(kept) : '');
+    if (!cid) return;
+    session = { token, cid };
+    ctx.push.listen(session);
+  }
+
+  // --- notification permission ----------------------------------------------
+  /** The guide or the first-run agreement box is still to come or showing. */
+  const firstStartPending = () => !isSet(ctx.store.get('launchFlag')) || !isSet(ctx.store.get('launchpop'));
+
   async function checkPermission() {
     const perm = ctx.push.permission();
     if (perm === 'granted' || perm === 'unsupported' || prompting) return;
+    if (perm === 'denied' && deniedAsked) return;
+    if (firstStartPending()) {
+      promptHeld = true;
+      return;
+    }
     prompting = true;
     try {
       const outcome = await ctx.ui.dialog({
@@ -103,9 +207,24 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
         content: '请先打开APP通知权限,否则无法收到通知信息',
         confirmText: '立即前往',
       });
-      if (outcome === 'confirm') await ctx.push.requestPermission();
+      if (perm === 'denied') deniedAsked = true;
+      if (outcome !== 'confirm') return;
+      // A browser that was told "block" asks nothing any more and has no settings screen to open.
+      if (perm === 'denied') {
+        await ctx.ui.dialog({ title: '提示', content: ALLOW_HOW_TO, showCancel: false, confirmText: '知道了' });
+        return;
+      }
+      if ((await ctx.push.requestPermission()) === 'denied') deniedAsked = true;
     } finally {
       prompting = false;
+    }
+  }
+
+  function onStoreChange(key: string) {
+    if (key === 'Token') followSession();
+    else if ((key === 'launchFlag' || key === 'launchpop') && promptHeld && !firstStartPending()) {
+      promptHeld = false;
+      if (ctx.app.systemInfo().platform !== 'ios') void checkPermission();
     }
   }
 
@@ -115,6 +234,10 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       ctx.app.lockOrientation('portrait-primary');
       detach.push(ctx.push.onClick(onTap));
       detach.push(ctx.push.onReceive(onPush));
+      detach.push(ctx.push.onDismiss(silence));
+      // The stream opens once the entry page or the login screen has a session: a token left from an earlier
+      // run proves nothing until the automatic login has renewed it.
+      detach.push(ctx.store.onChange(onStoreChange));
     },
     onShow() {
       if (ctx.app.systemInfo().platform === 'ios') return;
@@ -123,6 +246,8 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     onHide() {},
     dispose() {
       for (const d of detach.splice(0)) d();
+      if (session) ctx.push.stop();
+      session = null;
       stopSound();
     },
   };

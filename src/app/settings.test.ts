@@ -26,6 +26,18 @@ describe('settings', () => {
     expect(s).not.toHaveProperty('unknown');
   });
 
+  test.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ])('alarmRepeatUntilTapped is off by default and taken only as a boolean: %j gives %j', (given, taken) => {
+    expect(defaultSettings('http://a:1').alarmRepeatUntilTapped).toBe(false);
+    expect(mergeSettings(defaultSettings('http://a:1'), { alarmRepeatUntilTapped: given }).alarmRepeatUntilTapped).toBe(
+      taken,
+    );
+  });
+
   test('a settings file that is not a record changes nothing', () => {
     expect(mergeSettings(defaultSettings('http://a:1'), 'oops')).toEqual(defaultSettings('http://a:1'));
   });

@@ -22,6 +22,8 @@ export interface Settings {
   commandConfirmCode: string;
   /** Address of the version file the update check reads. Default: apiBaseUrl + "app/version.json". */
   updateUrl: string;
+  /** The alarm sound repeats until a notification or the banner is tapped. Default false: it plays once per alarm. */
+  alarmRepeatUntilTapped: boolean;
 }
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/');
@@ -47,6 +49,7 @@ export function defaultSettings(origin: string): Settings {
     operatorAccountName: 'Tavrin',
     commandConfirmCode: '480217',
     updateUrl: api + 'app/version.json',
+    alarmRepeatUntilTapped: false,
   };
 }
 
@@ -58,8 +61,11 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
   const urlKeys = new Set(['apiBaseUrl', 'commandBaseUrl', 'imageBaseUrl', 'mapServiceUrl', 'pushUrl']);
   for (const key of Object.keys(base) as Array<keyof Settings>) {
     const v = given[key];
-    if (typeof v === 'number') out[key] = String(v);
-    else if (typeof v === 'string') out[key] = urlKeys.has(key) && v ? withSlash(v) : v;
+    const into = out as unknown as Record<string, string | boolean>;
+    if (typeof base[key] === 'boolean') {
+      if (typeof v === 'boolean') into[key] = v;
+    } else if (typeof v === 'number') into[key] = String(v);
+    else if (typeof v === 'string') into[key] = urlKeys.has(key) && v ? withSlash(v) : v;
   }
   // Image and update addresses follow a moved main service unless set themselves.
   if (typeof given.apiBaseUrl === 'string') {

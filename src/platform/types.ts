@@ -12,6 +12,8 @@ export interface LocalStore {
   remove(key: string): void;
   /** The one asynchronous write: completion is reported through the callbacks. */
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void;
+  /** Calls `listener` with the key after each set or remove of this run. */
+  onChange(listener: (key: string) => void): () => void;
 }
 
 /** Credential store, encrypted at rest. Reads come from memory; writes persist in the background. */
@@ -114,26 +116,46 @@ export interface LocalNotification {
 
 export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
+/** The signed-in session the pushes are for. */
+export interface PushSession {
+  token: string;
+  cid: string;
+}
+
 export interface Push {
   /** The client identifier of the push service, "" while it has none. */
   clientId(): string;
   onReceive(listener: (msg: PushMessage) => void): () => void;
   onClick(listener: (msg: PushMessage) => void): () => void;
+  /** The in-app alarm banner was closed without opening the alarm. */
+  onDismiss(listener: () => void): () => void;
   notify(n: LocalNotification): void;
   permission(): NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Receives the pushes of this session, in place of any earlier one, until the service ends the session or
+   * `stop` is called. Pushes missed while the phone was away arrive first.
+   */
+  listen(session: PushSession): void;
+  stop(): void;
+  /** Shows on the in-app banner that the alarm sound was refused, with a control that runs `play`. */
+  offerSound(play: () => void): void;
+  withdrawSoundOffer(): void;
 }
 
 export interface AudioPlayer {
   readonly src: string;
   play(): void;
   onEnded(listener: () => void): void;
+  /** A refusal to play before the user has touched the app comes as an error named "NotAllowedError". */
   onError(listener: (err: unknown) => void): void;
   release(): void;
 }
 
 export interface Audio {
   create(opts: { src: string; autoplay: boolean }): AudioPlayer;
+  /** Vibrates where the phone can; elsewhere nothing. */
+  vibrate(pattern: number[]): void;
 }
 
 export interface SystemInfo {

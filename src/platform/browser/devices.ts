@@ -1,6 +1,6 @@
-// The phone's devices as a browser offers them. Capabilities that later
-// screens need (scanner, picker, maps, push gateway) report 'unsupported'
-// until their adapters land.
+// The phone's devices as a browser offers them: the push service (its
+// identifier, the stream, notifications and the in-app banner), the alarm
+// sound, timers and the app shell.
 import type {
   AppShell,
   Audio,
@@ -11,13 +11,15 @@ import type {
   NotificationPermission,
   Push,
   PushMessage,
+  PushSession,
   Scanner,
   SystemInfo,
   Timers,
 } from '../types';
-import { showBanner } from './banner';
+import { AlarmBanner, BANNER_TEXTS } from './banner';
 import type { EarlyStart } from './boot';
 import { takeOver, typedEarly } from './earlyScreen';
+import { connectPushStream, type PushStreamHandle } from './pushStream';
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -28,10 +30,72 @@ export const browserTimers: Timers = {
 };
 
 const CLIENT_ID_KEY = 'korvel.push.clientId';
+/** The id of the last push event this install received: the stream asks for what came after it. */
+export const LAST_EVENT_KEY = 'korvel.push.lastEventId';
+/** Past this many notifications in a row, within STORM_GAP_MS of one another, one summary takes their place. */
+const STORM_AFTER = 3;
+const STORM_GAP_MS = 10000;
+export const STORM_TAG = 'korvel-alarms';
+
+/** Where the push gateway is: the ticket on the main service, the stream at the push address. */
+export interface PushAddresses {
+  apiBaseUrl: string;
+  pushUrl: string;
+}
+
+/** The query that carries a notification tap into a start of the app (the service worker writes it too). */
+export const TAP_QUERY = 'korvelTap';
+
+function readTap(d: unknown): PushMessage | null {
+  if (!d || typeof d !== 'object') return null;
+  const t = d as { korvel?: unknown; title?: unknown; content?: unknown; payload?: unknown };
+  if (t.korvel !== undefined && t.korvel !== 'notification-click') return null;
+  const payload = t.payload && typeof t.payload === 'object' ? (t.payload as Record<string, unknown>) : {};
+  return { title: String(t.title ?? ''), content: String(t.content ?? ''), payload };
+}
+
+/** The app's address with the tap in its query. */
+export function tapAddress(href: string, m: PushMessage): string {
+  const url = new URL(href);
+  url.search = '';
+  url.hash = '';
+  url.searchParams.set(TAP_QUERY, JSON.stringify(m));
+  return url.href;
+}
+
+/**
+ * The notification tap that started this run, taken out of the address so that a reload does not open the
+ * alarm again; null when the run began otherwise.
+ */
+export function takeLaunchTap(loc: Pick<Location, 'href'>, hist: Pick<History, 'replaceState'>): PushMessage | null {
+  const url = new URL(loc.href);
+  const raw = url.searchParams.get(TAP_QUERY);
+  if (raw === null) return null;
+  url.searchParams.delete(TAP_QUERY);
+  hist.replaceState(null, '', url.pathname + url.search + url.hash);
+  try {
+    return readTap({ ...(JSON.parse(raw) as object), korvel: undefined });
+  } catch {
+    // A tap whose alarm did not come through still opens the disposal, with no alarm code.
+    return { title: '', content: '', payload: {} };
+  }
+}
 
 export class BrowserPush implements Push {
   private receive = new Set<(m: PushMessage) => void>();
   private click = new Set<(m: PushMessage) => void>();
+  private dismiss = new Set<() => void>();
+  private stream: PushStreamHandle | null = null;
+  private banner = new AlarmBanner(() => {
+    for (const l of [...this.dismiss]) l();
+  });
+  /** The run of notifications now: how many, and when the last was posted. */
+  private burst = { count: 0, at: 0 };
+
+  constructor(private addresses: () => PushAddresses = () => ({ apiBaseUrl: '', pushUrl: '' })) {
+    // Back on the network: no waiting out the back-off.
+    window.addEventListener('online', () => this.stream?.retryNow());
+  }
 
   clientId(): string {
     try {
@@ -53,6 +117,45 @@ export class BrowserPush implements Push {
     this.click.add(l);
     return () => void this.click.delete(l);
   }
+  onDismiss(l: () => void) {
+    this.dismiss.add(l);
+    return () => void this.dismiss.delete(l);
+  }
+  listen(session: PushSession): void {
+    this.stop();
+    const at = this.addresses();
+    this.stream = connectPushStream({
+      ticketUrl: at.apiBaseUrl + 'push/ticket',
+      streamUrl: at.pushUrl + 'stream',
+      session,
+      lastId: () => {
+        try {
+          const n = Number(localStorage.getItem(LAST_EVENT_KEY));
+          return Number.isSafeInteger(n) && n > 0 ? n : 0;
+        } catch {
+          return 0;
+        }
+      },
+      saveId: (id) => {
+        try {
+          localStorage.setItem(LAST_EVENT_KEY, String(id));
+        } catch {
+          // Without storage the next start asks from the beginning; shown alarms are still known.
+        }
+      },
+      onMessage: (m) => this.deliver(m),
+    });
+  }
+  stop(): void {
+    this.stream?.stop();
+    this.stream = null;
+  }
+  offerSound(play: () => void): void {
+    this.banner.offerSound(play);
+  }
+  withdrawSoundOffer(): void {
+    this.banner.withdrawOffer();
+  }
   /** Hands a message that the push transport delivered to the listeners. */
   deliver(m: PushMessage): void {
     for (const l of [...this.receive]) l(m);
@@ -61,16 +164,22 @@ export class BrowserPush implements Push {
     for (const l of [...this.click]) l(m);
   }
   notify(n: LocalNotification): void {
+    const tap = () => this.tapped({ title: n.options.title, content: n.content, payload: n.payload });
     if (this.permission() !== 'granted') {
-      showBanner(n.options.title, n.content, () =>
-        this.tapped({ title: n.options.title, content: n.content, payload: n.payload }),
-      );
+      this.banner.show(n.options.title, n.content, tap);
       return;
     }
+    const now = Date.now();
+    this.burst = { count: now - this.burst.at < STORM_GAP_MS ? this.burst.count + 1 : 1, at: now };
+    const code = n.payload.warningCode;
+    const storm = this.burst.count > STORM_AFTER;
+    // Each alarm under its own code, so the same alarm never shows twice; a storm as one summary, kept current.
+    const tag = storm ? STORM_TAG : code === undefined || code === null ? undefined : String(code);
+    const body = storm ? `${BANNER_TEXTS.count(this.burst.count)}：${n.content}` : n.content;
     const title = n.options.title;
-    const opts: NotificationOptions = { body: n.content, data: n.payload, silent: n.options.sound === 'none' };
+    const opts: NotificationOptions = { body, data: n.payload, tag, silent: n.options.sound === 'none' };
     // Through the service worker when there is one: its notifications survive the page being in the background,
-    // and their taps come back as messages (see listenForTaps).
+    // and their taps come back as messages (see listenForTaps), or open the app with the alarm.
     if (!navigator.serviceWorker) return this.pageNotification(title, opts, n);
     void navigator.serviceWorker.getRegistration().then(
       (reg) => (reg ? reg.showNotification(title, opts) : this.pageNotification(title, opts, n)),
@@ -89,18 +198,20 @@ export class BrowserPush implements Push {
       // Some browsers only allow notifications from a service worker.
     }
   }
-  /** Taps on notifications shown by the service worker. */
+  /**
+   * Taps on notifications shown by the service worker. An app that was closed (its listeners gone, the page
+   * blank) starts again with the tap, as it would from the worker.
+   */
   listenForTaps(): void {
-    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as {
-        korvel?: string;
-        title?: string;
-        content?: string;
-        payload?: Record<string, unknown>;
-      } | null;
-      if (d?.korvel !== 'notification-click') return;
-      this.tapped({ title: String(d.title ?? ''), content: String(d.content ?? ''), payload: d.payload ?? {} });
+    const sw = navigator.serviceWorker;
+    if (!sw) return;
+    sw.addEventListener('message', (e: MessageEvent) => {
+      const m = readTap(e.data);
+      if (!m) return;
+      if (this.click.size === 0) location.replace(tapAddress(location.href, m));
+      else this.tapped(m);
     });
+    sw.startMessages();
   }
   permission(): NotificationPermission {
     return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
@@ -115,37 +226,118 @@ export class BrowserPush implements Push {
   }
 }
 
+/** A short silent sound, played at the first tap of a run to open the way for the alarm sound. */
+function silence(): string {
+  const samples = 800;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.set([c.charCodeAt(0)], at + i));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 8000, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  text(36, 'data');
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44);
+  return 'data:audio/wav;base64,' + btoa(String.fromCharCode(...bytes));
+}
+
 class HtmlPlayer implements AudioPlayer {
-  private el: HTMLAudioElement;
+  private off = new AbortController();
+  private released = false;
+  private errors: Array<(e: unknown) => void> = [];
   constructor(
+    private el: HTMLAudioElement,
     readonly src: string,
     autoplay: boolean,
+    private onRelease: () => void,
   ) {
-    this.el = new window.Audio(src);
+    el.muted = false;
+    el.src = src;
     if (autoplay) this.play();
   }
   play(): void {
-    void this.el
-      .play()
-      .catch((err: unknown) => this.el.dispatchEvent(new CustomEvent('korvel-error', { detail: err })));
+    void this.el.play().catch((err: unknown) => {
+      // A play cut short by release is no fault of the sound.
+      if (!this.released) for (const l of this.errors) l(err);
+    });
   }
   onEnded(l: () => void): void {
-    this.el.addEventListener('ended', () => l());
+    this.el.addEventListener('ended', () => l(), { signal: this.off.signal });
   }
   onError(l: (e: unknown) => void): void {
-    this.el.addEventListener('error', (e) => l(e));
-    this.el.addEventListener('korvel-error', (e) => l((e as CustomEvent).detail));
+    this.errors.push(l);
+    this.el.addEventListener('error', (e) => l(this.el.error ?? e), { signal: this.off.signal });
   }
   release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.off.abort();
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
+    this.onRelease();
   }
 }
 
-export const browserAudio: Audio = {
-  create: (opts) => new HtmlPlayer(opts.src, opts.autoplay),
-};
+/**
+ * The alarm sound plays on one element for the whole run: a browser that lets sound play only after a user
+ * gesture lets that element play once the first tap of the run has started it.
+ */
+export class BrowserAudio implements Audio {
+  private el: HTMLAudioElement | null = null;
+  private current: HtmlPlayer | null = null;
+
+  private element(): HTMLAudioElement {
+    this.el ??= new window.Audio();
+    return this.el;
+  }
+  create(opts: { src: string; autoplay: boolean }): AudioPlayer {
+    this.current?.release();
+    const player: HtmlPlayer = new HtmlPlayer(this.element(), opts.src, opts.autoplay, () => {
+      if (this.current === player) this.current = null;
+    });
+    this.current = player;
+    return player;
+  }
+  vibrate(pattern: number[]): void {
+    try {
+      navigator.vibrate?.(pattern);
+    } catch {
+      // Not every browser lets a page vibrate.
+    }
+  }
+  /** At the first tap or key of the run, starts the element in silence, unless an alarm sound has it already. */
+  unlockOnFirstTap(doc: Document = document): void {
+    const unlock = () => {
+      doc.removeEventListener('pointerdown', unlock, true);
+      doc.removeEventListener('keydown', unlock, true);
+      if (this.current) return;
+      const el = this.element();
+      el.muted = true;
+      el.src = silence();
+      void el.play().then(
+        () => {
+          if (this.current) return;
+          el.pause();
+          el.removeAttribute('src');
+          el.load();
+        },
+        () => {},
+      );
+    };
+    doc.addEventListener('pointerdown', unlock, true);
+    doc.addEventListener('keydown', unlock, true);
+  }
+}
+
+export const browserAudio = new BrowserAudio();
 
 export class BrowserShell implements AppShell {
   readonly versionName: string;

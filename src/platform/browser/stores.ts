@@ -8,6 +8,8 @@ const PREFIX = 'korvel:';
  * `sealed` (the session token) go to the vault instead, never to localStorage.
  */
 export class BrowserStore implements LocalStore {
+  private listeners = new Set<(key: string) => void>();
+
   constructor(
     private vault: Vault,
     private sealed: ReadonlySet<string>,
@@ -26,19 +28,24 @@ export class BrowserStore implements LocalStore {
   }
 
   set(key: string, value: StoreValue): void {
-    if (this.sealed.has(key)) {
-      void this.vault.set('store:' + key, String(value ?? '')).catch(() => {});
-      return;
-    }
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    if (this.sealed.has(key)) void this.vault.set('store:' + key, String(value ?? '')).catch(() => {});
+    else this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.changed(key);
   }
 
   remove(key: string): void {
-    if (this.sealed.has(key)) {
-      void this.vault.remove('store:' + key).catch(() => {});
-      return;
-    }
-    this.storage.removeItem(PREFIX + key);
+    if (this.sealed.has(key)) void this.vault.remove('store:' + key).catch(() => {});
+    else this.storage.removeItem(PREFIX + key);
+    this.changed(key);
+  }
+
+  onChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private changed(key: string): void {
+    for (const l of [...this.listeners]) l(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {

@@ -12,6 +12,7 @@ import type {
   PlaceSuggestion,
   Push,
   PushMessage,
+  PushSession,
   ScanOutcome,
   Scanner,
   SystemInfo,
@@ -22,8 +23,14 @@ export class FakePush implements Push {
   perm: NotificationPermission = 'granted';
   readonly notifications: LocalNotification[] = [];
   readonly permissionRequests: number[] = [];
+  /** Sessions listened to, in order; `listening` is the one now (null when stopped). */
+  readonly sessions: PushSession[] = [];
+  listening: PushSession | null = null;
+  /** The play control of the banner's sound offer while it shows. */
+  soundOffer: (() => void) | null = null;
   private receive = new Set<(m: PushMessage) => void>();
   private click = new Set<(m: PushMessage) => void>();
+  private dismiss = new Set<() => void>();
 
   clientId(): string {
     return this.id;
@@ -36,8 +43,25 @@ export class FakePush implements Push {
     this.click.add(l);
     return () => void this.click.delete(l);
   }
+  onDismiss(l: () => void) {
+    this.dismiss.add(l);
+    return () => void this.dismiss.delete(l);
+  }
   notify(n: LocalNotification): void {
     this.notifications.push(n);
+  }
+  listen(s: PushSession): void {
+    this.sessions.push(s);
+    this.listening = s;
+  }
+  stop(): void {
+    this.listening = null;
+  }
+  offerSound(play: () => void): void {
+    this.soundOffer = play;
+  }
+  withdrawSoundOffer(): void {
+    this.soundOffer = null;
   }
   permission(): NotificationPermission {
     return this.perm;
@@ -54,8 +78,12 @@ export class FakePush implements Push {
   emitClick(m: PushMessage): void {
     for (const l of [...this.click]) l(m);
   }
+  /** The user closes the banner. */
+  emitDismiss(): void {
+    for (const l of [...this.dismiss]) l();
+  }
   listenerCount(): number {
-    return this.receive.size + this.click.size;
+    return this.receive.size + this.click.size + this.dismiss.size;
   }
 }
 
@@ -96,6 +124,10 @@ export class FakePlayer implements AudioPlayer {
 
 export class FakeAudio implements Audio {
   readonly players: FakePlayer[] = [];
+  readonly vibrations: number[][] = [];
+  vibrate(pattern: number[]): void {
+    this.vibrations.push(pattern);
+  }
   create(opts: { src: string; autoplay: boolean }): FakePlayer {
     const p = new FakePlayer(opts.src, opts.autoplay);
     this.players.push(p);

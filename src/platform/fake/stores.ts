@@ -4,6 +4,7 @@ export class FakeStore implements LocalStore {
   readonly values = new Map<string, StoreValue>();
   /** When set, the next asynchronous write fails with it. */
   failNextAsync: unknown = undefined;
+  private listeners = new Set<(key: string) => void>();
 
   constructor(initial: Record<string, StoreValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -15,10 +16,21 @@ export class FakeStore implements LocalStore {
 
   set(key: string, value: StoreValue): void {
     this.values.set(key, value);
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.values.delete(key);
+    this.changed(key);
+  }
+
+  onChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private changed(key: string): void {
+    for (const l of [...this.listeners]) l(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {
@@ -26,7 +38,7 @@ export class FakeStore implements LocalStore {
     this.failNextAsync = undefined;
     void Promise.resolve().then(() => {
       if (err !== undefined) return done.fail?.(err);
-      this.values.set(key, value);
+      this.set(key, value);
       done.success?.();
     });
   }
