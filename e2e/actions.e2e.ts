@@ -183,11 +183,12 @@ describe('no dead ends', () => {
   test('back from a disposal opened by a notification tap lands on home, and so does back after "处理成功"', async () => {
     const { page } = await world.phone({ notifications: false });
     await page.goto(world.cloud.apiBaseUrl);
-    await page.getByRole('button', { name: '取消' }).click();
     await waitForRoute(page, 'pages/guide/guide');
     await page.getByText('跳过', { exact: true }).click();
     await waitForRoute(page, 'pages/login/login');
     await page.getByText('同意', { exact: true }).click();
+    // Once the guide and the agreement are done, the app asks for the notification permission; this user declines.
+    await page.getByRole('button', { name: '取消' }).click();
     await page.getByPlaceholder('请输入用户名').fill('zhangwei');
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
@@ -209,6 +210,8 @@ describe('no dead ends', () => {
     await page.goBack();
     await waitForRoute(page, HOME);
     expect(await page.evaluate(() => document.body.dataset.app)).toBe('running');
+    // The tapped banner has slid away before the next alarm brings its own.
+    await expect.poll(() => page.locator('.korvel-banner').count()).toBe(0);
 
     await raise();
     await page.locator('.korvel-banner').click({ timeout: 5000 });
