@@ -1,5 +1,5 @@
-// The parts of the map view that need no map library: points, markers, the
-// drawn pin and the neutral ground shown where no tiles are.
+// The parts of the map view that need no map library: points, markers and
+// the drawn pin.
 import type { LatLng } from '../../platform/types';
 
 /** A point the caller hands in; either coordinate may still be unknown. */
@@ -19,8 +19,8 @@ export interface MapMarker extends MapPoint {
   height?: number;
 }
 
-/** Where the map opens when it is given no centre. */
-export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
+/** Where the map opens when it is given no centre: the middle of Shenzhen, where the base map is finest. */
+export const DEFAULT_CENTER: LatLng = { latitude: 22.5431, longitude: 114.0579 };
 export const DEFAULT_ZOOM = 16;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
@@ -100,13 +100,6 @@ export function pinSvg(fill = '#e8463a'): string {
 }
 
 export const PIN_URL = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(pinSvg());
-
-/** Colour and lines of the ground under the tiles: what shows with no tile source or while tiles fail. */
-export const GROUND_COLOR = '#eef1f4';
-export const GRID_IMAGE =
-  'linear-gradient(#d9dee5 1px, transparent 1px), linear-gradient(90deg, #d9dee5 1px, transparent 1px)';
-/** Four cells per 256-pixel tile, so the lines move with the map when it pans. */
-export const GRID_CELL = 64;
 
 export function toLatLngTuple(p: LatLng): [number, number] {
   return [p.latitude, p.longitude];

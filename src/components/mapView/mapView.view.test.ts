@@ -80,6 +80,31 @@ describe('map view', () => {
     expect(Number.isFinite(taps![0]![0].latitude)).toBe(true);
   });
 
+  test('draws the base map under the markers, with the names of its divisions; a tile provider names its own', async () => {
+    const S = 1024;
+    const file = {
+      scale: S,
+      layers: [
+        {
+          kind: 'district',
+          minZoom: 10,
+          features: [{ n: '福田区', p: [Math.round(114.05 * S), Math.round(22.54 * S)], lz: [10, 99], r: [] }],
+        },
+      ],
+    };
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(file))));
+    try {
+      const names = (el: Element) => [...el.querySelectorAll('.map-view__name')].map((e) => e.textContent);
+      const { wrapper } = await mountMap({ zoom: 13, tileUrl: '' });
+      await vi.waitFor(() => expect(names(wrapper.element)).toEqual(['福田区']));
+      expect(wrapper.element.querySelector('canvas.leaflet-tile')).not.toBeNull();
+      await wrapper.setProps({ tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
+      expect(names(wrapper.element)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('without a tile source draws no tiles but the ground', async () => {
     const { wrapper } = await mountMap({ tileUrl: '' });
     expect(wrapper.element.querySelector('img.leaflet-tile')).toBeNull();
