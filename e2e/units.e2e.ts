@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { bd_encrypt } from '../src/pages/index/deviceInfo/devicemessage/coords';
+import { bd_encrypt } from '../src/util/coords';
 import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
 
 let world: World;

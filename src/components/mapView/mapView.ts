@@ -17,6 +17,8 @@ export interface MapMarker extends MapPoint {
   /** Size of the icon box in CSS pixels (default 32 by 42). */
   width?: number;
   height?: number;
+  /** Where the picture meets the point: its bottom middle (a pin's tip) or its middle (default for pictures). */
+  anchor?: 'tip' | 'middle';
 }
 
 /** Where the map opens when it is given no centre: the middle of Shenzhen, where the base map is finest. */
@@ -81,7 +83,7 @@ export function placeMarkers(markers: unknown): PlacedMarker[] {
       iconUrl: icon,
       size: [w, h],
       // The drawn pin's tip sits at the bottom middle of its box; a picture is centred on the point.
-      anchor: icon === PIN_URL ? [w / 2, h] : [w / 2, h / 2],
+      anchor: icon === PIN_URL || mk.anchor === 'tip' ? [w / 2, h] : [w / 2, h / 2],
     });
   }
   return out;
@@ -99,7 +101,10 @@ export function pinSvg(fill = '#e8463a'): string {
   );
 }
 
-export const PIN_URL = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(pinSvg());
+/** An SVG picture as an image address. */
+export const svgUrl = (svg: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+
+export const PIN_URL = svgUrl(pinSvg());
 
 export function toLatLngTuple(p: LatLng): [number, number] {
   return [p.latitude, p.longitude];

@@ -1,19 +1,125 @@
-import { expect, test } from 'vitest';
-import { createFakeContext } from '../../platform/fake';
+import { describe, expect, test } from 'vitest';
+import { createFakeContext, type Reply } from '../../platform/fake';
+import { bd_encrypt } from '../../util/coords';
+import { clusterDevices, mapDevice, stateColour, type MapDevice } from './devicesOnMap';
 import { useMap } from './map.controller';
 
-test('opens at zoom 8 around the fixed centre, with no marker and no request', async () => {
+const PAGE = 'api/deviceapi/WeiXinUserGetDevice';
+
+/** A device page row placed at the GCJ-02 point (lon, lat), stored in BD-09 as the service keeps it. */
+function row(n: number, state: string, at: [number, number] | null) {
+  const bd = at ? bd_encrypt(at[0], at[1]) : null;
+  return {
+    DeviceCode: `DC${n}`,
+    DevicePhyID: `86772603000000${n}`,
+    DeviceType: 'RQL63',
+    DeviceState: state,
+    DeviceAddress: `${n}号配电房`,
+    deviceBaiduAddress: '广东省深圳市南山区',
+    lon: bd ? bd.longitude.toFixed(6) : '',
+    lat: bd ? bd.latitude.toFixed(6) : '',
+  };
+}
+
+const page = (pageIndex: number, pageMax: number, rows: unknown[]): Reply => ({ body: { rows, pageIndex, pageMax } });
+
+async function openTab(...replies: Reply[]) {
   const w = createFakeContext({ store: { Token: 'tok-3' }, at: 'pages/map/map' });
-  const page = useMap(w.ctx);
-  w.nav.attach(w.nav.top()!, page);
-  page.onMounted();
+  w.http.reply(PAGE, ...replies);
+  const tab = useMap(w.ctx);
+  w.nav.attach(w.nav.top()!, tab);
+  tab.onMounted();
   await w.settle();
-  expect(page.state).toEqual({
-    centLon: '113.918998',
-    centLat: '22.785128',
-    scale: '8',
-    markers: [],
-    token: 'tok-3',
+  return { ...w, tab };
+}
+
+const NANSHAN: [number, number] = [113.93, 22.53];
+const FUTIAN: [number, number] = [114.06, 22.54];
+
+describe('map tab', () => {
+  test('opens at zoom 8 around the fixed centre', async () => {
+    const { tab } = await openTab(page(1, 1, []));
+    expect(tab.state).toMatchObject({ centLon: '113.918998', centLat: '22.785128', scale: '8', token: 'tok-3' });
+    expect(tab.state.markers).toEqual([]);
   });
-  expect(w.http.sent).toEqual([]);
+
+  test("asks for every page of the user's devices, a hundred at a time, and places them all", async () => {
+    const { tab, http } = await openTab(
+      page(1, 2, [row(1, '正常', NANSHAN), row(2, '告警', FUTIAN)]),
+      page(2, 2, [row(3, '离线', FUTIAN), row(4, '正常', null)]),
+    );
+    expect(http.to(PAGE).map((r) => Object.fromEntries(r.fields))).toEqual([
+      expect.objectContaining({ token: 'tok-3', pageIndex: '1', pageSize: '100', queryState: '1' }),
+      expect.objectContaining({ pageIndex: '2', pageSize: '100', queryState: '1' }),
+    ]);
+    expect(tab.state.devices.map((d) => d.code)).toEqual(['DC1', 'DC2', 'DC3', 'DC4']);
+    // The one without a place is listed under the map, not drawn at (0, 0).
+    expect(tab.state.unplaced.map((d) => d.code)).toEqual(['DC4']);
+    expect(tab.state.markers.every((m) => Math.abs(m.latitude!) > 1)).toBe(true);
+  });
+
+  test('zoomed out, nearby devices are one cluster with its alarms; zoomed in, one coloured pin each', async () => {
+    const { tab } = await openTab(
+      page(1, 1, [row(1, '正常', FUTIAN), row(2, '告警', [114.061, 22.541]), row(3, '离线', [114.062, 22.539])]),
+    );
+    expect(tab.state.markers).toHaveLength(1);
+    const cluster = decodeURIComponent(tab.state.markers[0]!.icon!);
+    expect(cluster).toContain('>3</text>');
+    expect(cluster).toContain('>1</text>');
+    tab.regionchange({ zoom: 17 });
+    const icons = tab.state.markers.map((m) => decodeURIComponent(m.icon!));
+    expect(icons).toHaveLength(3);
+    for (const [colour, icon] of [
+      [stateColour('正常'), icons[0]],
+      [stateColour('告警'), icons[1]],
+      [stateColour('离线'), icons[2]],
+    ])
+      expect(icon).toContain(`fill="${colour}"`);
+  });
+
+  test("a tap on a cluster opens the map on it; a tap on a pin shows its device; its detail by the list's road", async () => {
+    const { tab, store, nav } = await openTab(page(1, 1, [row(1, '告警', FUTIAN), row(2, '正常', NANSHAN)]));
+    const moves: Array<[unknown, unknown]> = [];
+    tab.bindMap({ setCenter: (p, z) => moves.push([p, z]) });
+    tab.regionchange({ zoom: 5 });
+    expect(tab.state.markers).toHaveLength(1);
+    tab.markertap(tab.state.markers[0]!.id);
+    expect(moves[0]![1]).toBe(7);
+    tab.regionchange({ zoom: 16 });
+    const pin = tab.state.markers.find((m) => m.id === 'device:DC1')!;
+    tab.markertap(pin.id);
+    expect(tab.state.selected).toMatchObject({ code: 'DC1', state: '告警', imei: '867726030000001' });
+    tab.godevicemessage(tab.state.selected);
+    expect([store.get('devicecode'), store.get('devicename')]).toEqual(['DC1', '867726030000001']);
+    expect(nav.currentRoute()).toBe('pages/index/deviceInfo/devicemessage/devicemessage');
+    expect(nav.top()!.query).toEqual({ show: 'true' });
+  });
+
+  test('a failed page keeps the devices already in', async () => {
+    const { tab, ui } = await openTab(page(1, 2, [row(1, '正常', FUTIAN)]), 'network');
+    expect(tab.state.devices.map((d) => d.code)).toEqual(['DC1']);
+    expect(ui.toasts.at(-1)?.title).toBe('加载失败');
+  });
+});
+
+describe('devices on the map', () => {
+  test.each<[string, unknown, unknown]>([
+    ['empty', '', ''],
+    ['zero', '0', '0'],
+    ['half given', '114.06', ''],
+    ['unreadable', 'x', '22.5'],
+  ])('a device whose place is %s has none', (_, lon, lat) => {
+    expect(mapDevice({ ...row(1, '正常', null), lon, lat })?.point).toBeNull();
+  });
+
+  test('a stored BD-09 place comes back to the map point it was picked at', () => {
+    const d = mapDevice(row(1, '正常', FUTIAN))!;
+    expect(d.point!.longitude).toBeCloseTo(FUTIAN[0], 5);
+    expect(d.point!.latitude).toBeCloseTo(FUTIAN[1], 5);
+  });
+
+  test('devices far apart stay apart at any zoom', () => {
+    const far: MapDevice[] = [mapDevice(row(1, '正常', FUTIAN))!, mapDevice(row(2, '正常', [116.4, 39.9]))!];
+    expect(clusterDevices(far, 3)).toHaveLength(2);
+  });
 });

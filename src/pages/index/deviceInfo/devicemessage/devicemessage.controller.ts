@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { sendCommand } from '../../../../util/command';
-import { bd_decrypt } from './coords';
+import { bd_decrypt } from '../../../../util/coords';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
 
 const HERE = '/pages/index/deviceInfo/devicemessage/';

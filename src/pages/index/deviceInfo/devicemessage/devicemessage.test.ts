@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../platform/fake';
-import { bd_decrypt } from './coords';
+import { bd_decrypt } from '../../../../util/coords';
 import { MAP_PICK_KEYS, splitDetail, useDevicemessage } from './devicemessage.controller';
 
 const CODE = 'DEV-000731';

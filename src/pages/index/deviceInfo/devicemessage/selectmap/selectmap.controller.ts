@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
-import { bd_decrypt, bd_encrypt } from '../coords';
+import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress, regionEntries, type RegionEntry } from './address';
 
 export const MARKER_ID = 1;

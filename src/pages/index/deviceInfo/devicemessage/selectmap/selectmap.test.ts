@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../platform/fake';
 import type { LatLng } from '../../../../../platform/types';
-import { bd_decrypt, bd_encrypt } from '../coords';
+import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';
 import { MARKER_ID, PICK_KEYS, useSelectmap } from './selectmap.controller';
 
