@@ -1,4 +1,4 @@
-// Draws every picture the app ships (tab bar, feature grid, guide, banners, logo, app icons) from
+// Draws every picture the app ships (tab bar, feature grid, guide, banners, logo, app icons, map marker) from
 // code, so a change of palette or stroke is one edit and one run: npx tsx scripts/draw/draw-images.ts
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,7 @@ import { gridIcons } from './grid';
 import { bannerImages } from './banners';
 import { brandImages } from './brand';
 import { guideSlides } from './guide';
+import { mapImages } from './marker';
 import { tabBarIcons } from './tabbar';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,6 +19,7 @@ const artworks: Artwork[] = [
   ...guideSlides(),
   ...brandImages(),
   ...bannerImages(),
+  ...mapImages(),
 ].filter((art) => !only || art.file.includes(only));
 
 const renderer = await openRenderer(root);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bd_decrypt, bd_encrypt, wgs_to_gcj } from './coords';
+import { bd_decrypt, bd_encrypt, placeOf, wgs_to_gcj } from './coords';
 
 describe('bd_decrypt', () => {
   test('turns the stored position 116.404, 39.915 into about 116.39763, 39.90866 on the map', () => {
@@ -74,5 +74,23 @@ describe('wgs_to_gcj', () => {
     [2.35, 48.86],
   ])('leaves a position outside China as it is: %f, %f', (lon, lat) => {
     expect(wgs_to_gcj(lon, lat)).toEqual({ longitude: lon, latitude: lat });
+  });
+});
+
+describe('placeOf', () => {
+  test.each<[string, unknown, unknown]>([
+    ['empty', '', ''],
+    ['blank', ' ', ' '],
+    ['zero', '0', '0'],
+    ['half given', '114.06', ''],
+    ['unreadable', 'x', '22.5'],
+    ['out of range', '114', '95'],
+    ['missing', undefined, null],
+  ])('a stored place that is %s is no place', (_, lon, lat) => {
+    expect(placeOf(lon, lat)).toBeNull();
+  });
+
+  test('a stored place is its map point', () => {
+    expect(placeOf('114.0579', 22.5431)).toEqual(bd_decrypt(114.0579, 22.5431));
   });
 });

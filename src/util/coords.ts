@@ -21,6 +21,26 @@ export function bd_decrypt(bdLon: unknown, bdLat: unknown): LatLng {
   return { longitude: z * Math.cos(theta), latitude: z * Math.sin(theta) };
 }
 
+/** A stored coordinate that is there: a number or numeric text; empty or unreadable is none. */
+function storedCoord(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The map point (GCJ-02) of a stored BD-09 place, or null when the device or unit has none: a coordinate
+ * missing or unreadable, out of range, or the pair (0, 0) that an unset place reads as.
+ */
+export function placeOf(bdLon: unknown, bdLat: unknown): LatLng | null {
+  const lon = storedCoord(bdLon);
+  const lat = storedCoord(bdLat);
+  if (lon === null || lat === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  if (lon === 0 && lat === 0) return null;
+  return bd_decrypt(lon, lat);
+}
+
 /** GCJ-02 (a point picked on the map) to BD-09 (as the server stores it). */
 export function bd_encrypt(gcjLon: unknown, gcjLat: unknown): LatLng {
   const x = coordOf(gcjLon);

@@ -5,6 +5,8 @@ import type * as Leaflet from 'leaflet';
 import baseMapUrl from 'virtual:korvel-basemap';
 import { decodeBaseMap, drawSquare, labelFont, labelsAt, unproject, type BaseMap } from './basemap';
 
+export { findPlace } from './basemap';
+
 type L = typeof Leaflet;
 
 let loading: Promise<BaseMap | null> | null = null;

@@ -15,7 +15,9 @@ interface Exposed {
   invalidate(): void;
 }
 
-async function mountMap(props: { center?: object; zoom?: number; markers?: MapMarker[]; tileUrl?: string } = {}) {
+async function mountMap(
+  props: { center?: object; zoom?: number; markers?: MapMarker[]; tileUrl?: string; area?: object } = {},
+) {
   const wrapper = mount(mapView, { props: { center: CENTER, ...props }, attachTo: document.body });
   await vi.waitFor(() => expect(wrapper.element.classList.contains('leaflet-container')).toBe(true));
   return { wrapper, api: wrapper.vm as unknown as Exposed };
@@ -100,6 +102,11 @@ describe('map view', () => {
       expect(wrapper.element.querySelector('canvas.leaflet-tile')).not.toBeNull();
       await wrapper.setProps({ tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
       expect(names(wrapper.element)).toEqual([]);
+
+      // Given no centre but an address, the map opens on its district.
+      const { api } = await mountMap({ center: {}, area: { provice: '广东省', city: '深圳市', county: '福田区' } });
+      await vi.waitFor(() => expect(api.getCenter().longitude).toBeCloseTo(114.05, 3));
+      expect(api.getCenter().latitude).toBeCloseTo(22.54, 3);
     } finally {
       vi.unstubAllGlobals();
     }

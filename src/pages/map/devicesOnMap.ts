@@ -3,7 +3,7 @@
 // is zoomed out, and the pictures of markers and clusters.
 import { pinSvg, svgUrl, type MapMarker } from '../../components/mapView/mapView';
 import { project } from '../../components/mapView/basemap';
-import { bd_decrypt } from '../../util/coords';
+import { placeOf } from '../../util/coords';
 import type { LatLng } from '../../platform/types';
 
 /** A device of the list, with its place on the map when it has one. */
@@ -19,24 +19,13 @@ export interface MapDevice {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** A stored coordinate; empty, unreadable or zero is none. */
-function coord(v: unknown): number | null {
-  const t = text(v).trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
 /** A row of the device page as a device on the map; null for a row without a device code. */
 export function mapDevice(row: unknown): MapDevice | null {
   if (!row || typeof row !== 'object') return null;
   const r = row as Record<string, unknown>;
   const code = text(r.DeviceCode);
   if (!code) return null;
-  const lon = coord(r.lon);
-  const lat = coord(r.lat);
-  let point: LatLng | null = null;
-  if (lon !== null && lat !== null && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) point = bd_decrypt(lon, lat);
+  const point = placeOf(r.lon, r.lat);
   return {
     code,
     imei: text(r.DevicePhyID),
