@@ -16,7 +16,13 @@ interface Exposed {
 }
 
 async function mountMap(
-  props: { center?: object; zoom?: number; markers?: MapMarker[]; tileUrl?: string; area?: object } = {},
+  props: {
+    center?: object;
+    zoom?: number;
+    markers?: MapMarker[];
+    tileUrl?: string;
+    area?: { provice: string; city: string; county: string };
+  } = {},
 ) {
   const wrapper = mount(mapView, { props: { center: CENTER, ...props }, attachTo: document.body });
   await vi.waitFor(() => expect(wrapper.element.classList.contains('leaflet-container')).toBe(true));
