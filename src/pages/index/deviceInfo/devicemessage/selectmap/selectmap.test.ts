@@ -358,6 +358,17 @@ describe('moving the map, searching and the current position', () => {
     expect(w.page.state.tips.map((t) => t.name)).toEqual(['福永凤凰路']);
   });
 
+  test('a suggestion without a usable place is not offered', async () => {
+    const w = openPicker();
+    w.maps.suggestions = [
+      { name: '无处', address: '', location: null },
+      { name: '西湖', address: '', location: { latitude: 30.28, longitude: 120.15 } },
+    ];
+    w.page.searcher('西湖');
+    await w.settle();
+    expect(w.page.state.tips.map((t) => t.name)).toEqual(['西湖']);
+  });
+
   test('picking a suggestion selects its location, clears the tips and keeps the text', async () => {
     const w = openPicker();
     w.maps.suggestions = [{ name: '西湖', address: '', location: { latitude: 30.28, longitude: 120.15 } }];
@@ -375,7 +386,7 @@ describe('moving the map, searching and the current position', () => {
     expect(w.page.state.markers[0]).toMatchObject(SHENZHEN);
     w.maps.position = null;
     await w.page.getplace();
-    expect(w.ui.toasts.map((t) => t.title)).toEqual(['无法获取当前位置']);
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['定位失败，请检查定位权限']);
     expect(w.maps.geocoded).toEqual([SHENZHEN]);
   });
 });
