@@ -36,6 +36,8 @@ const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Col
 /** The zoom from which a division gives way to its finer divisions. */
 export const CITY_ZOOM = 7;
 export const DISTRICT_ZOOM = 10;
+/** From this zoom on the map names the area each square lies in, instead of one name per division. */
+export const AREA_ZOOM = 13;
 
 /** Provinces drawn from their cities from CITY_ZOOM on. */
 const BY_CITIES = new Set(['广东', '香港', '澳门']);
@@ -95,7 +97,7 @@ export function baseMapSources(): SourceLayer[] {
       cityFeatures.push({
         name,
         parent,
-        ...(isCity ? { labelZoom: [CITY_ZOOM, fine ? DISTRICT_ZOOM - 1 : 99] as [number, number] } : {}),
+        ...(isCity ? { labelZoom: [CITY_ZOOM, fine ? DISTRICT_ZOOM - 1 : AREA_ZOOM - 1] as [number, number] } : {}),
         rings: ringsOf(f.geometry),
       });
     }
@@ -108,7 +110,7 @@ export function baseMapSources(): SourceLayer[] {
         name: f.properties.name ?? '',
         parent: city === '深圳' ? '深圳市' : city,
         label: f.properties.cp,
-        labelZoom: [labelFrom, 99],
+        labelZoom: [labelFrom, Math.max(labelFrom, AREA_ZOOM - 1)],
         rings: ringsOf(f.geometry),
       });
     }
@@ -118,6 +120,6 @@ export function baseMapSources(): SourceLayer[] {
     { kind: 'abroad', minZoom: 0, tolerance: 40, borders: false, features: abroad },
     { kind: 'province', minZoom: 0, tolerance: 14, features: provinces },
     { kind: 'city', minZoom: CITY_ZOOM, tolerance: 1.5, features: cityFeatures },
-    { kind: 'district', minZoom: DISTRICT_ZOOM, tolerance: 1, shapes: false, features: districtFeatures },
+    { kind: 'district', minZoom: DISTRICT_ZOOM, tolerance: 1, features: districtFeatures },
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeBaseMap, drawSquare, findPlace, labelsAt, project, STYLE, type RawBaseMap } from './basemap';
+import { areaAt, decodeBaseMap, drawSquare, findPlace, labelsAt, project, STYLE, type RawBaseMap } from './basemap';
 
 const S = 1024;
 /** A square ring of `d` degrees at (lon, lat), as steps on the grid. */
@@ -82,9 +82,14 @@ describe('base map', () => {
   });
 
   /** The calls a square makes, in order: fills with their colour, strokes with theirs. */
-  function drawn(z: number, lon: number, lat: number) {
+  function drawn(z: number, lon: number, lat: number, aligned = false) {
     const calls: string[] = [];
     const g = {
+      font: '',
+      textAlign: 'start' as CanvasTextAlign,
+      textBaseline: 'alphabetic' as CanvasTextBaseline,
+      fillText: (t: string) => calls.push(`text ${t}`),
+      strokeText: () => {},
       fillStyle: '',
       strokeStyle: '',
       lineWidth: 1,
@@ -99,7 +104,14 @@ describe('base map', () => {
       setLineDash: () => {},
     };
     const [x, y] = project(lon, lat);
-    drawSquare(g, map, z, Math.floor(x * 2 ** z) - 128, Math.floor(y * 2 ** z) - 128, 256);
+    if (!aligned) drawSquare(g, map, z, Math.floor(x * 2 ** z) - 128, Math.floor(y * 2 ** z) - 128, 256);
+    else {
+      // The square of the point, or its neighbour to the east: the one that carries a name.
+      let tx = Math.floor((x * 2 ** z) / 256);
+      const ty = Math.floor((y * 2 ** z) / 256);
+      if ((tx + ty) % 2) tx++;
+      drawSquare(g, map, z, tx * 256, ty * 256, 256);
+    }
     return calls;
   }
 
@@ -120,5 +132,14 @@ describe('base map', () => {
     const fills = drawn(9, 114.0, 22.3).filter((c) => c.startsWith('fill'));
     expect(fills).toEqual([`fill ${STYLE.land}`]);
     expect(drawn(12, 100, 0).filter((c) => c.startsWith('fill'))).toEqual([]);
+  });
+
+  test('close in, a square says which division it lies in, the finest that holds it', () => {
+    const [x, y] = project(114.0, 22.6);
+    expect(areaAt(map, x, y)).toBe('深圳市');
+    const [sx, sy] = project(100, 0);
+    expect(areaAt(map, sx, sy)).toBe('');
+    expect(drawn(13, 114.0, 22.6, true)).toContain('text 深圳市');
+    expect(drawn(12, 114.0, 22.6, true).filter((c) => c.startsWith('text'))).toEqual([]);
   });
 });

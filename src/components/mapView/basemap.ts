@@ -178,6 +178,7 @@ export const STYLE = {
   district: '#d8cde0',
   text: '#4a4a52',
   halo: 'rgba(255,255,255,0.92)',
+  area: '#8c8296',
 } as const;
 
 export interface Canvas2D {
@@ -193,6 +194,39 @@ export interface Canvas2D {
   fill(rule?: CanvasFillRule): void;
   stroke(): void;
   setLineDash(segments: number[]): void;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
+}
+
+/** From this zoom on, every other square carries the name of the area it lies in. */
+export const AREA_ZOOM = 13;
+
+function insideRings(rings: Float64Array[], x: number, y: number): boolean {
+  let inside = false;
+  for (const r of rings)
+    for (let i = 0, j = r.length - 2; i < r.length; j = i, i += 2) {
+      const xi = r[i]!;
+      const yi = r[i + 1]!;
+      const xj = r[j]!;
+      const yj = r[j + 1]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+  return inside;
+}
+
+/** The name of the finest division that holds the point (zoom-0 pixels): district, else city, else province. */
+export function areaAt(map: BaseMap, x: number, y: number): string {
+  for (const kind of ['district', 'city', 'province'] as const)
+    for (const layer of map.layers)
+      if (layer.kind === kind)
+        for (const f of layer.features) {
+          const [a, b, c, d] = f.box;
+          if (f.name && x >= a && x <= c && y >= b && y <= d && insideRings(f.rings, x, y)) return f.name;
+        }
+  return '';
 }
 
 const meets = (box: [number, number, number, number], k: number, x0: number, y0: number, x1: number, y1: number) =>
@@ -261,6 +295,20 @@ export function drawSquare(g: Canvas2D, map: BaseMap, z: number, px: number, py:
     g.stroke();
   }
   g.setLineDash([]);
+  // Close in, the divisions' own names lie far off screen: the squares say where they are, every other one.
+  if (z >= AREA_ZOOM && ((px + py) / size) % 2 === 0) {
+    const name = areaAt(map, (px + size / 2) / k, (py + size / 2) / k);
+    if (name) {
+      g.font = `13px sans-serif`;
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.lineWidth = 3;
+      g.strokeStyle = STYLE.halo;
+      g.strokeText(name, size / 2, size / 2);
+      g.fillStyle = STYLE.area;
+      g.fillText(name, size / 2, size / 2);
+    }
+  }
 }
 
 export interface PlacedLabel {

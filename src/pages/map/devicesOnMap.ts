@@ -47,26 +47,37 @@ export const isAlarm = (d: MapDevice) => d.state === '告警';
 
 /** From this zoom on every device has its own marker. */
 export const SINGLE_ZOOM = 16;
-/** Side of the squares, in screen pixels, whose devices gather into one cluster. */
-const CELL = 72;
+/** Devices closer than this on screen, in pixels, gather into one cluster (a marker is about 40 wide). */
+const REACH = 56;
 
 export interface Cluster {
   point: LatLng;
   devices: MapDevice[];
 }
 
-/** The placed devices gathered by squares of the screen at zoom `z`; one device alone is a cluster of one. */
+/**
+ * The placed devices gathered at zoom `z`: each joins the first cluster whose middle lies within reach on
+ * screen, else starts one; one device alone is a cluster of one.
+ */
 export function clusterDevices(devices: MapDevice[], z: number): Cluster[] {
   const placed = devices.filter((d): d is MapDevice & { point: LatLng } => d.point !== null);
   if (z >= SINGLE_ZOOM) return placed.map((d) => ({ point: d.point, devices: [d] }));
   const k = 2 ** z;
-  const cells = new Map<string, Array<MapDevice & { point: LatLng }>>();
+  const groups: Array<{ x: number; y: number; list: Array<MapDevice & { point: LatLng }> }> = [];
   for (const d of placed) {
-    const [x, y] = project(d.point.longitude, d.point.latitude);
-    const key = `${Math.floor((x * k) / CELL)},${Math.floor((y * k) / CELL)}`;
-    (cells.get(key) ?? cells.set(key, []).get(key)!).push(d);
+    const [px, py] = project(d.point.longitude, d.point.latitude);
+    const x = px * k;
+    const y = py * k;
+    const g = groups.find((o) => Math.hypot(o.x - x, o.y - y) < REACH);
+    if (!g) {
+      groups.push({ x, y, list: [d] });
+      continue;
+    }
+    g.list.push(d);
+    g.x += (x - g.x) / g.list.length;
+    g.y += (y - g.y) / g.list.length;
   }
-  return [...cells.values()].map((list) => ({
+  return groups.map(({ list }) => ({
     point: {
       latitude: list.reduce((s, d) => s + d.point.latitude, 0) / list.length,
       longitude: list.reduce((s, d) => s + d.point.longitude, 0) / list.length,

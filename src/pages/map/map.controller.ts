@@ -116,6 +116,8 @@ export function useMap(ctx: PlatformContext) {
       const code = key.slice(DEVICE_PREFIX.length);
       state.selected = state.devices.find((d) => d.code === code) ?? null;
       state.unplacedOpen = false;
+      // The tapped device moves to the middle, clear of its card.
+      if (state.selected?.point) map?.setCenter(state.selected.point);
       return;
     }
     if (key.startsWith(CLUSTER_PREFIX)) {

@@ -89,6 +89,7 @@ describe('map tab', () => {
     const pin = tab.state.markers.find((m) => m.id === 'device:DC1')!;
     tab.markertap(pin.id);
     expect(tab.state.selected).toMatchObject({ code: 'DC1', state: '告警', imei: '867726030000001' });
+    expect(moves.at(-1)).toEqual([tab.state.selected!.point, undefined]);
     tab.godevicemessage(tab.state.selected);
     expect([store.get('devicecode'), store.get('devicename')]).toEqual(['DC1', '867726030000001']);
     expect(nav.currentRoute()).toBe('pages/index/deviceInfo/devicemessage/devicemessage');
@@ -111,6 +112,26 @@ describe('devices on the map', () => {
     const d = mapDevice(row(1, '正常', FUTIAN))!;
     expect(d.point!.longitude).toBeCloseTo(FUTIAN[0], 5);
     expect(d.point!.latitude).toBeCloseTo(FUTIAN[1], 5);
+  });
+
+  test('devices a few pixels apart are one cluster wherever they lie; a screen apart, two', () => {
+    // At zoom 12 a pixel is about 0.00034°: 0.003° is some 9 pixels, 0.1° some 290.
+    const pair = (dLon: number) =>
+      clusterDevices(
+        [mapDevice(row(1, '正常', FUTIAN))!, mapDevice(row(2, '正常', [FUTIAN[0] + dLon, FUTIAN[1]]))!],
+        12,
+      );
+    for (const start of [0, 0.0011, 0.0022, 0.0033]) {
+      const near = clusterDevices(
+        [
+          mapDevice(row(1, '正常', [FUTIAN[0] + start, FUTIAN[1]]))!,
+          mapDevice(row(2, '正常', [FUTIAN[0] + start + 0.003, FUTIAN[1]]))!,
+        ],
+        12,
+      );
+      expect(near).toHaveLength(1);
+    }
+    expect(pair(0.1)).toHaveLength(2);
   });
 
   test('devices far apart stay apart at any zoom', () => {
