@@ -213,7 +213,7 @@ describe('device records and registration', () => {
     await expect
       .poll(() => top(page).locator('.devmsg__line').filter({ hasText: '设备地址' }).textContent())
       .toContain('浙江省杭州市西湖区' + address);
-    await top(page).locator('.devmsg__map .leaflet-marker-icon').waitFor();
+    await top(page).locator('.devmsg__map img.leaflet-marker-icon').waitFor();
     await shot(page, 'detail-after-edit');
     expect(await page.locator('.van-dialog').filter({ hasText: '检测到您的设备信息未完善' }).isVisible()).toBe(false);
   });

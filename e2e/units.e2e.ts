@@ -180,22 +180,28 @@ describe('units and installation', () => {
     const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The map takes the keyboard's zoom keys once it has the focus (a tap on it selects nothing).
     await map.focus();
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Minus');
-      await page.waitForTimeout(300);
-    }
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(300);
     await settled(page);
     async function drag(dx: number, dy: number) {
       await page.mouse.move(mid.x, mid.y);
       await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(mid.x + (dx * i) / 10, mid.y + (dy * i) / 10);
+      for (let i = 1; i <= 12; i++) {
+        await page.mouse.move(mid.x + (dx * i) / 12, mid.y + (dy * i) / 12);
+        await page.waitForTimeout(16);
+      }
+      // Held still before lifting, so the map stops where the finger does instead of gliding on.
+      await page.waitForTimeout(150);
       await page.mouse.up();
     }
     const shown = async () => (await address.textContent())!.trim();
     await drag(0, -120);
     await expect.poll(shown).toMatch(/^广东省深圳市/);
     const first = await shown();
-    await drag(160, 0);
+    // The map glides a little after a drag, as under a finger; the next drag starts once it stands.
+    await still(page);
+    await page.waitForTimeout(500);
+    await drag(300, 0);
     await expect.poll(shown).not.toBe(first);
     const second = await shown();
     await settled(page);

@@ -6,6 +6,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { AREA_ZOOM } from '../../src/components/mapView/basemap.ts';
 import { decodeCompact, ringsOf, type SourceFeature, type SourceLayer } from './cut.ts';
 
 const require = createRequire(import.meta.url);
@@ -36,8 +37,6 @@ const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Col
 /** The zoom from which a division gives way to its finer divisions. */
 export const CITY_ZOOM = 7;
 export const DISTRICT_ZOOM = 10;
-/** From this zoom on the map names the area each square lies in, instead of one name per division. */
-export const AREA_ZOOM = 13;
 
 /** Provinces drawn from their cities from CITY_ZOOM on. */
 const BY_CITIES = new Set(['广东', '香港', '澳门']);

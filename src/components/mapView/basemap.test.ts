@@ -139,7 +139,7 @@ describe('base map', () => {
     expect(areaAt(map, x, y)).toBe('深圳市');
     const [sx, sy] = project(100, 0);
     expect(areaAt(map, sx, sy)).toBe('');
-    expect(drawn(13, 114.0, 22.6, true)).toContain('text 深圳市');
-    expect(drawn(12, 114.0, 22.6, true).filter((c) => c.startsWith('text'))).toEqual([]);
+    expect(drawn(12, 114.0, 22.6, true)).toContain('text 深圳市');
+    expect(drawn(11, 114.0, 22.6, true).filter((c) => c.startsWith('text'))).toEqual([]);
   });
 });

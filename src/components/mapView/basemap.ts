@@ -202,7 +202,7 @@ export interface Canvas2D {
 }
 
 /** From this zoom on, every other square carries the name of the area it lies in. */
-export const AREA_ZOOM = 13;
+export const AREA_ZOOM = 12;
 
 function insideRings(rings: Float64Array[], x: number, y: number): boolean {
   let inside = false;

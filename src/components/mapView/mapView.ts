@@ -24,6 +24,8 @@ export interface MapMarker extends MapPoint {
 /** Where the map opens when it is given no centre: the middle of Shenzhen, where the base map is finest. */
 export const DEFAULT_CENTER: LatLng = { latitude: 22.5431, longitude: 114.0579 };
 export const DEFAULT_ZOOM = 16;
+/** The closest a view opens at on the base map alone. */
+export const BASE_ZOOM = 12;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
 

@@ -71,8 +71,20 @@ describe('map view', () => {
     expect(wrapper.emitted('regionchange')).toBeUndefined();
   });
 
+  test('on the base map alone a close view opens where the districts show; with tiles, as asked', async () => {
+    const bare = await mountMap({ zoom: 17, tileUrl: '' });
+    bare.wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
+    await nextTick();
+    // 12, and one step in by the user's double tap.
+    expect(bare.wrapper.emitted<[{ zoom: number }]>('regionchange')?.at(-1)?.[0].zoom).toBe(13);
+    const tiled = await mountMap({ zoom: 17, tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
+    tiled.wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
+    await nextTick();
+    expect(tiled.wrapper.emitted<[{ zoom: number }]>('regionchange')?.at(-1)?.[0].zoom).toBe(18);
+  });
+
   test('a zoom by the user raises regionchange with the new view', async () => {
-    const { wrapper } = await mountMap({ zoom: 16 });
+    const { wrapper } = await mountMap({ zoom: 16, tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
     wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
     await nextTick();
     const events = wrapper.emitted<[{ latitude: number; longitude: number; zoom: number }]>('regionchange');
