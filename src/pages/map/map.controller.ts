@@ -133,10 +133,12 @@ export function useMap(ctx: PlatformContext) {
   }
 
   /** The device's detail, by the device list's road. */
-  function godevicemessage(d: MapDevice | null) {
-    if (!d) return;
-    ctx.store.set('devicecode', d.code);
-    ctx.store.set('devicename', d.imei);
+  function godevicemessage(d: unknown) {
+    if (!d || typeof d !== 'object') return;
+    const { code, imei } = d as Partial<MapDevice>;
+    if (typeof code !== 'string' || code === '') return;
+    ctx.store.set('devicecode', code);
+    ctx.store.set('devicename', typeof imei === 'string' ? imei : '');
     ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
   }
 
