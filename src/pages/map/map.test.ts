@@ -96,6 +96,21 @@ describe('map tab', () => {
     expect(nav.top()!.query).toEqual({ show: 'true' });
   });
 
+  test('back on the tab a minute later the devices are asked for again; sooner, not', async () => {
+    const { tab, http, clock } = await openTab(
+      page(1, 1, [row(1, '正常', FUTIAN)]),
+      page(1, 1, [row(1, '告警', FUTIAN)]),
+    );
+    await clock.advance(30000);
+    tab.onShow();
+    expect(http.to(PAGE)).toHaveLength(1);
+    await clock.advance(30000);
+    tab.onShow();
+    await clock.advance(10);
+    expect(http.to(PAGE)).toHaveLength(2);
+    expect(tab.state.devices[0]!.state).toBe('告警');
+  });
+
   test('a failed page keeps the devices already in', async () => {
     const { tab, ui } = await openTab(page(1, 2, [row(1, '正常', FUTIAN)]), 'network');
     expect(tab.state.devices.map((d) => d.code)).toEqual(['DC1']);
