@@ -116,17 +116,18 @@ export function clusterSvg(count: number, alarms: number): string {
 export const DEVICE_PREFIX = 'device:';
 export const CLUSTER_PREFIX = 'cluster:';
 
-/** The markers of the clusters: a coloured pin for a device alone, a counted circle for more. */
-export function clusterMarkers(clusters: Cluster[]): MapMarker[] {
+/** The markers of the clusters: a coloured pin for a device alone (larger for the one `chosen`), a counted circle for more. */
+export function clusterMarkers(clusters: Cluster[], chosen = ''): MapMarker[] {
   return clusters.map((c, i) => {
     if (c.devices.length === 1) {
       const d = c.devices[0]!;
+      const big = d.code === chosen;
       return {
         id: DEVICE_PREFIX + d.code,
         ...c.point,
         icon: deviceIcon(d.state),
-        width: 30,
-        height: 40,
+        width: big ? 40 : 30,
+        height: big ? 53 : 40,
         anchor: 'tip' as const,
       };
     }

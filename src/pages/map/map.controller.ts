@@ -58,7 +58,7 @@ export function useMap(ctx: PlatformContext) {
 
   function redraw() {
     clusters = clusterDevices(state.devices, state.zoom);
-    state.markers = clusterMarkers(clusters);
+    state.markers = clusterMarkers(clusters, state.selected?.code);
   }
 
   /** Kept as the tab's mount step; the tab draws no lines. */
@@ -116,6 +116,7 @@ export function useMap(ctx: PlatformContext) {
       const code = key.slice(DEVICE_PREFIX.length);
       state.selected = state.devices.find((d) => d.code === code) ?? null;
       state.unplacedOpen = false;
+      redraw();
       // The tapped device moves to the middle, clear of its card.
       if (state.selected?.point) map?.setCenter(state.selected.point);
       return;
@@ -162,7 +163,9 @@ export function useMap(ctx: PlatformContext) {
     markertap,
     godevicemessage,
     closeCard() {
+      if (!state.selected) return;
       state.selected = null;
+      redraw();
     },
     toggleUnplaced() {
       state.unplacedOpen = !state.unplacedOpen;

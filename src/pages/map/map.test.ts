@@ -90,6 +90,12 @@ describe('map tab', () => {
     tab.markertap(pin.id);
     expect(tab.state.selected).toMatchObject({ code: 'DC1', state: '告警', imei: '867726030000001' });
     expect(moves.at(-1)).toEqual([tab.state.selected!.point, undefined]);
+    // Its pin stands out from the others until the card is closed.
+    const size = (id: string) => tab.state.markers.find((m) => m.id === id)!.height;
+    expect(size('device:DC1')).toBeGreaterThan(size('device:DC2')!);
+    tab.closeCard();
+    expect(size('device:DC1')).toBe(size('device:DC2'));
+    tab.markertap(pin.id);
     tab.godevicemessage(tab.state.selected);
     expect([store.get('devicecode'), store.get('devicename')]).toEqual(['DC1', '867726030000001']);
     expect(nav.currentRoute()).toBe('pages/index/deviceInfo/devicemessage/devicemessage');
