@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { baseMap } from './scripts/basemap/plugin.ts';
 
 // Unit tests: controllers against the fake context, components in happy-dom, the stand-in cloud in Node,
 // build steps in Node.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), baseMap({ empty: true })],
   test: {
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud, flood
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,10 +20,11 @@ import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData, fleetData, type Fleet } from './lib/dataset';
 import { table, type Figure } from './lib/stats';
 import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
+import { maps } from './maps';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud', 'flood'] as const;
+const PARTS = ['first', 'weight', 'maps', 'alarm', 'lists', 'cloud', 'flood'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -36,6 +37,7 @@ function options() {
     parts: new Set(only as Part[]),
     quick,
     screenRuns: quick ? 2 : 5,
+    mapRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
@@ -67,7 +69,13 @@ async function main() {
     const built = await buildApp(ROOT, join(tmp, 'dist'), join(ROOT, 'bench/floor/login.html'));
     log(`built in ${built.seconds.toFixed(1)} s, ${built.chunks.length} chunks`);
 
-    if (o.parts.has('first') || o.parts.has('weight') || o.parts.has('alarm') || o.parts.has('flood')) {
+    if (
+      o.parts.has('first') ||
+      o.parts.has('weight') ||
+      o.parts.has('maps') ||
+      o.parts.has('alarm') ||
+      o.parts.has('flood')
+    ) {
       const dir = join(tmp, 'demo');
       demoData(dir, Date.now());
       const cloud = await startCloudProcess(dir, built.outDir, DEMO_PASSWORD);
@@ -77,6 +85,10 @@ async function main() {
           const w = await weight(browser, cloud.apiBaseUrl, built);
           figures.push(...w.figures);
           details.weight = { graph: w.graph, loadedToLogin: w.loaded };
+        }
+        if (o.parts.has('maps')) {
+          log(`map screens, ${o.mapRuns} runs`);
+          figures.push(...(await maps(browser, cloud.apiBaseUrl, built, o.mapRuns)));
         }
         if (o.parts.has('first')) {
           log(`first screen, ${o.screenRuns} runs`);

@@ -154,7 +154,7 @@ describe('device records and registration', () => {
 
     // The picker opens without a start point; a search offers the place, a tap selects it.
     await go(page, row(page, '经度'), PICKER);
-    expect(await top(page).locator('.leaflet-marker-icon').count()).toBe(0);
+    await expect.poll(() => top(page).locator('[data-address]').textContent()).toContain('拖动地图');
     await top(page).getByPlaceholder('搜索').pressSequentially('文三');
     const tip = top(page).locator('[data-tips] li').filter({ hasText: '文三路' });
     await tip.waitFor();
@@ -165,7 +165,7 @@ describe('device records and registration', () => {
     await tip.click();
     await expect.poll(() => top(page).locator('[data-address]').textContent()).toContain('浙江省杭州市西湖区');
     expect(await top(page).locator('[data-tips]').count()).toBe(0);
-    await top(page).locator('.leaflet-marker-icon').waitFor();
+    await top(page).locator('[data-centre-pin]').waitFor();
     // The region codes of the address are looked up one list after the other; the last one ends it.
     await (await counties).response();
     await shot(page, 'picker-picked');
@@ -213,7 +213,7 @@ describe('device records and registration', () => {
     await expect
       .poll(() => top(page).locator('.devmsg__line').filter({ hasText: '设备地址' }).textContent())
       .toContain('浙江省杭州市西湖区' + address);
-    await top(page).locator('.devmsg__map .leaflet-marker-icon').waitFor();
+    await top(page).locator('.devmsg__map img.leaflet-marker-icon').waitFor();
     await shot(page, 'detail-after-edit');
     expect(await page.locator('.van-dialog').filter({ hasText: '检测到您的设备信息未完善' }).isVisible()).toBe(false);
   });
@@ -322,20 +322,65 @@ describe('device records and registration', () => {
     await shot(page, 'history-custom');
   });
 
-  test('the map tab opens on the map, with no marker', async () => {
+  test('the map tab: the demo devices as clusters, a red pin leads to its device', async () => {
+    deviceWithoutPlace();
     const page = await logIn();
+    const mine = ownDevices();
+    const unplaced = mine.filter((d) => d.lon === '' || d.lat === '');
     await go(page, page.locator('nav.tab-bar button[aria-label="pages/map/map"]'), MAP_TAB);
     const map = top(page).locator('.leaflet-container');
     await map.waitFor();
-    await top(page).locator('.leaflet-tile').first().waitFor();
-    expect(await top(page).locator('.leaflet-marker-icon').count()).toBe(0);
     // The map takes the whole screen above the tab bar.
     const box = (await map.boundingBox())!;
     const bar = (await page.locator('nav.tab-bar').boundingBox())!;
     expect(box.y).toBeLessThanOrEqual(1);
     expect(box.width).toBeGreaterThanOrEqual(389);
     expect(Math.abs(box.y + box.height - bar.y)).toBeLessThanOrEqual(1);
+    // The names of the base map, and the devices without a place under the map.
+    await top(page).locator('.map-view__name').filter({ hasText: '深圳市' }).waitFor();
+    expect(await top(page).locator('[data-unplaced]').textContent()).toContain(`${unplaced.length}台设备未设置位置`);
+    const clusters = top(page).locator('img.leaflet-marker-icon[src*="text"]');
+    await clusters.first().waitFor();
     await shot(page, 'map-tab');
+
+    // Clusters open up as they are tapped, until the pins of single devices show; a red one is an alarm.
+    const red = top(page).locator('img.leaflet-marker-icon[src*="e8463a"]');
+    /** The first cluster drawn inside the map's box. */
+    const clusterInView = async () => {
+      const boxes = await clusters.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }),
+      );
+      return boxes.find((b) => b.x > 0 && b.x < box.width && b.y > 0 && b.y < box.height - 80);
+    };
+    for (let i = 0; i < 6 && (await red.count()) === 0; i++) {
+      const at = await clusterInView();
+      if (!at) break;
+      await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(400);
+    }
+    await red.first().waitFor();
+    await shot(page, 'map-tab-pins');
+    await red.first().click();
+    const card = top(page).locator('[data-device-card]');
+    await card.waitFor();
+    const imei = (await card.locator('.map-tab__card-name').textContent())!.trim();
+    const device = mine.find((d) => d.imei === imei)!;
+    expect(device, "the tapped pin is one of the user's devices").toBeDefined();
+    expect(device).toMatchObject({ lon: expect.stringMatching(/\d/) });
+    expect(await card.textContent()).toContain('告警');
+    await shot(page, 'map-tab-card');
+    await go(page, card.getByText('查看详情'), DETAIL);
+    await expect
+      .poll(() => top(page).locator('.devmsg__line').filter({ hasText: '设备编码' }).textContent())
+      .toContain(imei);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('korvel:devicecode'),
+      localStorage.getItem('korvel:devicename'),
+    ]);
+    expect(stored.map((v) => JSON.parse(v ?? '""'))).toEqual([device.code, imei]);
   });
 });
 

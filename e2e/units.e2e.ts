@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { bd_encrypt } from '../src/pages/index/deviceInfo/devicemessage/coords';
+import { bd_decrypt, bd_encrypt } from '../src/util/coords';
+import { cutAddress } from '../src/pages/index/deviceInfo/devicemessage/selectmap/address';
 import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
 
 let world: World;
@@ -151,6 +152,77 @@ describe('units and installation', () => {
     expect(Number(row!.lat)).toBeCloseTo(bd.latitude, 6);
     // The picker's hand-over is gone once the unit exists.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /select/.test(k)))).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the place of a new unit chosen by dragging the map: the address follows the centre, 确定 fills the form', async () => {
+    const page = await logIn('zhangwei');
+    await page.getByText('单位管理', { exact: true }).click();
+    await waitForRoute(page, UNIT_LIST);
+    await top(page).getByText('增加单位', { exact: true }).click();
+    await waitForRoute(page, ADD_UNIT);
+    await settled(page);
+    await field(page, '单位经度').click();
+    await waitForRoute(page, PICKER);
+
+    // No start point: the pin stands at the middle of the map and the card asks for a drag.
+    const map = top(page).locator('.leaflet-container');
+    await map.waitFor();
+    const address = top(page).locator('[data-address]');
+    expect(await address.textContent()).toContain('拖动地图');
+    const box = (await map.boundingBox())!;
+    const pin = (await top(page).locator('[data-centre-pin]').boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(1);
+    expect(Math.abs(pin.y + pin.height / 2 - (box.y + box.height / 2))).toBeLessThan(1);
+    await shot(page, 'units-picker-start');
+
+    // Zoomed out to see the city, then dragged: the address is the one of the map's new centre.
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The map takes the keyboard's zoom keys once it has the focus (a tap on it selects nothing).
+    await map.focus();
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(300);
+    await settled(page);
+    async function drag(dx: number, dy: number) {
+      await page.mouse.move(mid.x, mid.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) {
+        await page.mouse.move(mid.x + (dx * i) / 12, mid.y + (dy * i) / 12);
+        await page.waitForTimeout(16);
+      }
+      // Held still before lifting, so the map stops where the finger does instead of gliding on.
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    }
+    const shown = async () => (await address.textContent())!.trim();
+    await drag(0, -120);
+    await expect.poll(shown).toMatch(/^广东省深圳市/);
+    const first = await shown();
+    // The map glides a little after a drag, as under a finger; the next drag starts once it stands.
+    await still(page);
+    await page.waitForTimeout(500);
+    await drag(300, 0);
+    await expect.poll(shown).not.toBe(first);
+    const second = await shown();
+    await settled(page);
+    await shot(page, 'picker-dragged');
+
+    await top(page).getByText('确定', { exact: true }).click();
+    await waitForRoute(page, ADD_UNIT);
+    const lon = Number(await fieldValue(page, '单位经度'));
+    const lat = Number(await fieldValue(page, '单位纬度'));
+    // The stand-in's address of the stored point (back on the map) is the one the picker showed.
+    const centre = bd_decrypt(lon, lat);
+    const geo = await fetch(
+      `${world.cloud.apiBaseUrl}map/regeo?key=0123456789abcdef0123456789abcdef&location=${centre.longitude},${centre.latitude}`,
+    ).then((r) => r.json() as Promise<{ regeocode: { formatted_address: string } }>);
+    expect(geo.regeocode.formatted_address).toBe(second);
+    const names = cutAddress(second);
+    expect([
+      await fieldValue(page, '单位所属省'),
+      await fieldValue(page, '单位所属市'),
+      await fieldValue(page, '单位所属县'),
+    ]).toEqual([names.provice, names.city, names.county]);
     await page.context().close();
   });
 

@@ -92,10 +92,10 @@ function filterClause(f: DeviceFilter): Clause {
 /** What a card of the device lists shows: reading every column of a page's rows cost several times more. */
 export type DeviceCard = Pick<
   DeviceRow,
-  'code' | 'imei' | 'type' | 'state' | 'address' | 'baidu_address' | 'unit_name'
+  'code' | 'imei' | 'type' | 'state' | 'address' | 'baidu_address' | 'unit_name' | 'lat' | 'lon'
 >;
 
-const CARD_SELECT = `SELECT d.code, d.imei, d.type, d.state, d.address, d.baidu_address, COALESCE(u.name, '') AS unit_name
+const CARD_SELECT = `SELECT d.code, d.imei, d.type, d.state, d.address, d.baidu_address, d.lat, d.lon, COALESCE(u.name, '') AS unit_name
   FROM devices d LEFT JOIN units u ON u.code = d.unit`;
 
 function page<T>(

@@ -39,6 +39,10 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
             DeviceState: d.state,
             DeviceAddress: d.address,
             CompanyName: d.unit_name,
+            // The place, under the device record's names, for the map of the user's devices.
+            deviceBaiduAddress: d.baidu_address,
+            lat: d.lat,
+            lon: d.lon,
           })),
           pageIndex,
           pageMax: pageCount(count, size),

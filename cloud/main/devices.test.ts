@@ -174,6 +174,24 @@ describe('device lists', () => {
     if (state) expect(seen.every((r) => r.DeviceState === state)).toBe(true);
   });
 
+  test('a device page row carries the place as the device record has it, empty where none is set', async () => {
+    const rows = (
+      await tavrin('api/deviceapi/WeiXinUserGetDevice', { pageIndex: '1', pageSize: '100', queryState: '1' })
+    ).body.rows as Array<{ DeviceCode: string; lat: string; lon: string; deviceBaiduAddress: string }>;
+    const stored = t.cloud.ctx.db.prepare('SELECT code, lat, lon, baidu_address FROM devices').all() as Array<{
+      code: string;
+      lat: string;
+      lon: string;
+      baidu_address: string;
+    }>;
+    const byCode = new Map(stored.map((d) => [d.code, d]));
+    expect(rows.some((r) => r.lat === '')).toBe(true);
+    for (const r of rows) {
+      const d = byCode.get(r.DeviceCode)!;
+      expect([r.lat, r.lon, r.deviceBaiduAddress]).toEqual([d.lat, d.lon, d.baidu_address]);
+    }
+  });
+
   test('the device query finds by part of the address or of the IMEI', async () => {
     const d = ofType('RQL3X');
     const byImei = (await tavrin('api/weixinPublicApi/weixinQueryDevice', { devaddr: '', imei: d.imei.slice(-5) })).body

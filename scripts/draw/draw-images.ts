@@ -1,5 +1,5 @@
 // Draws every picture the app ships (tab bar, feature grid, guide, banners, logo, app icons, the small marks of the
-// channel screen) from code, so a change of palette or stroke is one edit and one run:
+// channel screen, the map marker) from code, so a change of palette or stroke is one edit and one run:
 // npx tsx scripts/draw/draw-images.ts
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { bannerImages } from './banners';
 import { brandImages } from './brand';
 import { guideSlides } from './guide';
 import { markImages } from './marks';
+import { mapImages } from './marker';
 import { tabBarIcons } from './tabbar';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,6 +22,7 @@ const artworks: Artwork[] = [
   ...brandImages(),
   ...bannerImages(),
   ...markImages(),
+  ...mapImages(),
 ].filter((art) => !only || art.file.includes(only));
 
 const renderer = await openRenderer(root);

@@ -1,5 +1,5 @@
-// The parts of the map view that need no map library: points, markers, the
-// drawn pin and the neutral ground shown where no tiles are.
+// The parts of the map view that need no map library: points, markers and
+// the drawn pin.
 import type { LatLng } from '../../platform/types';
 
 /** A point the caller hands in; either coordinate may still be unknown. */
@@ -17,11 +17,15 @@ export interface MapMarker extends MapPoint {
   /** Size of the icon box in CSS pixels (default 32 by 42). */
   width?: number;
   height?: number;
+  /** Where the picture meets the point: its bottom middle (a pin's tip) or its middle (default for pictures). */
+  anchor?: 'tip' | 'middle';
 }
 
-/** Where the map opens when it is given no centre. */
-export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
+/** Where the map opens when it is given no centre: the middle of Shenzhen, where the base map is finest. */
+export const DEFAULT_CENTER: LatLng = { latitude: 22.5431, longitude: 114.0579 };
 export const DEFAULT_ZOOM = 16;
+/** The closest a view opens at on the base map alone. */
+export const BASE_ZOOM = 12;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
 
@@ -81,7 +85,7 @@ export function placeMarkers(markers: unknown): PlacedMarker[] {
       iconUrl: icon,
       size: [w, h],
       // The drawn pin's tip sits at the bottom middle of its box; a picture is centred on the point.
-      anchor: icon === PIN_URL ? [w / 2, h] : [w / 2, h / 2],
+      anchor: icon === PIN_URL || mk.anchor === 'tip' ? [w / 2, h] : [w / 2, h / 2],
     });
   }
   return out;
@@ -99,14 +103,10 @@ export function pinSvg(fill = '#e8463a'): string {
   );
 }
 
-export const PIN_URL = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(pinSvg());
+/** An SVG picture as an image address. */
+export const svgUrl = (svg: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
 
-/** Colour and lines of the ground under the tiles: what shows with no tile source or while tiles fail. */
-export const GROUND_COLOR = '#eef1f4';
-export const GRID_IMAGE =
-  'linear-gradient(#d9dee5 1px, transparent 1px), linear-gradient(90deg, #d9dee5 1px, transparent 1px)';
-/** Four cells per 256-pixel tile, so the lines move with the map when it pans. */
-export const GRID_CELL = 64;
+export const PIN_URL = svgUrl(pinSvg());
 
 export function toLatLngTuple(p: LatLng): [number, number] {
   return [p.latitude, p.longitude];

@@ -15,7 +15,15 @@ interface Exposed {
   invalidate(): void;
 }
 
-async function mountMap(props: { center?: object; zoom?: number; markers?: MapMarker[]; tileUrl?: string } = {}) {
+async function mountMap(
+  props: {
+    center?: object;
+    zoom?: number;
+    markers?: MapMarker[];
+    tileUrl?: string;
+    area?: { provice: string; city: string; county: string };
+  } = {},
+) {
   const wrapper = mount(mapView, { props: { center: CENTER, ...props }, attachTo: document.body });
   await vi.waitFor(() => expect(wrapper.element.classList.contains('leaflet-container')).toBe(true));
   return { wrapper, api: wrapper.vm as unknown as Exposed };
@@ -63,8 +71,20 @@ describe('map view', () => {
     expect(wrapper.emitted('regionchange')).toBeUndefined();
   });
 
+  test('on the base map alone a close view opens where the districts show; with tiles, as asked', async () => {
+    const bare = await mountMap({ zoom: 17, tileUrl: '' });
+    bare.wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
+    await nextTick();
+    // 12, and one step in by the user's double tap.
+    expect(bare.wrapper.emitted<[{ zoom: number }]>('regionchange')?.at(-1)?.[0].zoom).toBe(13);
+    const tiled = await mountMap({ zoom: 17, tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
+    tiled.wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
+    await nextTick();
+    expect(tiled.wrapper.emitted<[{ zoom: number }]>('regionchange')?.at(-1)?.[0].zoom).toBe(18);
+  });
+
   test('a zoom by the user raises regionchange with the new view', async () => {
-    const { wrapper } = await mountMap({ zoom: 16 });
+    const { wrapper } = await mountMap({ zoom: 16, tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
     wrapper.element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 0, clientY: 0 }));
     await nextTick();
     const events = wrapper.emitted<[{ latitude: number; longitude: number; zoom: number }]>('regionchange');
@@ -78,6 +98,36 @@ describe('map view', () => {
     const taps = wrapper.emitted<[{ latitude: number; longitude: number }]>('tap');
     expect(taps).toHaveLength(1);
     expect(Number.isFinite(taps![0]![0].latitude)).toBe(true);
+  });
+
+  test('draws the base map under the markers, with the names of its divisions; a tile provider names its own', async () => {
+    const S = 1024;
+    const file = {
+      scale: S,
+      layers: [
+        {
+          kind: 'district',
+          minZoom: 10,
+          features: [{ n: '福田区', p: [Math.round(114.05 * S), Math.round(22.54 * S)], lz: [10, 99], r: [] }],
+        },
+      ],
+    };
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(file))));
+    try {
+      const names = (el: Element) => [...el.querySelectorAll('.map-view__name')].map((e) => e.textContent);
+      const { wrapper } = await mountMap({ zoom: 13, tileUrl: '' });
+      await vi.waitFor(() => expect(names(wrapper.element)).toEqual(['福田区']));
+      expect(wrapper.element.querySelector('canvas.leaflet-tile')).not.toBeNull();
+      await wrapper.setProps({ tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' });
+      expect(names(wrapper.element)).toEqual([]);
+
+      // Given no centre but an address, the map opens on its district.
+      const { api } = await mountMap({ center: {}, area: { provice: '广东省', city: '深圳市', county: '福田区' } });
+      await vi.waitFor(() => expect(api.getCenter().longitude).toBeCloseTo(114.05, 3));
+      expect(api.getCenter().latitude).toBeCloseTo(22.54, 3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('without a tile source draws no tiles but the ground', async () => {

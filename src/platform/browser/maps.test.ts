@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Http, HttpRequest } from '../types';
 import { BrowserMaps } from './maps';
 
-function withAnswer(text: string | null) {
+function withAnswer(text: string | null, geo?: Geolocation) {
   const sent: HttpRequest[] = [];
   const http: Http = {
     request: async (req) => {
@@ -10,11 +10,7 @@ function withAnswer(text: string | null) {
       return text === null ? { ok: false, reason: 'network' } : { ok: true, status: 200, headers: {}, text };
     },
   };
-  const maps = new BrowserMaps(
-    http,
-    () => ({ mapServiceUrl: 'http://h/map/', mapServiceKey: 'k'.repeat(32) }),
-    undefined,
-  );
+  const maps = new BrowserMaps(http, () => ({ mapServiceUrl: 'http://h/map/', mapServiceKey: 'k'.repeat(32) }), geo);
   return { maps, sent };
 }
 
@@ -49,6 +45,44 @@ describe('BrowserMaps', () => {
     ]);
     expect(await maps.suggest('  ')).toEqual([]);
     expect(sent).toHaveLength(1);
+  });
+
+  test.each(['120.15,', ' , ', '120.15', 'a,b', '200,30', ''])(
+    'a suggestion located at %j has no position, never latitude 0',
+    async (location) => {
+      const tips = await withAnswer(JSON.stringify({ status: '1', tips: [{ name: 'x', location }] })).maps.suggest('x');
+      expect(tips[0]!.location).toBeNull();
+    },
+  );
+
+  /** A browser whose geolocation answers with `fix`, or refuses with the error `code`. */
+  const browserGeo = (fix: { longitude: number; latitude: number } | number): Geolocation =>
+    ({
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+        typeof fix === 'number'
+          ? fail({ code: fix, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError)
+          : ok({ coords: fix } as GeolocationPosition),
+    }) as unknown as Geolocation;
+
+  test("the browser's fix in Shenzhen is handed on as the map's point, some 600 m away", async () => {
+    const out = await withAnswer(null, browserGeo({ longitude: 114.0579, latitude: 22.5431 })).maps.currentPosition();
+    expect(out.ok).toBe(true);
+    if (!out.ok) return;
+    // East and south of the fix, about 600 m: the map's shift there.
+    const east = (out.position.longitude - 114.0579) * 111320 * Math.cos((22.5431 * Math.PI) / 180);
+    const north = (out.position.latitude - 22.5431) * 110540;
+    expect(east).toBeGreaterThan(400);
+    expect(north).toBeLessThan(-200);
+    expect(Math.hypot(east, north)).toBeGreaterThan(590);
+    expect(Math.hypot(east, north)).toBeLessThan(620);
+  });
+
+  test.each<[number, string]>([
+    [1, 'denied'],
+    [3, 'timeout'],
+    [2, 'unsupported'],
+  ])('a refused fix (error %d) says why: %s', async (code, reason) => {
+    expect(await withAnswer(null, browserGeo(code)).maps.currentPosition()).toEqual({ ok: false, reason });
   });
 
   test('without geolocation the position is unsupported', async () => {

@@ -1,15 +1,19 @@
 // The map web service (reverse geocoding, place suggestions) and the
-// browser's own position. Positions are GCJ-02 throughout.
+// browser's own position. Positions are GCJ-02 throughout: the browser's
+// WGS-84 fix is shifted before it is handed on.
+import { wgs_to_gcj } from '../../util/coords';
 import type { Http, LatLng, MapServices, PlaceSuggestion } from '../types';
 
 const TIMEOUT_MS = 10000;
 const POSITION_TIMEOUT_MS = 15000;
 
+/** "lon,lat" with two numbers in range; anything else ("120.15,", " , ") is no position. */
 function lonLat(text: unknown): LatLng | null {
-  const [lon, lat] = String(text ?? '')
-    .split(',')
-    .map(Number);
-  return Number.isFinite(lon) && Number.isFinite(lat) ? { latitude: lat!, longitude: lon! } : null;
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(typeof text === 'string' ? text : '');
+  if (!m) return null;
+  const lon = Number(m[1]);
+  const lat = Number(m[2]);
+  return Math.abs(lon) <= 180 && Math.abs(lat) <= 90 ? { latitude: lat, longitude: lon } : null;
 }
 
 export class BrowserMaps implements MapServices {
@@ -68,7 +72,7 @@ export class BrowserMaps implements MapServices {
       (resolve) => {
         if (!this.geo) return resolve({ ok: false, reason: 'unsupported' });
         this.geo.getCurrentPosition(
-          (pos) => resolve({ ok: true, position: { latitude: pos.coords.latitude, longitude: pos.coords.longitude } }),
+          (pos) => resolve({ ok: true, position: wgs_to_gcj(pos.coords.longitude, pos.coords.latitude) }),
           (err) =>
             resolve({
               ok: false,

@@ -6,7 +6,8 @@ import type { MapMarker } from '../../../../components/mapView/mapView';
 import { sendCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../util/refusal';
-import { bd_decrypt } from './coords';
+import { placeOf } from '../../../../util/coords';
+import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
 
 const HERE = '/pages/index/deviceInfo/devicemessage/';
@@ -33,6 +34,7 @@ export const MAP_PICK_KEYS = [
 
 export const DEVICE_MARKER_ID = 1001;
 const MARKER_SIZE = 60;
+export const MARKER_ICON = 'static/img/mapimg.png';
 const RESULT_TOAST_MS = 3000;
 
 export interface DetailLine {
@@ -96,7 +98,9 @@ export function useDevicemessage(ctx: PlatformContext) {
     latitude: undefined as number | undefined,
     longitude: undefined as number | undefined,
     scale: 16,
-    markers: [{ id: DEVICE_MARKER_ID, width: MARKER_SIZE, height: MARKER_SIZE }] as MapMarker[],
+    markers: [{ id: DEVICE_MARKER_ID, icon: MARKER_ICON, width: MARKER_SIZE, height: MARKER_SIZE }] as MapMarker[],
+    /** Set once the record says the device has no place: the map shows its county instead, with no marker. */
+    unplaced: null as AddressNames | null,
     deviceId: '',
     show: '',
     oldlat: '',
@@ -174,10 +178,15 @@ export function useDevicemessage(ctx: PlatformContext) {
         state.oldmobiles = text(rec.mobiles);
         state.deviceId = text(rec.deviceId);
         ctx.store.set('deviceId', state.deviceId);
-        const p = bd_decrypt(rec.lon, rec.lat);
-        state.latitude = p.latitude;
-        state.longitude = p.longitude;
-        state.markers = [{ id: DEVICE_MARKER_ID, ...p, width: MARKER_SIZE, height: MARKER_SIZE }];
+        // A device without a place is not drawn at (0, 0), out at sea: the map shows the county of its address.
+        const p = placeOf(rec.lon, rec.lat);
+        if (p) {
+          state.latitude = p.latitude;
+          state.longitude = p.longitude;
+          state.markers = [{ id: DEVICE_MARKER_ID, ...p, icon: MARKER_ICON, width: MARKER_SIZE, height: MARKER_SIZE }];
+        } else {
+          state.unplaced = cutAddress(text(rec.deviceBaiduAddress));
+        }
         getmessage();
         if (prompt) void tankuang();
       },

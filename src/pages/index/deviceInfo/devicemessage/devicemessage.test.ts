@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../platform/fake';
-import { bd_decrypt } from './coords';
+import { bd_decrypt } from '../../../../util/coords';
 import { splitDetail, useDevicemessage } from './devicemessage.controller';
 
 /** The eight keys of a place picked on the map, written and removed as one group. */
@@ -158,7 +158,8 @@ describe('loading', () => {
     const p = bd_decrypt(114.0579, 22.5431);
     expect(page.state.latitude).toBeCloseTo(p.latitude, 9);
     expect(page.state.longitude).toBeCloseTo(p.longitude, 9);
-    expect(page.state.markers).toEqual([{ id: 1001, ...p, width: 60, height: 60 }]);
+    expect(page.state.markers).toEqual([{ id: 1001, ...p, icon: 'static/img/mapimg.png', width: 60, height: 60 }]);
+    expect(page.state.unplaced).toBeNull();
   });
 
   test.each<[string, unknown, string]>([
@@ -201,7 +202,7 @@ describe('loading', () => {
     expect(http.sent).toHaveLength(1);
     expect(page.state.devicetype).toBe('');
     expect(page.state.latitude).toBeUndefined();
-    expect(page.state.markers).toEqual([{ id: 1001, width: 60, height: 60 }]);
+    expect(page.state.markers).toEqual([{ id: 1001, icon: 'static/img/mapimg.png', width: 60, height: 60 }]);
     expect(store.values.has('deviceId')).toBe(false);
     expect(page.layout.value.buttons.map((b) => b.text)).toEqual(['查看更多数据', '阀值参数配置', '更多操作']);
   });
@@ -212,10 +213,17 @@ describe('loading', () => {
     expect(http.sent).toHaveLength(1);
   });
 
-  test('a record without position fields still loads, at the point 0,0 converted', async () => {
-    const { page, http } = await open({ record: { body: { data: [{ DeviceType: 'RQL63' }] } } });
-    expect(page.state.latitude).toBeCloseTo(bd_decrypt(0, 0).latitude, 9);
-    expect(page.state.deviceId).toBe('');
+  test.each<[string, Record<string, unknown>]>([
+    ['no position fields', { DeviceType: 'RQL63' }],
+    ['empty coordinates', { DeviceType: 'RQL63', lon: '', lat: '' }],
+    ['the pair 0, 0', { DeviceType: 'RQL63', lon: '0', lat: '0' }],
+  ])('a record with %s still loads, with no marker placed but the county of its address', async (_, rec) => {
+    const { page, http } = await open({
+      record: { body: { data: [{ ...rec, deviceBaiduAddress: '广东省深圳市宝安区福永街道' }] } },
+    });
+    expect(page.state.latitude).toBeUndefined();
+    expect(page.state.markers.every((m) => m.latitude === undefined)).toBe(true);
+    expect(page.state.unplaced).toEqual({ provice: '广东省', city: '深圳市', county: '宝安区' });
     expect(http.sent).toHaveLength(3);
   });
 });

@@ -34,7 +34,7 @@ async function mountDetail(type: string, entries: Record<string, string>, record
   const wrapper = mount(Devicemessage, {
     global: {
       provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-      stubs: { mapView: { template: '<div class="map-stub" />', props: ['center', 'zoom', 'markers'] } },
+      stubs: { mapView: { template: '<div class="map-stub" />', props: ['center', 'zoom', 'markers', 'area'] } },
     },
   });
   await w.settle();
@@ -82,6 +82,15 @@ describe('device detail view', () => {
     expect(map.exists()).toBe(true);
     expect(map.props('zoom')).toBe(16);
     expect(map.props('markers')).toHaveLength(1);
+    expect(wrapper.find('[data-unplaced]').exists()).toBe(false);
+  });
+
+  test('a device without a place shows the map of its county, says "未设置位置" and draws no marker there', async () => {
+    const { wrapper } = await mountDetail('RQL63', {}, { lat: '', lon: '', deviceBaiduAddress: '广东省深圳市南山区' });
+    const map = wrapper.findComponent(MapView);
+    expect(map.props('area')).toEqual({ provice: '广东省', city: '深圳市', county: '南山区' });
+    expect((map.props('markers') as Array<{ latitude?: number }>).every((m) => m.latitude === undefined)).toBe(true);
+    expect(wrapper.find('[data-unplaced]').text()).toBe('未设置位置');
   });
 
   test('readings and limits name a face that has "℃" before the generic fallback, which may draw it blank', () => {

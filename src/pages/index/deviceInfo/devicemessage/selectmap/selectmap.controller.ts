@@ -5,10 +5,13 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
-import { bd_decrypt, bd_encrypt } from '../coords';
+import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress, regionEntries, type RegionEntry } from './address';
 
 export const MARKER_ID = 1;
+/** The map marker, drawn with its tip at the middle of the picture. */
+export const MARKER_ICON = 'static/img/mapimg.png';
+export const LOCATE_FAILED = '定位失败，请检查定位权限';
 export const START_ZOOM = 17;
 
 /** The eight hand-over keys, in the order they are written. */
@@ -192,7 +195,8 @@ export function useSelectmap(ctx: PlatformContext) {
     const id = ++searches;
     ctx.maps.suggest(state.keyword, '').then(
       (tips) => {
-        if (id === searches && Array.isArray(tips)) state.tips = tips;
+        // A suggestion without a usable place could only be placed at sea: it is not offered.
+        if (id === searches && Array.isArray(tips)) state.tips = tips.filter((t) => pointOf(t?.location ?? undefined));
       },
       () => {},
     );
@@ -214,7 +218,7 @@ export function useSelectmap(ctx: PlatformContext) {
       out = { ok: false, reason: 'unsupported' };
     }
     if (out.ok) return select(out.position);
-    ctx.ui.toast({ title: '无法获取当前位置', icon: 'none' });
+    ctx.ui.toast({ title: LOCATE_FAILED, icon: 'none' });
   }
 
   function get() {

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../platform/fake';
 import type { LatLng } from '../../../../../platform/types';
-import { bd_decrypt, bd_encrypt } from '../coords';
+import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';
 import { MARKER_ID, PICK_KEYS, useSelectmap } from './selectmap.controller';
 
@@ -358,6 +358,17 @@ describe('moving the map, searching and the current position', () => {
     expect(w.page.state.tips.map((t) => t.name)).toEqual(['福永凤凰路']);
   });
 
+  test('a suggestion without a usable place is not offered', async () => {
+    const w = openPicker();
+    w.maps.suggestions = [
+      { name: '无处', address: '', location: null },
+      { name: '西湖', address: '', location: { latitude: 30.28, longitude: 120.15 } },
+    ];
+    w.page.searcher('西湖');
+    await w.settle();
+    expect(w.page.state.tips.map((t) => t.name)).toEqual(['西湖']);
+  });
+
   test('picking a suggestion selects its location, clears the tips and keeps the text', async () => {
     const w = openPicker();
     w.maps.suggestions = [{ name: '西湖', address: '', location: { latitude: 30.28, longitude: 120.15 } }];
@@ -375,7 +386,7 @@ describe('moving the map, searching and the current position', () => {
     expect(w.page.state.markers[0]).toMatchObject(SHENZHEN);
     w.maps.position = null;
     await w.page.getplace();
-    expect(w.ui.toasts.map((t) => t.title)).toEqual(['无法获取当前位置']);
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['定位失败，请检查定位权限']);
     expect(w.maps.geocoded).toEqual([SHENZHEN]);
   });
 });
