@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressed } from './scripts/build/compressed.ts';
 import { startScreens } from './scripts/startScreens/plugin.ts';
 
 /**
@@ -9,7 +10,7 @@ import { startScreens } from './scripts/startScreens/plugin.ts';
 const app = () => vue({ features: { componentIdGenerator: 'filepath-source' } });
 
 export default defineConfig({
-  plugins: [app(), startScreens({ vue: app })],
+  plugins: [app(), startScreens({ vue: app }), compressed()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API only weighs on the first load.
