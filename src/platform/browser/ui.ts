@@ -1,10 +1,12 @@
 // Toasts, the loading indicator and modal dialogs, drawn by Vant.
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+/** The dialog's style comes with the first dialog: no start screen shows one. */
+let dialogStyle: Promise<unknown> | null = null;
 
 /** A message toast keeps the screen at least this long before a loading indicator may take its place. */
 const MESSAGE_MIN_MS = 1200;
@@ -76,6 +78,11 @@ export class BrowserUi implements Ui {
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonColor: '#007aff',
     };
+    dialogStyle ??= import('vant/es/dialog/style/index').catch(() => {
+      // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
+      dialogStyle = null;
+    });
+    await dialogStyle;
     try {
       if (opts.showCancel === false) await showDialog(base);
       else await showConfirmDialog(base);
