@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressed } from './scripts/build/compressed.ts';
 import { iconFontFile } from './scripts/build/iconFontFile.ts';
+import { precache } from './scripts/build/precache.ts';
 import { startScreens } from './scripts/startScreens/plugin.ts';
 
 /**
@@ -11,7 +12,7 @@ import { startScreens } from './scripts/startScreens/plugin.ts';
 const app = () => vue({ features: { componentIdGenerator: 'filepath-source' } });
 
 export default defineConfig({
-  plugins: [app(), iconFontFile(), startScreens({ vue: app }), compressed()],
+  plugins: [app(), iconFontFile(), startScreens({ vue: app }), precache(), compressed()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API only weighs on the first load.

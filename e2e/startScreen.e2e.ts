@@ -44,7 +44,7 @@ async function still(page: Page): Promise<Buffer> {
 
 /** A fresh install up to the login screen: guide, "跳过". */
 async function pastGuide(): Promise<Page> {
-  const { page } = await world.phone();
+  const { page } = await world.phone({ worker: false });
   await page.goto(world.cloud.apiBaseUrl);
   await waitForRoute(page, 'pages/guide/guide');
   await page.getByText('跳过', { exact: true }).click();

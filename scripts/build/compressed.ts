@@ -58,6 +58,7 @@ export function compressed(): Plugin {
     },
     closeBundle: {
       order: 'post',
+      sequential: true,
       handler() {
         compressFiles(outDir);
       },
