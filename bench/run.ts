@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud
+//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud, axe
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { alarmLatency } from './alarm';
+import { accessibility } from './axe';
 import { cloudLoad } from './cloudLoad';
 import { firstScreen } from './firstScreen';
 import { launch, PHONE } from './lib/browser';
@@ -22,7 +23,7 @@ import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud'] as const;
+const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud', 'axe'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -66,7 +67,7 @@ async function main() {
     const built = await buildApp(ROOT, join(tmp, 'dist'), join(ROOT, 'bench/floor/login.html'));
     log(`built in ${built.seconds.toFixed(1)} s, ${built.chunks.length} chunks`);
 
-    if (o.parts.has('first') || o.parts.has('weight') || o.parts.has('alarm')) {
+    if (['first', 'weight', 'alarm', 'axe'].some((p) => o.parts.has(p as Part))) {
       const dir = join(tmp, 'demo');
       demoData(dir, Date.now());
       const cloud = await startCloudProcess(dir, built.outDir, DEMO_PASSWORD);
@@ -80,6 +81,12 @@ async function main() {
         if (o.parts.has('first')) {
           log(`first screen, ${o.screenRuns} runs`);
           figures.push(...(await firstScreen(browser, cloud.apiBaseUrl, o.screenRuns)));
+        }
+        if (o.parts.has('axe')) {
+          log('axe over every screen');
+          const a = await accessibility(browser, cloud.apiBaseUrl);
+          figures.push(...a.figures);
+          details.axe = { screens: a.screens, findings: a.findings };
         }
         if (o.parts.has('alarm')) {
           log(`alarm latency, ${o.alarmTrials} alarms`);

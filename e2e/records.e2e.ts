@@ -324,7 +324,7 @@ describe('device records and registration', () => {
 
   test('the map tab opens on the map, with no marker', async () => {
     const page = await logIn();
-    await go(page, page.locator('nav.tab-bar button[aria-label="pages/map/map"]'), MAP_TAB);
+    await go(page, page.locator('nav.tab-bar button[data-route="pages/map/map"]'), MAP_TAB);
     const map = top(page).locator('.leaflet-container');
     await map.waitFor();
     await top(page).locator('.leaflet-tile').first().waitFor();

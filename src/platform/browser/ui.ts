@@ -1,6 +1,7 @@
 // Toasts, the loading indicator and modal dialogs, drawn by Vant.
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -83,9 +84,15 @@ export class BrowserUi implements Ui {
       dialogStyle = null;
     });
     await dialogStyle;
+    // The library points the dialog's name at its title's text rather than at an element: name it here.
+    const named = { ...base, className: 'korvel-dialog' };
+    const shown = opts.showCancel === false ? showDialog(named) : showConfirmDialog(named);
+    void nextTick(() => {
+      const label = opts.title || opts.content;
+      for (const el of document.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
+    });
     try {
-      if (opts.showCancel === false) await showDialog(base);
-      else await showConfirmDialog(base);
+      await shown;
       return 'confirm';
     } catch {
       return 'cancel';
