@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud, axe
+//   npm run bench -- --only lists,cloud  some of: first, weight, alarm, lists, cloud, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { accessibility } from './axe';
 import { cloudLoad } from './cloudLoad';
 import { firstScreen } from './firstScreen';
 import { launch, PHONE } from './lib/browser';
+import { lighthouseRuns } from './lighthouse';
 import { buildApp } from './lib/build';
 import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData, fleetData, type Fleet } from './lib/dataset';
@@ -23,7 +24,7 @@ import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud', 'axe'] as const;
+const PARTS = ['first', 'weight', 'alarm', 'lists', 'cloud', 'axe', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -36,6 +37,7 @@ function options() {
     parts: new Set(only as Part[]),
     quick,
     screenRuns: quick ? 2 : 5,
+    lighthouseRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
@@ -67,7 +69,7 @@ async function main() {
     const built = await buildApp(ROOT, join(tmp, 'dist'), join(ROOT, 'bench/floor/login.html'));
     log(`built in ${built.seconds.toFixed(1)} s, ${built.chunks.length} chunks`);
 
-    if (['first', 'weight', 'alarm', 'axe'].some((p) => o.parts.has(p as Part))) {
+    if (['first', 'weight', 'alarm', 'axe', 'lighthouse'].some((p) => o.parts.has(p as Part))) {
       const dir = join(tmp, 'demo');
       demoData(dir, Date.now());
       const cloud = await startCloudProcess(dir, built.outDir, DEMO_PASSWORD);
@@ -81,6 +83,12 @@ async function main() {
         if (o.parts.has('first')) {
           log(`first screen, ${o.screenRuns} runs`);
           figures.push(...(await firstScreen(browser, cloud.apiBaseUrl, o.screenRuns)));
+        }
+        if (o.parts.has('lighthouse')) {
+          log(`lighthouse, ${o.lighthouseRuns} runs per screen`);
+          const l = await lighthouseRuns(cloud.apiBaseUrl, o.lighthouseRuns);
+          figures.push(...l.figures);
+          details.lighthouse = l.runs;
         }
         if (o.parts.has('axe')) {
           log('axe over every screen');

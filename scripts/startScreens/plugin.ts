@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type PluginOption, type Plugin, type Rollup } from 'vite';
+import { BANNERS } from '../../src/pages/index/banners.ts';
 import { criticalCss } from './criticalCss.ts';
 import { subsetIconFonts } from './iconFont.ts';
 import {
@@ -92,6 +93,8 @@ function hintsOf(bundle: Rollup.OutputBundle): StartHints {
     const { js, css } = startChunks(bundle, views);
     hints[screen] = { js: js.map((c) => c.fileName), css };
   }
+  // Home's largest picture, asked for while the automatic login is under way.
+  hints.home.pictures = [BANNERS[0]];
   return hints;
 }
 
