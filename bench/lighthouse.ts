@@ -3,7 +3,7 @@
 // there (guide passed; or signed in), with the browser's cache and the service worker cleared, so that the
 // load comes over the network as a newly installed app's would.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,7 +57,8 @@ async function profile(dir: string, journey: (page: import('playwright-core').Pa
   }
 }
 
-function lighthouse(url: string, userDataDir: string): Promise<Report> {
+/** Runs Lighthouse on `url` in the profile, keeping its whole report in the file `report`. */
+function lighthouse(url: string, userDataDir: string, report: string): Promise<Report> {
   const flags = ['--headless=new', '--disable-gpu', `--user-data-dir=${userDataDir}`, LOOPBACK_ONLY];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const args = [
@@ -76,17 +77,25 @@ function lighthouse(url: string, userDataDir: string): Promise<Report> {
       { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 2 ** 20 },
       (err, stdout) => {
         if (err) reject(err);
-        else resolve(JSON.parse(stdout) as Report);
+        else {
+          writeFileSync(report, stdout);
+          resolve(JSON.parse(stdout) as Report);
+        }
       },
     );
   });
 }
 
-async function measure(screen: string, url: string, ready: (page: import('playwright-core').Page) => Promise<void>) {
+async function measure(
+  screen: string,
+  url: string,
+  ready: (page: import('playwright-core').Page) => Promise<void>,
+  report: string,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-lh-'));
   try {
     await profile(dir, ready);
-    const r = await lighthouse(url, dir);
+    const r = await lighthouse(url, dir, report);
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((r.categories[c]?.score ?? 0) * 100)]));
     const metrics = Object.fromEntries(METRICS.map(([id, name]) => [name, r.audits[id]?.numericValue ?? NaN]));
     const failing = Object.fromEntries(
@@ -105,10 +114,13 @@ async function measure(screen: string, url: string, ready: (page: import('playwr
   }
 }
 
+/** `reports`: the folder that keeps each run's whole report. */
 export async function lighthouseRuns(
   base: string,
   runs: number,
+  reports: string,
 ): Promise<{ figures: Figure[]; runs: LighthouseRun[] }> {
+  mkdirSync(reports, { recursive: true });
   const screens = [
     { screen: 'login', ready: (p: import('playwright-core').Page) => passGuide(p, base) },
     {
@@ -120,7 +132,10 @@ export async function lighthouseRuns(
   const figures: Figure[] = [];
   for (const s of screens) {
     const got: LighthouseRun[] = [];
-    for (let i = 0; i < runs; i++) got.push(await measure(s.screen, base, s.ready));
+    for (let i = 0; i < runs; i++) {
+      const report = join(reports, `${s.screen.split(' ')[0]}-${i + 1}.json`);
+      got.push(await measure(s.screen, base, s.ready, report));
+    }
     all.push(...got);
     const g = `lighthouse ${s.screen}`;
     for (const c of CATEGORIES)

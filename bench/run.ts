@@ -86,7 +86,7 @@ async function main() {
         }
         if (o.parts.has('lighthouse')) {
           log(`lighthouse, ${o.lighthouseRuns} runs per screen`);
-          const l = await lighthouseRuns(cloud.apiBaseUrl, o.lighthouseRuns);
+          const l = await lighthouseRuns(cloud.apiBaseUrl, o.lighthouseRuns, join(ROOT, 'bench/lighthouse-reports'));
           figures.push(...l.figures);
           details.lighthouse = l.runs;
         }
