@@ -13,8 +13,12 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 type Impact = (typeof IMPACTS)[number];
 
-/** Colours fixed by the specification: their contrast is reported, not mended. */
-const FIXED_COLOURS = ['#02a7dc', 'rgb(2, 167, 220)', '#4cd964', 'rgb(76, 217, 100)'];
+/**
+ * Colours fixed by the specification: their contrast is reported, not mended. The title bar's cyan, the
+ * segments' and the charge button's blue, the highlighted breaker buttons, the help segments' green, and the
+ * green of the state "正常" (and of a unit's creation date).
+ */
+const FIXED_COLOURS = ['#02a7dc', '#26a2ff', '#77b0dc', '#89bcc2', '#4cd964', '#07c160'];
 
 export interface Finding {
   screen: string;
@@ -23,6 +27,8 @@ export interface Finding {
   help: string;
   targets: string[];
   html: string;
+  /** For a contrast finding: the text's colour on its background, and their contrast. */
+  colours?: string;
   /** A contrast finding on a colour the specification fixes. */
   fixedColour: boolean;
 }
@@ -51,6 +57,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
         help: v.help,
         targets: n.target.map(String),
         html: n.html.slice(0, 240),
+        ...(v.id === 'color-contrast'
+          ? { colours: `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1` }
+          : {}),
         fixedColour: v.id === 'color-contrast' && colours.some((c) => FIXED_COLOURS.includes(c)),
       };
     }),

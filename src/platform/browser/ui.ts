@@ -6,6 +6,20 @@ import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+/**
+ * The library draws a toast as a dialog without a name; it is a message, read out as it shows and never
+ * taking the focus.
+ */
+function asStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    }
+  });
+}
+
 /** The dialog's style comes with the first dialog: no start screen shows one. */
 let dialogStyle: Promise<unknown> | null = null;
 
@@ -41,6 +55,7 @@ export class BrowserUi implements Ui {
       position: opts.position ?? 'middle',
       className: 'korvel-toast',
     });
+    asStatus();
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
@@ -55,6 +70,7 @@ export class BrowserUi implements Ui {
       this.loading?.close();
       // The mask is transparent: it only keeps touches off the screen while the request runs.
       this.loading = showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
+      asStatus();
     };
     if (wait > 0) this.pendingLoading = setTimeout(show, wait);
     else show();
