@@ -61,7 +61,7 @@ export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'heade
   const rel = req.path === '' ? 'index.html' : req.path;
   const enc = req.headers['accept-encoding'];
   const file =
-    fileBelow(files.staticDir, rel, enc) ??
+    fileBelow(files.staticDir, rel, enc, req.headers.accept) ??
     (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html', enc) : null);
   if (!file) return null;
   return fileReply(req.headers, file, appCaching(rel, file.type));

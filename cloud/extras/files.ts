@@ -32,7 +32,15 @@ export interface FoundFile {
   type: string;
   /** Set when `data` is the compressed copy the build wrote beside the file ("br" or "gzip"). */
   encoding?: string;
+  /** The request header other than Accept-Encoding that chose between copies ("Accept" for pictures). */
+  varies?: string;
 }
+
+/** Pictures that may have a WebP copy beside them (`x.png.webp`), sent to browsers that take WebP. */
+const WEBP_FROM = /\.(png|jpe?g)$/i;
+const takesWebp = (accept: string | string[] | undefined) => String(accept ?? '').includes('image/webp');
+/** A copy beside `full` written from it: present, and not older than the file. */
+const fresh = (full: string, copy: string) => existsSync(copy) && statSync(copy).mtimeMs >= statSync(full).mtimeMs;
 
 /** Compressed copies the build writes beside a text file, in the order a browser is offered them. */
 const ENCODINGS = [
@@ -56,19 +64,26 @@ function accepted(header: string | string[] | undefined): Set<string> {
  * Accept-Encoding, a compressed copy beside the file is taken in its place when the browser takes it and it
  * is not older than the file (a file replaced after the build is sent as it is).
  */
-export function fileBelow(root: string, rel: string, acceptEncoding?: string | string[]): FoundFile | null {
+export function fileBelow(
+  root: string,
+  rel: string,
+  acceptEncoding?: string | string[],
+  accept?: string | string[],
+): FoundFile | null {
   const base = resolve(root);
   const full = resolve(base, rel);
   if (full !== base && !full.startsWith(base + sep)) return null;
   if (!existsSync(full) || !statSync(full).isFile()) return null;
   const type = CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+  if (WEBP_FROM.test(full) && takesWebp(accept) && fresh(full, full + '.webp')) {
+    return { data: readFileSync(full + '.webp'), type: 'image/webp', varies: 'Accept' };
+  }
+  if (WEBP_FROM.test(full) && existsSync(full + '.webp')) return { data: readFileSync(full), type, varies: 'Accept' };
   const takes = accepted(acceptEncoding);
-  const changed = statSync(full).mtimeMs;
   for (const e of ENCODINGS) {
     if (!takes.has(e.name) && !takes.has('*')) continue;
     const copy = full + e.ext;
-    if (existsSync(copy) && statSync(copy).mtimeMs >= changed)
-      return { data: readFileSync(copy), type, encoding: e.name };
+    if (fresh(full, copy)) return { data: readFileSync(copy), type, encoding: e.name };
   }
   return { data: readFileSync(full), type };
 }
@@ -90,6 +105,7 @@ export function fileReply(headers: IncomingHttpHeaders, file: FoundFile, cacheCo
   const etag = `"${createHash('sha1').update(file.data).digest('base64url')}"`;
   const replyHeaders: Record<string, string> = { 'cache-control': cacheControl, etag };
   if (COMPRESSIBLE.test(file.type)) replyHeaders.vary = 'Accept-Encoding';
+  if (file.varies) replyHeaders.vary = file.varies;
   const asked = headers['if-none-match'];
   const held = asked === undefined ? [] : asked.split(',').map((t) => t.trim().replace(/^W\//, ''));
   if (held.includes(etag) || held.includes('*')) return { status: 304, headers: replyHeaders };

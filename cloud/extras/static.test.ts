@@ -212,9 +212,28 @@ describe('compressed copies', () => {
     expect(res.body.toString('utf8')).toBe('body{}');
   });
 
-  test('pictures are sent as they are, with no Vary', async () => {
-    const res = await bytesGet('/images/img/logo.jpg', { 'accept-encoding': 'br, gzip' });
+  test('a picture with a WebP copy beside it: the copy to a browser that takes WebP, the picture to others', async () => {
+    mkdirSync(join(dist, 'static'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'tile.png'), 'PNG bytes');
+    writeFileSync(join(dist, 'static', 'tile.png.webp'), 'WEBP bytes');
+    const webp = await bytesGet('/static/tile.png', { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+    expect([webp.headers['content-type'], webp.body.toString(), webp.headers.vary]).toEqual([
+      'image/webp',
+      'WEBP bytes',
+      'Accept',
+    ]);
+    const png = await bytesGet('/static/tile.png', { accept: 'image/png,*/*' });
+    expect([png.headers['content-type'], png.body.toString(), png.headers.vary]).toEqual([
+      'image/png',
+      'PNG bytes',
+      'Accept',
+    ]);
+    expect(webp.headers.etag).not.toBe(png.headers.etag);
+  });
+
+  test('pictures are never sent compressed, nor vary by Accept-Encoding', async () => {
+    const res = await bytesGet('/images/img/logo.jpg', { 'accept-encoding': 'br, gzip', accept: 'image/webp' });
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.headers.vary).toBeUndefined();
+    expect(res.headers.vary).not.toContain('Accept-Encoding');
   });
 });

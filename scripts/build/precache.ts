@@ -9,8 +9,11 @@ import type { Plugin } from 'vite';
 const WORKER = 'sw.js';
 /** The line of the worker the build fills in. */
 const PLACEHOLDER = "const PRECACHE = { version: 'dev', files: [] };";
-/** The worker itself, the settings (an installation's own, always asked afresh), compressed copies, source maps. */
-const LEFT_OUT = /^(sw\.js|settings\.json)$|\.(br|gz|map)$/;
+/**
+ * The worker itself, the settings (an installation's own, always asked afresh), compressed copies and WebP
+ * copies of pictures (sent under the picture's own name), source maps.
+ */
+const LEFT_OUT = /^(sw\.js|settings\.json)$|\.(br|gz|webp|map)$/;
 
 function* filesBelow(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
