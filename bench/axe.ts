@@ -35,6 +35,14 @@ export interface Finding {
 
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   await page.waitForTimeout(400);
+  // The screen at rest: a toast caught while it fades out reads as text of no contrast.
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe;
