@@ -27,7 +27,7 @@ self.addEventListener('notificationclick', (event) => {
 // The settings file and the service's answers never pass through here: they are always asked of the network.
 const PRECACHE = { version: 'dev', files: [] };
 const SHELL_CACHE = `korvel-shell-${PRECACHE.version}`;
-/** Pictures met on the way (banners, tiles, help pictures): shown from here when the network is gone. */
+/** Pictures of the app's host met on the way (banners, the grid's pictures, help pictures): shown from here offline. */
 const PICTURE_CACHE = 'korvel-pictures-1';
 const PAGE = 'index.html';
 
@@ -84,7 +84,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromShell(request, scoped(PAGE)));
   } else if (precached.has(url.href)) {
     event.respondWith(fromShell(request, url.href));
-  } else if (request.destination === 'image' && /^https?:$/.test(url.protocol)) {
+  } else if (request.destination === 'image' && url.origin === self.location.origin) {
+    // The app's own host only: a map service's tiles are its answers, not the app's pictures.
     event.respondWith(picture(request));
   }
 });
