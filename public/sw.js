@@ -79,8 +79,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   url.search = '';
   url.hash = '';
-  // Every route of the app is the one page.
-  if (request.mode === 'navigate' && url.href.startsWith(self.registration.scope)) {
+  // Every route of the app is the one page (a file opened by its own address is not a route).
+  const route = !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname.endsWith('.html');
+  if (request.mode === 'navigate' && route && url.href.startsWith(self.registration.scope)) {
     event.respondWith(fromShell(request, scoped(PAGE)));
   } else if (precached.has(url.href)) {
     event.respondWith(fromShell(request, url.href));
