@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { baseMap } from './scripts/basemap/plugin.ts';
+import { compressed } from './scripts/build/compressed.ts';
+import { iconFontFile } from './scripts/build/iconFontFile.ts';
+import { precache } from './scripts/build/precache.ts';
 import { startScreens } from './scripts/startScreens/plugin.ts';
 
 /**
@@ -10,7 +13,7 @@ import { startScreens } from './scripts/startScreens/plugin.ts';
 const app = () => vue({ features: { componentIdGenerator: 'filepath-source' } });
 
 export default defineConfig({
-  plugins: [app(), startScreens({ vue: app }), baseMap()],
+  plugins: [app(), iconFontFile(), startScreens({ vue: app }), baseMap(), precache(), compressed()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API only weighs on the first load.

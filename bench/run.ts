@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,10 +11,12 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { alarmLatency } from './alarm';
+import { accessibility } from './axe';
 import { cloudLoad } from './cloudLoad';
 import { firstScreen } from './firstScreen';
 import { launch, PHONE } from './lib/browser';
 import { pushFlood } from './pushFlood';
+import { lighthouseRuns } from './lighthouse';
 import { buildApp } from './lib/build';
 import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData, fleetData, type Fleet } from './lib/dataset';
@@ -24,7 +26,7 @@ import { maps } from './maps';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'maps', 'alarm', 'lists', 'cloud', 'flood'] as const;
+const PARTS = ['first', 'weight', 'maps', 'alarm', 'lists', 'cloud', 'flood', 'axe', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -38,6 +40,7 @@ function options() {
     quick,
     screenRuns: quick ? 2 : 5,
     mapRuns: quick ? 1 : 3,
+    lighthouseRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
@@ -69,13 +72,7 @@ async function main() {
     const built = await buildApp(ROOT, join(tmp, 'dist'), join(ROOT, 'bench/floor/login.html'));
     log(`built in ${built.seconds.toFixed(1)} s, ${built.chunks.length} chunks`);
 
-    if (
-      o.parts.has('first') ||
-      o.parts.has('weight') ||
-      o.parts.has('maps') ||
-      o.parts.has('alarm') ||
-      o.parts.has('flood')
-    ) {
+    if (['first', 'weight', 'maps', 'alarm', 'flood', 'axe', 'lighthouse'].some((p) => o.parts.has(p as Part))) {
       const dir = join(tmp, 'demo');
       demoData(dir, Date.now());
       const cloud = await startCloudProcess(dir, built.outDir, DEMO_PASSWORD);
@@ -93,6 +90,18 @@ async function main() {
         if (o.parts.has('first')) {
           log(`first screen, ${o.screenRuns} runs`);
           figures.push(...(await firstScreen(browser, cloud.apiBaseUrl, o.screenRuns)));
+        }
+        if (o.parts.has('lighthouse')) {
+          log(`lighthouse, ${o.lighthouseRuns} runs per screen`);
+          const l = await lighthouseRuns(cloud.apiBaseUrl, o.lighthouseRuns, join(ROOT, 'bench/lighthouse-reports'));
+          figures.push(...l.figures);
+          details.lighthouse = l.runs;
+        }
+        if (o.parts.has('axe')) {
+          log('axe over every screen');
+          const a = await accessibility(browser, cloud.apiBaseUrl);
+          figures.push(...a.figures);
+          details.axe = { screens: a.screens, findings: a.findings };
         }
         if (o.parts.has('alarm')) {
           log(`alarm latency, ${o.alarmTrials} alarms`);

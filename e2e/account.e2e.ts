@@ -101,7 +101,7 @@ async function signedIn(username: string, opts: { debug?: boolean } = {}): Promi
 
 /** The My tab, with the account loaded. */
 async function openMy(page: Page, username: string): Promise<void> {
-  await page.locator(`nav.tab-bar button[aria-label="${MY}"]`).click();
+  await page.locator(`nav.tab-bar button[data-route="${MY}"]`).click();
   await waitForRoute(page, MY);
   await expect.poll(() => top(page).locator('.my__name').innerText()).toBe(username);
   await settled(page);

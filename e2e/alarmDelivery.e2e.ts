@@ -191,7 +191,7 @@ describe('a phone hears an account only while its session lives', () => {
     const a = await phoneOf('zhangwei');
     const imei = deviceOf('zhangwei');
     await hears(a, imei, '漏电报警 一');
-    await a.page.locator('nav.tab-bar button[aria-label="pages/my/my"]').click();
+    await a.page.locator('nav.tab-bar button[data-route="pages/my/my"]').click();
     await waitForRoute(a.page, 'pages/my/my');
     await a.page.locator('.page--top').getByText('切换账号', { exact: true }).click();
     await a.page
@@ -308,7 +308,7 @@ describe('how alarms show', () => {
     await expect.poll(() => banners(a.page).count(), { timeout: 8000 }).toBe(1);
     const context = a.page.context();
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    await a.page.locator('nav.tab-bar button[aria-label="pages/my/my"]').click();
+    await a.page.locator('nav.tab-bar button[data-route="pages/my/my"]').click();
     await waitForRoute(a.page, 'pages/my/my');
     await a.page.locator('.page--top').getByText('退出app', { exact: true }).click();
     await a.page

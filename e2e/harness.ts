@@ -32,7 +32,8 @@ export interface World {
   browser: Browser;
   close(): Promise<void>;
   /** A fresh install: a new browser profile. */
-  phone(opts?: { notifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** With `worker: false`, the service worker is kept out (every request then reaches `page.route`). */
+  phone(opts?: { notifications?: boolean; worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 export async function startWorld(): Promise<World> {
@@ -67,8 +68,9 @@ export async function startWorld(): Promise<World> {
   return {
     cloud,
     browser,
-    async phone(opts: { notifications?: boolean } = {}) {
+    async phone(opts: { notifications?: boolean; worker?: boolean } = {}) {
       const context = await browser.newContext({
+        serviceWorkers: opts.worker === false ? 'block' : 'allow',
         // The app asks for notifications at every start until they are allowed.
         permissions: opts.notifications === false ? [] : ['notifications'],
         viewport: PHONE,

@@ -327,7 +327,7 @@ describe('device records and registration', () => {
     const page = await logIn();
     const mine = ownDevices();
     const unplaced = mine.filter((d) => d.lon === '' || d.lat === '');
-    await go(page, page.locator('nav.tab-bar button[aria-label="pages/map/map"]'), MAP_TAB);
+    await go(page, page.locator('nav.tab-bar button[data-route="pages/map/map"]'), MAP_TAB);
     const map = top(page).locator('.leaflet-container');
     await map.waitFor();
     // The map takes the whole screen above the tab bar.

@@ -44,7 +44,7 @@ async function still(page: Page): Promise<Buffer> {
 
 /** A fresh install up to the login screen: guide, "跳过". */
 async function pastGuide(): Promise<Page> {
-  const { page } = await world.phone();
+  const { page } = await world.phone({ worker: false });
   await page.goto(world.cloud.apiBaseUrl);
   await waitForRoute(page, 'pages/guide/guide');
   await page.getByText('跳过', { exact: true }).click();
@@ -102,11 +102,21 @@ describe('the login screen painted before the app', () => {
     await waitForRoute(page, 'pages/index/index');
     const held = await page.evaluate(() => localStorage.getItem('korvel.vault.held'));
     expect(held).toBe('["secure:pwd","store:Token"]');
+    // Home's first banner is asked for while the automatic login is under way, not after its answer.
+    const order: string[] = [];
+    page.on('request', (r) => {
+      if (/appLogin|rb1\.jpg/.test(r.url())) order.push(r.url().includes('rb1') ? 'banner' : 'login');
+    });
+    page.on('response', (r) => {
+      if (/appLogin/.test(r.url())) order.push('login answered');
+    });
     const start = await reloadHeld(page);
     expect(await page.locator('#splash').isVisible()).toBe(true);
     expect(await page.locator(SHELL).count()).toBe(0);
     await start.release();
     await waitForRoute(page, 'pages/index/index');
+    expect(order.indexOf('banner')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('banner')).toBeLessThan(order.indexOf('login answered'));
     await page.context().close();
   });
 });

@@ -81,7 +81,7 @@ describe('statistics tab', () => {
     expect(offline.length).toBeGreaterThan(0);
 
     const page = await logIn('zhangwei');
-    await page.locator(`button[aria-label="${ROUTES.genre}"]`).click();
+    await page.locator(`nav.tab-bar button[data-route="${ROUTES.genre}"]`).click();
     await waitForRoute(page, ROUTES.genre);
     const ring = top(page).locator('[data-ring-total]');
     await expect.poll(() => ring.getAttribute('data-total')).toBe(String(devices.length));
@@ -210,6 +210,8 @@ describe('help pages', () => {
       await expect.poll(() => panel.isVisible()).toBe(true);
       const files = blocks.flatMap((b) => (b.kind === 'step' ? [b.file] : []));
       const pictures = panel.locator('[data-help-step] img');
+      // Each picture loads as it scrolls near: every one is brought into view.
+      for (const picture of await pictures.all()) await picture.scrollIntoViewIfNeeded();
       await expect
         .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
         .toBe(files.length);

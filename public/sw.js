@@ -25,3 +25,74 @@ self.addEventListener('notificationclick', (event) => {
     }),
   );
 });
+
+// Offline start. The build puts in the list below (scripts/build/precache.ts): the page, every page's code
+// and style, the fonts, icons and the app's own pictures, under a version made from their contents. They are
+// fetched into a cache of that version when this worker installs, and answered from it, so that a start
+// without network still reaches the app's own screens. Caches of other versions go when it takes over.
+// The settings file and the service's answers never pass through here: they are always asked of the network.
+const PRECACHE = { version: 'dev', files: [] };
+const SHELL_CACHE = `korvel-shell-${PRECACHE.version}`;
+/** Pictures of the app's host met on the way (banners, the grid's pictures, help pictures): shown from here offline. */
+const PICTURE_CACHE = 'korvel-pictures-1';
+const PAGE = 'index.html';
+
+const scoped = (file) => new URL(file, self.registration.scope).href;
+const precached = new Set(PRECACHE.files.map(scoped));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll(PRECACHE.files.map((f) => new Request(scoped(f), { cache: 'no-cache' })))),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  const kept = new Set([SHELL_CACHE, PICTURE_CACHE]);
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith('korvel-') && !kept.has(n)).map((n) => caches.delete(n))),
+      ),
+  );
+});
+
+/** A file of the shell, from its cache; from the network when not there (a worker of an older build). */
+async function fromShell(request, key) {
+  const cache = await caches.open(SHELL_CACHE);
+  return (await cache.match(key, { ignoreVary: true, ignoreSearch: true })) ?? fetch(request);
+}
+
+/** A picture from the network, kept for the next time; from the cache when the network fails. */
+async function picture(request) {
+  const cache = await caches.open(PICTURE_CACHE);
+  try {
+    const res = await fetch(request);
+    if (res.ok) await cache.put(request, res.clone());
+    return res;
+  } catch (err) {
+    const kept = await cache.match(request, { ignoreVary: true });
+    if (kept) return kept;
+    throw err;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || precached.size === 0) return;
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  // Every route of the app is the one page (a file opened by its own address is not a route).
+  const route = !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname.endsWith('.html');
+  if (request.mode === 'navigate' && route && url.href.startsWith(self.registration.scope)) {
+    event.respondWith(fromShell(request, scoped(PAGE)));
+  } else if (precached.has(url.href)) {
+    event.respondWith(fromShell(request, url.href));
+  } else if (request.destination === 'image' && url.origin === self.location.origin) {
+    // The app's own host only: a map service's tiles are its answers, not the app's pictures.
+    event.respondWith(picture(request));
+  }
+});

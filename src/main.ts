@@ -146,7 +146,10 @@ async function start() {
   document.body.dataset.app = 'running';
 
   if ('serviceWorker' in navigator && location.protocol !== 'file:') {
-    navigator.serviceWorker.register('sw.js').catch(() => {});
+    // The worker fetches the whole app for an offline start: only once this start has what it needs.
+    const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 }
 

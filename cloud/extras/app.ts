@@ -59,8 +59,10 @@ export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void
 export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'headers'>): CloudReply | null {
   if (!files.staticDir) return null;
   const rel = req.path === '' ? 'index.html' : req.path;
+  const enc = req.headers['accept-encoding'];
   const file =
-    fileBelow(files.staticDir, rel) ?? (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html') : null);
+    fileBelow(files.staticDir, rel, enc, req.headers.accept) ??
+    (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html', enc) : null);
   if (!file) return null;
   return fileReply(req.headers, file, appCaching(rel, file.type));
 }

@@ -57,7 +57,7 @@ export function imagesHandler(folder: string): Handler {
     const rel = req.path.slice('images/'.length);
     // Stored pictures have their own route (main/upload.ts); nothing else is ever served under their names.
     if (rel.startsWith('uploads/')) return { status: 404, body: 'not found' };
-    const file = fileBelow(folder, rel);
+    const file = fileBelow(folder, rel, undefined, req.headers.accept);
     if (file) return fileReply(req.headers, file, KEPT_AN_HOUR);
     if (!PICTURE.test(rel) || rel.includes('..')) return { status: 404, body: 'not found' };
     const drawn = rel === CHANNEL_PICTURE ? channelPicture() : placeholder(rel);

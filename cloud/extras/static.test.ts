@@ -1,9 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { compressFiles } from '../../scripts/build/compressed';
 import { testCloud, type TestCloud } from '../testkit';
+
+const BIG = `console.log(${JSON.stringify('电'.repeat(3000))});`;
 
 let t: TestCloud;
 let dist: string;
@@ -14,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dist, 'assets', 'big.js'), BIG);
+  writeFileSync(join(dist, 'assets', 'later.css'), BIG);
+  compressFiles(dist);
   // A secret beside the app folder that no path may reach.
   writeFileSync(join(dist, '..', 'korvel-secret.txt'), 'secret');
   t = await testCloud({ staticDir: dist, offerVersion: '1.3.0:130' });
@@ -130,5 +137,103 @@ describe('pictures and versions', () => {
     expect(svg).toMatch(/^<svg /);
     expect(svg).not.toContain('<text');
     expect(svg).not.toContain('moredevice');
+  });
+});
+
+/** A path's answer with its bytes as sent (not decoded). */
+function bytesGet(path: string, headers: Record<string, string>) {
+  const u = new URL(t.cloud.apiBaseUrl);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    request({ host: u.hostname, port: u.port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('compressed copies', () => {
+  test('the build writes them beside text files, but not beside small files, pictures or the settings', () => {
+    const out = mkdtempSync(join(tmpdir(), 'korvel-build-'));
+    try {
+      mkdirSync(join(out, 'assets'));
+      writeFileSync(join(out, 'assets', 'big.js'), BIG);
+      writeFileSync(join(out, 'assets', 'small.js'), 'console.log(1)');
+      writeFileSync(join(out, 'logo.png'), BIG);
+      writeFileSync(join(out, 'settings.json'), JSON.stringify({ note: BIG }));
+      expect(compressFiles(out).sort()).toEqual(['assets/big.js.br', 'assets/big.js.gz']);
+      expect(brotliDecompressSync(readFileSync(join(out, 'assets', 'big.js.br'))).toString('utf8')).toBe(BIG);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s, and the answer says it varies by it', async (accept, expected) => {
+    const res = await bytesGet('/assets/big.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(expected);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(decode[expected]!(res.body).toString('utf8')).toBe(BIG);
+  });
+
+  test('each encoding has its own tag, and a tag held brings a 304 in that encoding', async () => {
+    const br = await bytesGet('/assets/big.js', { 'accept-encoding': 'br' });
+    const plain = await bytesGet('/assets/big.js', {});
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await bytesGet('/assets/big.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect((await bytesGet('/assets/big.js', { 'if-none-match': String(br.headers.etag) })).status).toBe(200);
+  });
+
+  test('a file replaced after the build is sent as it now is, not as its older copy', async () => {
+    writeFileSync(join(dist, 'assets', 'later.css'), 'body{}');
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(dist, 'assets', 'later.css.br'), past, past);
+    utimesSync(join(dist, 'assets', 'later.css.gz'), past, past);
+    const res = await bytesGet('/assets/later.css', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe('body{}');
+  });
+
+  test('a picture with a WebP copy beside it: the copy to a browser that takes WebP, the picture to others', async () => {
+    mkdirSync(join(dist, 'static'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'tile.png'), 'PNG bytes');
+    writeFileSync(join(dist, 'static', 'tile.png.webp'), 'WEBP bytes');
+    const webp = await bytesGet('/static/tile.png', { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+    expect([webp.headers['content-type'], webp.body.toString(), webp.headers.vary]).toEqual([
+      'image/webp',
+      'WEBP bytes',
+      'Accept',
+    ]);
+    const png = await bytesGet('/static/tile.png', { accept: 'image/png,*/*' });
+    expect([png.headers['content-type'], png.body.toString(), png.headers.vary]).toEqual([
+      'image/png',
+      'PNG bytes',
+      'Accept',
+    ]);
+    expect(webp.headers.etag).not.toBe(png.headers.etag);
+  });
+
+  test('pictures are never sent compressed, nor vary by Accept-Encoding', async () => {
+    const res = await bytesGet('/images/img/logo.jpg', { 'accept-encoding': 'br, gzip', accept: 'image/webp' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).not.toContain('Accept-Encoding');
   });
 });

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type PluginOption, type Plugin, type Rollup } from 'vite';
+import { BANNERS } from '../../src/pages/index/banners.ts';
 import { criticalCss } from './criticalCss.ts';
 import { subsetIconFonts } from './iconFont.ts';
 import {
@@ -92,16 +93,24 @@ function hintsOf(bundle: Rollup.OutputBundle): StartHints {
     const { js, css } = startChunks(bundle, views);
     hints[screen] = { js: js.map((c) => c.fileName), css };
   }
+  // Home's largest picture, asked for while the automatic login is under way.
+  hints.home.pictures = [BANNERS[0]];
   return hints;
 }
 
-/** A style sheet of the bundle moved into the page: its relative addresses made relative to the page. */
+/**
+ * A style sheet of the bundle moved into the page: its relative addresses made relative to the page, its
+ * WOFF2 fonts put inline (to be cut down to the glyphs the screen draws).
+ */
 function inlineCss(bundle: Rollup.OutputBundle, file: string): string {
   const asset = bundle[file];
   if (!asset || asset.type !== 'asset') throw new Error(`start screens: no style sheet ${file}`);
   const text = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
   return text.replace(/url\((['"]?)(?!data:|[a-z]+:|\/|#)([^'")]+)\1\)/g, (_m, q: string, ref: string) => {
-    return `url(${q}${posix.join(posix.dirname(file), ref)}${q})`;
+    const path = posix.join(posix.dirname(file), ref);
+    const font = path.endsWith('.woff2') ? bundle[path] : undefined;
+    if (font?.type === 'asset') return `url(data:font/woff2;base64,${Buffer.from(font.source).toString('base64')})`;
+    return `url(${q}${path}${q})`;
   });
 }
 

@@ -107,16 +107,18 @@ export const ENTRY_ROUTE = PAGES[0]!.route;
 
 export interface TabDef {
   route: string;
+  /** What a screen reader calls the tab: its pictures carry no text. */
+  label: string;
   icon: string;
   selectedIcon: string;
 }
 
 /** Tab bar: icons only, in this order. */
 export const TABS: readonly TabDef[] = [
-  { route: 'pages/index/index', icon: 'static/img/index1.png', selectedIcon: 'static/img/index2.png' },
-  { route: 'pages/genre/genre', icon: 'static/img/genre2.png', selectedIcon: 'static/img/genre.png' },
-  { route: 'pages/map/map', icon: 'static/img/map.png', selectedIcon: 'static/img/map2.png' },
-  { route: 'pages/my/my', icon: 'static/img/my2.png', selectedIcon: 'static/img/my1.png' },
+  { route: 'pages/index/index', label: '设备', icon: 'static/img/index1.png', selectedIcon: 'static/img/index2.png' },
+  { route: 'pages/genre/genre', label: '统计', icon: 'static/img/genre2.png', selectedIcon: 'static/img/genre.png' },
+  { route: 'pages/map/map', label: '地图', icon: 'static/img/map.png', selectedIcon: 'static/img/map2.png' },
+  { route: 'pages/my/my', label: '我的', icon: 'static/img/my2.png', selectedIcon: 'static/img/my1.png' },
 ];
 
 export const TAB_BAR_STYLE = {

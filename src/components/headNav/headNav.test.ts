@@ -47,6 +47,13 @@ describe('back arrow', () => {
     },
   );
 
+  test('is a button a screen reader calls "返回", its picture hidden from it', () => {
+    const back = setup().wrapper.find('.head-nav__left');
+    expect(back.element.tagName).toBe('BUTTON');
+    expect(back.attributes()).toMatchObject({ type: 'button', 'aria-label': '返回' });
+    expect(back.find('.van-icon').attributes('aria-hidden')).toBe('true');
+  });
+
   test('is absent when leftIcon is false', () => {
     const { wrapper } = setup({ leftIcon: false });
     expect(wrapper.find('.head-nav__left').exists()).toBe(false);

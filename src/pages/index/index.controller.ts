@@ -1,6 +1,7 @@
 // Home tab: banners, the feature grid, and who is signed in.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
+import { BANNERS } from './banners';
 
 export interface NavEntry {
   src: string;
@@ -28,7 +29,7 @@ function featureGrid(): NavEntry[] {
 export function useIndex(ctx: PlatformContext) {
   const base = ctx.settings.imageBaseUrl;
   const state = reactive({
-    image: [base + 'img/rb1.jpg', base + 'img/rb2.jpg', base + 'img/rb3.jpg'],
+    image: BANNERS.map((b) => base + b),
     nav_img: featureGrid(),
   });
 

@@ -34,8 +34,8 @@ export interface StartPick {
   shell: 'none' | 'form' | 'agreement';
 }
 
-/** Code and style sheets to ask for at once, per start screen. */
-export type StartHints = Record<StartScreen, { js: string[]; css: string[] }>;
+/** Code, style sheets and pictures (below the pictures' base address) to ask for at once, per start screen. */
+export type StartHints = Record<StartScreen, { js: string[]; css: string[]; pictures?: string[] }>;
 
 /** What the start leaves for the app. */
 export interface EarlyStart {
@@ -114,7 +114,7 @@ function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
     // The app asks again.
   }
   // The script is asked for beside the style sheet, and runs once the sheet is in.
-  askFor(d, { js: [entry.script], css: [] });
+  askFor(w, { js: [entry.script], css: [] });
   const sheet = d.createElement('link');
   sheet.rel = 'stylesheet';
   sheet.crossOrigin = '';
@@ -132,8 +132,23 @@ function runApp(w: Window, early: EarlyStart, entry: AppEntry): void {
   d.head.appendChild(sheet);
 }
 
-/** Asks for the code and style sheets of the screen the start leads to. */
-function askFor(d: Document, hints: StartHints[StartScreen]): void {
+/** Asks for the code, style sheets and first pictures of the screen the start leads to. */
+function askFor(w: Window, hints: StartHints[StartScreen]): void {
+  const d = w.document;
+  let base: string | null = null;
+  try {
+    base = w.localStorage.getItem(IMAGE_BASE_KEY);
+  } catch {
+    // No storage: the pictures come with the screen.
+  }
+  for (const pic of base === null ? [] : (hints.pictures ?? [])) {
+    const link = d.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.setAttribute('fetchpriority', 'high');
+    link.href = new URL(base + pic, w.location.href).href;
+    d.head.appendChild(link);
+  }
   for (const [rel, files] of [
     ['modulepreload', hints.js],
     ['preload', hints.css],
@@ -231,7 +246,7 @@ export function boot(w: Window & { korvelStart?: EarlyStart }, hints: StartHints
   }
   // The first frame goes out first: each request costs main-thread time that it would wait for. A painted
   // screen has no need of the app before then; the launch image waits for the app, which starts at once.
-  const ask = () => askFor(w.document, hints[pick.screen]);
+  const ask = () => askFor(w, hints[pick.screen]);
   if (pick.shell === 'none') {
     runApp(w, early, entry);
     afterFrame(w, ask);

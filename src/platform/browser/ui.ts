@@ -2,10 +2,27 @@
 // here, so that its mask is up the moment a request starts and gone the moment it ends.
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+/**
+ * The library draws a toast as a dialog without a name; it is a message, read out as it shows and never
+ * taking the focus.
+ */
+function asStatus(doc: Document): void {
+  void nextTick(() => {
+    for (const el of doc.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    }
+  });
+}
+
+/** The dialog's style comes with the first dialog: no start screen shows one. */
+let dialogStyle: Promise<unknown> | null = null;
 
 /** A request answered sooner than this never shows its spinner (the mask is up all the same). */
 export const SPINNER_DELAY_MS = 300;
@@ -50,6 +67,7 @@ export class BrowserUi implements Ui {
     });
     // A spinner on screen steps aside until the message has been read.
     if (this.box) this.scheduleSpinner();
+    asStatus(this.doc);
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
@@ -126,7 +144,19 @@ export class BrowserUi implements Ui {
       onBack = () => resolve('cancel');
       win?.addEventListener('popstate', onBack, { once: true });
     });
-    const answered = (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+    dialogStyle ??= import('vant/es/dialog/style/index').catch(() => {
+      // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
+      dialogStyle = null;
+    });
+    await dialogStyle;
+    // The library points the dialog's name at its title's text rather than at an element: name it here.
+    const named = { ...base, className: 'korvel-dialog' };
+    const shown = opts.showCancel === false ? showDialog(named) : showConfirmDialog(named);
+    void nextTick(() => {
+      const label = opts.title || opts.content;
+      for (const el of this.doc.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
+    });
+    const answered = shown.then(
       (): DialogOutcome => 'confirm',
       (): DialogOutcome => 'cancel',
     );

@@ -31,8 +31,21 @@ describe('help tool view', () => {
     ]);
   });
 
+  test('a panel asks for its pictures only once shown, each loading as it scrolls near', async () => {
+    const wrapper = await mountTool();
+    const sources = () =>
+      wrapper.findAll('[data-help-panel]').map((p) => p.findAll('img').some((i) => i.attributes('src') !== undefined));
+    expect(sources()).toEqual([true, false, false]);
+    await wrapper.findAll('[data-help-tab]')[1]!.trigger('click');
+    await wrapper.findAll('[data-help-tab]')[0]!.trigger('click');
+    expect(sources()).toEqual([true, true, false]);
+    const img = wrapper.find('[data-help-panel] img');
+    expect(img.attributes()).toMatchObject({ loading: 'lazy', width: '390', height: '844' });
+  });
+
   test('each panel draws its headings, and each step its number, its text and its picture', async () => {
     const wrapper = await mountTool();
+    for (const tab of wrapper.findAll('[data-help-tab]')) await tab.trigger('click');
     const drawn = wrapper.findAll('[data-help-panel]').map((panel) =>
       panel.findAll('[data-help-heading], [data-help-step]').map((b) => {
         if (b.attributes('data-help-heading') !== undefined) return `# ${b.text()}`;
