@@ -74,19 +74,31 @@ test('the registry holds the pages in order, with their flags and window styles;
   expect(ENTRY_ROUTE).toBe('pages/guide/judge');
 });
 
-// The tab bar: icons only, in this order, the selected icon on the current tab.
-const TABS: [route: string, icon: string, selected: string][] = [
-  ['pages/index/index', 'static/img/index1.png', 'static/img/index2.png'],
-  ['pages/genre/genre', 'static/img/genre2.png', 'static/img/genre.png'],
-  ['pages/map/map', 'static/img/map.png', 'static/img/map2.png'],
-  ['pages/my/my', 'static/img/my2.png', 'static/img/my1.png'],
+// The tab bar: icons only, in this order, the selected icon on the current tab; each named by its meaning.
+const TABS: [route: string, icon: string, selected: string, name: string][] = [
+  ['pages/index/index', 'static/img/index1.png', 'static/img/index2.png', '设备'],
+  ['pages/genre/genre', 'static/img/genre2.png', 'static/img/genre.png', '统计'],
+  ['pages/map/map', 'static/img/map.png', 'static/img/map2.png', '地图'],
+  ['pages/my/my', 'static/img/my2.png', 'static/img/my1.png', '我的'],
 ];
 
 test.each(TABS.map(([route]) => route))('the tab bar on %s draws four icons, that tab selected', async (current) => {
   const bar = mount(TabBar, { props: { current } });
   const tabs = bar.findAll('button');
-  expect(tabs.map((t) => [t.attributes('aria-label'), t.get('img').attributes('src')])).toEqual(
-    TABS.map(([route, icon, selected]) => [route, route === current ? selected : icon]),
+  expect(
+    tabs.map((t) => [
+      t.attributes('data-route'),
+      t.attributes('aria-label'),
+      t.attributes('aria-current') ?? '',
+      t.get('img').attributes('src'),
+    ]),
+  ).toEqual(
+    TABS.map(([route, icon, selected, name]) => [
+      route,
+      name,
+      route === current ? 'page' : '',
+      route === current ? selected : icon,
+    ]),
   );
   expect(bar.text()).toBe('');
   const style = (bar.element as HTMLElement).style;

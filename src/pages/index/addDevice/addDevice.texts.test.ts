@@ -5,5 +5,7 @@ import View from './addDevice.vue';
 
 test('add device shows its title and its two ways in', async () => {
   await drawScreen('pages/index/addDevice/addDevice', View);
-  expect(textDifferences({ title: '添加设备', lists: { button: ['扫码添加', '手动输入编码'] } })).toEqual([]);
+  expect(
+    textDifferences({ title: '添加设备', lists: { 'button:not(.head-nav__left)': ['扫码添加', '手动输入编码'] } }),
+  ).toEqual([]);
 });
