@@ -175,7 +175,7 @@ describe('lists fill the screen', () => {
 
   test('the ring by state draws 正常 green, 离线 grey and 告警 red', async () => {
     const page = await signIn(world, USER);
-    await page.locator(`button[aria-label="${ROUTES.genre}"]`).click();
+    await page.locator(`button[data-route="${ROUTES.genre}"]`).click();
     await waitForRoute(page, ROUTES.genre);
     await top(page).locator('[data-classify]').click();
     await page.locator('.van-action-sheet__item', { hasText: '设备状态' }).click();
