@@ -5,7 +5,7 @@ import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { sendCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
-import { FAILED_TEXT, refusalText } from '../../../../util/refusal';
+import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
 import { bd_decrypt } from './coords';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
 
@@ -55,8 +55,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 /** The service's refusal text of an answer that says it failed, otherwise null. */
 function refusal(body: unknown): string | null {
-  if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return null;
-  return text(body.msg) || text(body.message) || null;
+  return isRefusal(body) ? refusalText(body) : null;
 }
 
 /**
