@@ -134,3 +134,25 @@ describe('back to a list an action changed', () => {
     await page.context().close();
   });
 });
+
+describe('leaving while a request hangs', () => {
+  test("the phone's back from a screen whose request never answers leaves the screen below free to tap", async () => {
+    const page = await signIn(world, 'zhangwei');
+    await page.getByText('设备管理', { exact: true }).click();
+    await waitForRoute(page, 'pages/index/deviceInfo/deviceInfo');
+    const cards = top(page).locator('.card-list__card');
+    await cards.first().waitFor();
+    let hold = true;
+    await page.route('**/API/DeviceApi/GetDeviceDetail', (route) => (hold ? undefined : route.continue()));
+    await cards.first().click();
+    await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/devicemessage');
+    await page.locator('.korvel-loading').waitFor({ state: 'attached' });
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/deviceInfo/deviceInfo');
+    expect(await page.locator('.korvel-loading').count()).toBe(0);
+    hold = false;
+    await cards.nth(1).click({ timeout: 3000 });
+    await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/devicemessage');
+    await page.context().close();
+  });
+});
