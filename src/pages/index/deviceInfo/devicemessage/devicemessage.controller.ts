@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
-import { sendCommand } from '../../../../util/command';
+import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
 import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
 import { bd_decrypt } from './coords';
@@ -276,7 +276,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   async function sendSilence() {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
-    const answer = await sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
+    const answer = await sendUserCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
     const title = !answer ? FAILED_TEXT : answer.result === true ? '操作成功' : refusalText(answer);
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
   }

@@ -3,7 +3,7 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
-import { COMMAND_TIMEOUT_MS, sendCommand } from '../../../../../util/command';
+import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret, recordOf, textOf } from './entries';
@@ -151,7 +151,7 @@ export function useOperation(ctx: PlatformContext) {
   async function sendBreaker(kind: BreakerCommand): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
-    const answer = await sendCommand(
+    const answer = await sendUserCommand(
       ctx,
       'orvChK22Config',
       { deviceNumber: state.devicename, configType: def.configType },
