@@ -119,6 +119,9 @@ async function start() {
     const top = stack.top();
     history.pushState({ korvel: 'top' }, '');
     if (top?.controller?.onBackPress?.() === true) return;
+    // The loading mask keeps taps off the page that is left; the page below must not stay masked until that
+    // page's request ends (up to its time-out). Lifted before the page below shows, so its own requests mask it.
+    ui.hideLoading();
     // On a page with nothing below, the stack goes home or quits the app.
     stack.navigateBack();
   });

@@ -1,5 +1,6 @@
-// Requests to the device-command service. They go out directly, without the
-// loading indicator of the main-service client, with the same content type.
+// Requests to the device-command service. They go out directly, with the same
+// content type as the main-service client; only a command the user tapped puts
+// up the masked loading indicator (sendUserCommand), reads go out unseen.
 // A command switches real breakers, so it carries the session token too, as a
 // bearer header: the form fields stay exactly what the service reads.
 import { tokenOf, type PlatformContext } from '../app/context';
@@ -31,5 +32,23 @@ export async function sendCommand(
     return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * `sendCommand` for a command the user gave by a tap: the masked loading indicator is up until the answer (or its
+ * absence) is in, so that the screen shows the command is on its way and takes no other tap meanwhile.
+ */
+export async function sendUserCommand(
+  ctx: Pick<PlatformContext, 'http' | 'settings' | 'store' | 'ui'>,
+  path: string,
+  data: Record<string, unknown>,
+  timeoutMs = COMMAND_TIMEOUT_MS,
+): Promise<CommandAnswer> {
+  ctx.ui.showLoading({ title: '加载中...', mask: true });
+  try {
+    return await sendCommand(ctx, path, data, timeoutMs);
+  } finally {
+    ctx.ui.hideLoading();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { refusalText } from './refusal';
+import { refusalText, sayRefusal } from './refusal';
 
 describe('refusalText', () => {
   test.each<[string, unknown, string]>([
@@ -13,5 +13,21 @@ describe('refusalText', () => {
     ['null', null, '操作失败'],
   ])('%s', (_, body, shown) => {
     expect(refusalText(body)).toBe(shown);
+  });
+});
+
+describe('sayRefusal', () => {
+  test.each<[string, unknown, string | null]>([
+    ['a refusal with its reason', { state: false, msg: '登录已过期' }, '登录已过期'],
+    ['a refusal as text, without a reason', { state: 'false', rows: [] }, '操作失败'],
+    ['a yes', { state: true, msg: '成功' }, null],
+    ['a page without a state', { rows: [], pageMax: 0 }, null],
+    ['plain text', 'LUMENO-CARD:U1', null],
+    ['a list', [{ state: false }], null],
+  ])('%s', (_, body, said) => {
+    const toasts: string[] = [];
+    const refused = sayRefusal({ toast: (t) => void toasts.push(t.title) }, body);
+    expect(refused).toBe(said !== null);
+    expect(toasts).toEqual(said === null ? [] : [said]);
   });
 });

@@ -1,4 +1,5 @@
 // What a refused write or command tells the user.
+import type { Ui } from '../platform/types';
 
 /** Shown when a refusal names no reason of its own. */
 export const FAILED_TEXT = '操作失败';
@@ -18,4 +19,21 @@ export function refusalText(body: unknown): string {
     }
   }
   return FAILED_TEXT;
+}
+
+/** Whether `body` is the service saying no (`state` false, as a boolean or a text). */
+export function isRefusal(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const s = (body as Record<string, unknown>).state;
+  return s === false || s === 'false';
+}
+
+/**
+ * For an answer to a read: a refusal is told in a toast (its reason, or "操作失败"), so that a screen the service
+ * would not fill never looks like an empty one. True when it was one.
+ */
+export function sayRefusal(ui: Pick<Ui, 'toast'>, body: unknown): boolean {
+  if (!isRefusal(body)) return false;
+  ui.toast({ title: refusalText(body), icon: 'none' });
+  return true;
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
 import { latestOnly } from '../../util/pager';
+import { sayRefusal } from '../../util/refusal';
 import { countOf, fieldOf, recordsOf, text } from './answers';
 import { PERIODS, periodStart } from './periods';
 
@@ -90,7 +91,7 @@ export function useGenre(ctx: PlatformContext) {
       url,
       data: { token: tokenOf(ctx) },
       success: (answer) => {
-        if (!groupTurn.isLatest(ticket)) return;
+        if (!groupTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
         state.localdata = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
           text: text(r.name),
           value: countOf(r.count),
@@ -111,7 +112,7 @@ export function useGenre(ctx: PlatformContext) {
       url: RANKING_URL,
       data,
       success: (answer) => {
-        if (!rankingTurn.isLatest(ticket)) return;
+        if (!rankingTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
         state.rankingList = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
           count: text(r.count),
           imei: text(r.imei),

@@ -151,7 +151,7 @@ describe('choosing a period', () => {
 
 describe('odd and failed answers', () => {
   test.each<[string, Reply]>([
-    ['a body without data', { body: { state: false } }],
+    ['a body without data', { body: { state: true } }],
     ['data that is not a list', { body: { data: 'none' } }],
     ['a body that is a bare list', { body: [{ name: 'x', count: 1 }] }],
     ['a null body', { body: null }],
@@ -170,6 +170,21 @@ describe('odd and failed answers', () => {
       { text: '离线', value: 4 },
     ]);
     expect(page.state.opts.subtitle.name).toBe('4');
+  });
+
+  test.each<[string, Reply, string]>([
+    ['with its reason', { body: { state: false, msg: '登录已过期' } }, '登录已过期'],
+    ['without one', { body: { state: 'false' } }, '操作失败'],
+  ])('a refusal %s is said and keeps what the screen showed', async (_, reply, said) => {
+    const { page, http, ui, settle } = await openTab([2021, 5, 6], {
+      classes: { body: { data: [{ name: '烟感', count: 3 }] } },
+    });
+    http.reply(STATES, reply);
+    page.selectClassify('设备状态');
+    await settle();
+    expect(ui.lastToast()).toBe(said);
+    expect(page.state.localdata).toEqual([{ text: '烟感', value: 3 }]);
+    expect(page.state.opts.subtitle.name).toBe('3');
   });
 
   test('a failed request keeps what the screen showed', async () => {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
 import { usePager } from '../../../util/pager';
+import { sayRefusal } from '../../../util/refusal';
 
 type Fields = Record<string, unknown>;
 
@@ -76,7 +77,7 @@ export function useChat(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (!isRecord(body)) return failed();
+        if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed();
         req.arrived(() => {
           const rows = recordsOf(body.data).map(toRecord);
           if (req.page === 1) state.list = rows;

@@ -1,6 +1,7 @@
 // Reading the answers of the device screens. Answers come straight from the
 // service, so nothing here trusts their shape: an odd value reads as "not there".
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { sayRefusal } from '../../../util/refusal';
 
 export type Fields = Record<string, unknown>;
 
@@ -12,11 +13,9 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof 
 /** The records of a list field, or null when the field is no list at all. */
 export const recordsOf = (v: unknown): Fields[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
 
-/** When the service says it refused, its text is the only thing worth telling the user. */
+/** When the service says it refused, its text (or "操作失败") is the only thing worth telling the user. */
 export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): void {
-  if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return;
-  const msg = text(body.msg) || text(body.message);
-  if (msg) ctx.ui.toast({ title: msg, icon: 'none' });
+  sayRefusal(ctx.ui, body);
 }
 
 /** The device query, by address and IMEI; `apply` gets the result records only when the answer carries a list. */

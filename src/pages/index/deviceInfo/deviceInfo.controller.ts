@@ -30,6 +30,8 @@ export function useDeviceInfo(ctx: PlatformContext) {
     imei: '',
     site: '',
     getDeviceMessage: [] as Fields[],
+    /** The address search has been answered: an empty result then reads "暂无数据". */
+    searched: false,
   });
 
   // One page on the way at a time, and a segment tap starts a new list: answers that belong to
@@ -118,7 +120,9 @@ export function useDeviceInfo(ctx: PlatformContext) {
   function searchBtn() {
     const ticket = searchTurn.take();
     queryDevices(ctx, { devaddr: state.site, imei: '' }, (results) => {
-      if (searchTurn.isLatest(ticket)) state.getDeviceMessage = results;
+      if (!searchTurn.isLatest(ticket)) return;
+      state.getDeviceMessage = results;
+      state.searched = true;
     });
   }
 

@@ -75,6 +75,17 @@ describe('device list view', () => {
     expect(w.routes().at(-1)).toBe('pages/index/deviceInfo/devicemessage/devicemessage');
   });
 
+  test('an address search that finds nothing reads "暂无数据"; none shows before the first search', async () => {
+    const w = await mountList();
+    await tap(w, '搜索');
+    expect(w.wrapper.find('[data-empty]').exists()).toBe(false);
+    w.http.reply('api/weixinPublicApi/weixinQueryDevice', { body: { data: [] } });
+    await w.wrapper.find('.device-info__address-btn').trigger('click');
+    await w.settle();
+    await flushPromises();
+    expect(w.wrapper.find('[data-empty]').text()).toBe('暂无数据');
+  });
+
   test('the search field opens the device search', async () => {
     const w = await mountList();
     await w.wrapper.find('[data-open-search] input').trigger('click');

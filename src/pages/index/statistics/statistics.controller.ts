@@ -2,6 +2,7 @@
 // region below the county, for all device types or one.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { sayRefusal } from '../../../util/refusal';
 
 type Fields = Record<string, unknown>;
 
@@ -66,7 +67,7 @@ export function useStatistics(ctx: PlatformContext) {
         deviceType: state.Ftype,
       },
       success: (answer) => {
-        if (ticket !== countTicket) return;
+        if (ticket !== countTicket || sayRefusal(ctx.ui, answer.data)) return;
         const data = isRecord(answer.data) ? answer.data.data : undefined;
         state.equipInfo = recordsOf(data).map((r) => ({ name: text(r.name), deviceCount: text(r.deviceCount) }));
       },

@@ -2,6 +2,7 @@
 // reading of answers, which come from the service in any shape.
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
+import { isRefusal, refusalText } from '../../../util/refusal';
 
 export const ROUTES = {
   unitList: '/pages/index/unitList/unitList',
@@ -36,10 +37,9 @@ export function pageNumber(v: unknown): number | null {
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
 
-/** A refusal's text (`state` false with a `msg`), or "". */
+/** A refusal's text (`state` false: its reason, or "操作失败"), or "" when the body is no refusal. */
 export function refusalOf(body: unknown): string {
-  if (!isRecord(body) || body.state !== false) return '';
-  return text(body.msg) || text(body.message);
+  return isRefusal(body) ? refusalText(body) : '';
 }
 
 export interface UnitPageFields {

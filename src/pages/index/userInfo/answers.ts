@@ -1,6 +1,7 @@
 // Reading the user administration answers. They come straight from the service,
 // so nothing here trusts their shape: a field of the wrong kind reads as absent.
 import type { ToastOptions } from '../../../platform/types';
+import { isRefusal, refusalText } from '../../../util/refusal';
 
 export type Fields = Record<string, unknown>;
 
@@ -53,7 +54,6 @@ export function readPage(body: unknown, listField: string): PageAnswer | undefin
   const count = wholeNumber(body.count, 0);
   if (index !== undefined) page.pageIndex = index;
   if (count !== undefined) page.count = count;
-  const refused = body.state === false || body.state === 'false';
-  if (refused && messageOf(body) !== '') page.refusal = messageOf(body);
+  if (isRefusal(body)) page.refusal = refusalText(body);
   return page;
 }

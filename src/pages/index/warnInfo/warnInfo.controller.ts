@@ -3,6 +3,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
 import { usePager } from '../../../util/pager';
+import { sayRefusal } from '../../../util/refusal';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 
@@ -43,6 +44,7 @@ export function useWarnInfo(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), pageIndex: req.page },
       success: (answer) => {
         const body: unknown = answer.data;
+        if (sayRefusal(ctx.ui, body)) return req.failed();
         // A body without a list of rows is no page: asking again must ask for the same one.
         if (answer.statusCode !== 200 || !isRecord(body) || !Array.isArray(body.rows)) return req.failed();
         req.arrived(() => {
@@ -58,16 +60,34 @@ export function useWarnInfo(ctx: PlatformContext) {
 
   const getCautionInfo = () => void pager.loadNext();
 
+  // A disposal opened from here may have handled one of the alarms listed: coming back, the list starts
+  // again from its first page rather than showing a handled alarm as "未处理".
+  let stale = false;
+
+  function reload() {
+    const data = state.untreatedData;
+    data.pageIndex = 1;
+    data.pageCount = null;
+    data.getAllInfo.splice(0);
+    pager.restart(1);
+  }
+
   /** `pair` is what the card list hands over: the row's IMEI and its WarningCode. */
   function godispose(pair: unknown) {
     const code = Array.isArray(pair) ? pair[1] : undefined;
     ctx.myMap.set('wCode', text(code));
+    stale = true;
     ctx.nav.navigateTo(DISPOSE_ROUTE);
   }
 
   return {
     state,
     onMounted: () => getCautionInfo(),
+    onShow() {
+      if (!stale) return;
+      stale = false;
+      reload();
+    },
     getCautionInfo,
     godispose,
   };

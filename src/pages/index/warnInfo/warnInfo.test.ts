@@ -80,22 +80,23 @@ describe('paging', () => {
     expect(w.footer()).toBe('done');
   });
 
-  test.each<[string, Reply]>([
-    ['status 500', { status: 500, body: { pageCount: 9, rows: [row(9)] } }],
-    ['status 401', { status: 401, body: { state: false, msg: '登录已过期' } }],
-    ['no answer', 'network'],
-    ['a time-out', 'timeout'],
-    ['a null body', { body: null }],
-    ['a number', { body: 5 }],
-    ['rows that are not a list', { body: { pageCount: 9, rows: 'x' } }],
-    ['no rows at all', { body: { pageCount: 9 } }],
-  ])('%s keeps the page, so the next tap asks for it again', async (_, reply) => {
+  test.each<[string, Reply, string]>([
+    ['status 500', { status: 500, body: { pageCount: 9, rows: [row(9)] } }, '加载失败'],
+    ['status 401', { status: 401, body: { state: false, msg: '登录已过期' } }, '登录已过期'],
+    ['a refusal', { body: { state: false, pageCount: 9, rows: [row(9)] } }, '操作失败'],
+    ['no answer', 'network', '加载失败'],
+    ['a time-out', 'timeout', '加载失败'],
+    ['a null body', { body: null }, '加载失败'],
+    ['a number', { body: 5 }, '加载失败'],
+    ['rows that are not a list', { body: { pageCount: 9, rows: 'x' } }, '加载失败'],
+    ['no rows at all', { body: { pageCount: 9 } }, '加载失败'],
+  ])('%s keeps the page, so the next tap asks for it again', async (_, reply, said) => {
     const w = await openList(page(3, 1, 2), reply, page(3, 3));
     await w.more();
     await w.clock.advance(20000);
     expect(w.list.state.untreatedData).toMatchObject({ pageIndex: 2, pageCount: 3 });
     expect(w.codes()).toEqual(['W1', 'W2']);
-    expect(w.ui.toasts.every((t) => t.title === '加载失败')).toBe(true);
+    expect(w.ui.toasts.every((t) => t.title === said)).toBe(true);
     await w.more();
     expect(w.http.sent.map((r) => r.form.pageIndex)).toEqual(['1', '2', '2']);
     expect(w.codes()).toEqual(['W1', 'W2', 'W3']);
@@ -117,6 +118,24 @@ describe('opening an alarm', () => {
       'pages/index/warnInfo/warnInfo',
       'pages/index/warnInfo/alarmDispose/alarmDispose',
     ]);
+  });
+
+  test('coming back from the disposal, the list starts again at page 1; coming back from elsewhere, it stays', async () => {
+    const w = await openList(page(2, 1, 2), page(2, 3, 4));
+    await w.more();
+    w.list.onShow();
+    expect(w.http.sent).toHaveLength(2);
+    w.list.godispose(['8675230000001', 'W1']);
+    w.http.reply(PATH, page(1, 2, 3, 4));
+    w.list.onShow();
+    // Until the fresh page comes, no handled alarm stays listed as unhandled.
+    expect(w.codes()).toEqual([]);
+    await w.settle();
+    expect(w.http.sent.map((r) => r.form.pageIndex)).toEqual(['1', '2', '1']);
+    expect(w.codes()).toEqual(['W2', 'W3', 'W4']);
+    expect(w.footer()).toBe('done');
+    w.list.onShow();
+    expect(w.http.sent).toHaveLength(3);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Business card: the signed-in user's identity as a QR code for another user to scan.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { sayRefusal } from '../../../util/refusal';
 
 export const IDENTIFY_URL = 'api/userapi/GetUserIdentify';
 
@@ -25,6 +26,8 @@ export function useCompanyCard(ctx: PlatformContext) {
       // The identity may come as plain text: it is encoded as it comes.
       textBody: true,
       success: (answer) => {
+        // A refusal (an ended session, say) is no identity: a card of it would scan to the refusal.
+        if (sayRefusal(ctx.ui, answer.data)) return;
         state.qrcode = cardText(answer.data);
       },
     });

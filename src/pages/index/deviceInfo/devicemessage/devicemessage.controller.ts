@@ -3,9 +3,9 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
-import { sendCommand } from '../../../../util/command';
+import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
-import { FAILED_TEXT, refusalText } from '../../../../util/refusal';
+import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
@@ -57,8 +57,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 /** The service's refusal text of an answer that says it failed, otherwise null. */
 function refusal(body: unknown): string | null {
-  if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return null;
-  return text(body.msg) || text(body.message) || null;
+  return isRefusal(body) ? refusalText(body) : null;
 }
 
 /**
@@ -286,7 +285,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   async function sendSilence() {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
-    const answer = await sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
+    const answer = await sendUserCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
     const title = !answer ? FAILED_TEXT : answer.result === true ? '操作成功' : refusalText(answer);
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
   }

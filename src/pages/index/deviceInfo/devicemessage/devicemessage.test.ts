@@ -511,14 +511,15 @@ describe('消音', () => {
     expect(page.layout.value.buttons.map((b) => [b.text, b.action, b.danger])).toEqual([['消音', 'erasure', true]]);
   });
 
-  test('sends the deviceId to the command service, without the loading indicator', async () => {
+  test('sends the deviceId to the command service, the screen masked until the answer', async () => {
     const { http, ui, settings } = await smoke({ body: { result: true, message: '消音成功' } });
     const sent = http.last()!;
     expect(sent.url).toBe(settings.commandBaseUrl + 'sendSmokeCommand');
     expect(sent.fields).toEqual([['deviceId', 'smoke-7']]);
     expect(sent.timeoutMs).toBe(10000);
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8');
-    expect(ui.loadingLog.filter((l) => l === 'show')).toHaveLength(3);
+    expect(ui.loadingLog.filter((l) => l === 'show')).toHaveLength(4);
+    expect(ui.loading).toBeNull();
   });
 
   test.each<[string, Reply, string | undefined]>([

@@ -11,6 +11,8 @@ export function useSearchdevice(ctx: PlatformContext) {
     device: [] as Fields[],
     // No control sets it: the search is by device code only.
     search_address: '',
+    /** A search has been answered: an empty result then reads "暂无数据", not as a search that did nothing. */
+    searched: false,
   });
 
   // Only the newest search may fill the list, whatever order the answers come in.
@@ -19,7 +21,9 @@ export function useSearchdevice(ctx: PlatformContext) {
   function search() {
     const ticket = turn.take();
     queryDevices(ctx, { devaddr: state.search_address, imei: state.search_imei }, (results) => {
-      if (turn.isLatest(ticket)) state.device = results;
+      if (!turn.isLatest(ticket)) return;
+      state.device = results;
+      state.searched = true;
     });
   }
 

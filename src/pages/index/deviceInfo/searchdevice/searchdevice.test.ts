@@ -25,7 +25,13 @@ describe('device search', () => {
   test('starts empty, focused, and sends nothing until asked', async () => {
     const { search, http, settle } = openSearch();
     await settle();
-    expect(search.state).toEqual({ search_imei: '', firstFocus: true, device: [], search_address: '' });
+    expect(search.state).toEqual({
+      search_imei: '',
+      firstFocus: true,
+      device: [],
+      search_address: '',
+      searched: false,
+    });
     expect(http.sent).toHaveLength(0);
   });
 

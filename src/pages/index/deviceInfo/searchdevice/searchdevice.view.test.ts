@@ -2,7 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
-import { createFakeContext } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../platform/fake';
 import Searchdevice from './searchdevice.vue';
 
 enableAutoUnmount(afterEach);
@@ -16,9 +16,10 @@ const RESULT = {
   devaddr: '龙岗区',
 };
 
-function mountSearch() {
+function mountSearch(...replies: Reply[]) {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/deviceInfo/searchdevice/searchdevice' });
-  w.http.always(QUERY, { body: { data: [RESULT] } });
+  if (replies.length > 0) w.http.reply(QUERY, ...replies);
+  else w.http.always(QUERY, { body: { data: [RESULT] } });
   const wrapper = mount(Searchdevice, {
     attachTo: document.body,
     global: {
@@ -43,6 +44,21 @@ describe('device search view', () => {
     await card.trigger('click');
     expect(w.store.get('devicename')).toBe('867726030000003');
     expect(w.nav.top()!.query).toEqual({ show: 'true' });
+  });
+
+  test('"暂无数据" only once a search found nothing, and gone with the next match', async () => {
+    const w = mountSearch({ body: { data: [] } }, { body: { data: [RESULT] } });
+    await flushPromises();
+    expect(w.wrapper.find('[data-empty]').exists()).toBe(false);
+    await w.wrapper.find('[data-search]').trigger('click');
+    await w.settle();
+    await flushPromises();
+    expect(w.wrapper.find('[data-empty]').text()).toBe('暂无数据');
+    await w.wrapper.find('[data-search]').trigger('click');
+    await w.settle();
+    await flushPromises();
+    expect(w.wrapper.find('[data-empty]').exists()).toBe(false);
+    expect(w.wrapper.findAll('[data-result]')).toHaveLength(1);
   });
 
   test('the field takes the focus when the screen opens', async () => {

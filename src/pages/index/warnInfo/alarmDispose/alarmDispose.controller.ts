@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
-import { refusalText } from '../../../../util/refusal';
+import { refusalText, sayRefusal } from '../../../../util/refusal';
 
 export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
 /** Value of the option that takes the user's own text. */
@@ -63,6 +63,7 @@ export function useAlarmDispose(ctx: PlatformContext) {
       method: 'POST',
       data: { token: state.token, warmcode: state.warmcode },
       success: (answer) => {
+        if (sayRefusal(ctx.ui, answer.data)) return;
         // Anything but a record has no lines to show; the screen keeps what it has.
         if (isRecord(answer.data)) state.info = answer.data;
       },

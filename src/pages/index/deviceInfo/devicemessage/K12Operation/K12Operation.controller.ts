@@ -3,7 +3,7 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { MODULE_TIMEOUT_MS, sendCommand, type CommandAnswer } from '../../../../../util/command';
+import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
@@ -70,6 +70,9 @@ export function useK12Operation(ctx: PlatformContext) {
   };
 
   const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
+  /** A command of a tap: the screen is masked, with the loading indicator, until its answer is in. */
+  const sendByTap = (path: string, fields: Record<string, unknown>) =>
+    sendUserCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
 
   /** The module list answer's `data`, or null when the answer brought none. */
   async function fetchModules(): Promise<unknown[] | null> {
@@ -118,7 +121,7 @@ export function useK12Operation(ctx: PlatformContext) {
   const confirm = () => commanding.run(rename);
 
   async function rename(): Promise<void> {
-    const answer = await send('updateDeviceModule', { id: state.id, moduleName: state.newname });
+    const answer = await sendByTap('updateDeviceModule', { id: state.id, moduleName: state.newname });
     notify(answer);
     if (!answer) return;
     cancel();
@@ -130,7 +133,7 @@ export function useK12Operation(ctx: PlatformContext) {
   async function sendModuleCommand(kind: ModuleCommand, id: string): Promise<void> {
     const def = MODULE_COMMANDS[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
-    const answer = await send(def.path, def.fields(id));
+    const answer = await sendByTap(def.path, def.fields(id));
     notify(answer);
     if (!answer) return;
     void getmessage();

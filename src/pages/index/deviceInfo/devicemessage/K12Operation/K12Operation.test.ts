@@ -191,11 +191,14 @@ describe('one command at a time', () => {
     const { w, c } = world;
     w.http.reply('orvChK12Config', { body: { result: false }, delay: 5000 });
     const { done } = await answered(world, () => c.fenzha('11'));
+    // The command is on its way, and the screen shows it.
+    expect(w.ui.loading).toEqual({ title: '加载中...', mask: true });
     void c.hezha('11');
     void c.suokou('12');
     void c.onehezha();
     await w.clock.advance(5000);
     await done;
+    expect(w.ui.loading).toBeNull();
     expect(w.ui.dialogs).toHaveLength(1);
     expect(w.http.to('orvChK12Config')).toHaveLength(1);
     expect(toastsOf(w)).toEqual(['操作失败']);

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { usePager } from '../../../../../util/pager';
+import { sayRefusal } from '../../../../../util/refusal';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export const PAGE_SIZE = 10;
@@ -71,7 +72,7 @@ export function useAlarm(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (!isRecord(body)) return failed(req.page);
+        if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed(req.page);
         req.arrived(() => {
           // An answer without rows is an empty page.
           const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
@@ -112,8 +113,13 @@ export function useAlarm(ctx: PlatformContext) {
     pager.loadNext();
   }
 
+  // A disposal opened from here may have handled a record listed as unhandled: coming back, the segment shown
+  // starts again from its first page.
+  let stale = false;
+
   function godispose(code: unknown) {
     ctx.myMap.set('wCode', text(code));
+    stale = true;
     ctx.nav.navigateTo(DISPOSE_ROUTE);
   }
 
@@ -121,6 +127,11 @@ export function useAlarm(ctx: PlatformContext) {
     state,
     hasMore,
     onMounted: () => getalarm(),
+    onShow() {
+      if (!stale) return;
+      stale = false;
+      firstPage();
+    },
     getalarm,
     onClickItem,
     more,

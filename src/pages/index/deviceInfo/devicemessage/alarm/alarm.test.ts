@@ -156,6 +156,7 @@ describe('odd answers', () => {
     ['with rows that are not records', { body: { pageMax: 2, rows: [null, 'x', rec('B1')] } }, ['B1'], ['A1', 'B1']],
     ['null', { body: null }, [], ['A1']],
     ['a number', { body: 42 }, [], ['A1']],
+    ['that refuses', { body: { state: false, pageMax: 2, rows: [rec('B1')] } }, [], ['A1']],
   ])('an answer %s: segment tap → %j, more → %j', async (_, reply, afterTap, afterMore) => {
     const tapped = await openRecords(answer(3, 'A1'), reply);
     await tapped.run(() => tapped.page.onClickItem(0));
@@ -163,6 +164,15 @@ describe('odd answers', () => {
     const more = await openRecords(answer(3, 'A1'), reply);
     await more.run(more.page.more);
     expect(more.codes()).toEqual(afterMore);
+  });
+
+  test('a refusal says why, and the next tap asks for the same page', async () => {
+    const w = await openRecords(answer(3, 'A1'), { body: { state: false, msg: '登录已过期' } }, answer(3, 'A2'));
+    await w.run(w.page.more);
+    expect(w.ui.lastToast()).toBe('登录已过期');
+    await w.run(w.page.more);
+    expect(w.asked().map(([p]) => p)).toEqual(['1', '2', '2']);
+    expect(w.codes()).toEqual(['A1', 'A2']);
   });
 });
 
@@ -177,6 +187,23 @@ describe('opening a record', () => {
     expect(w.myMap.get('wCode')).toBe(segment ? 'H7' : 'U1');
     expect(w.routes().at(-1)).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
     expect(w.nav.log.at(-1)?.kind).toBe('open');
+  });
+
+  test('coming back from the disposal, the segment shown starts again at page 1', async () => {
+    const w = await openRecords(answer(2, 'U1', 'U2'), answer(2, 'U3'), answer(1, 'U2', 'U3'));
+    await w.run(w.page.more);
+    w.page.onShow();
+    expect(w.asked()).toHaveLength(2);
+    w.page.godispose('U1');
+    w.page.onShow();
+    expect(w.codes()).toEqual([]);
+    await w.clock.advance(20000);
+    expect(w.asked()).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['1', '1'],
+    ]);
+    expect(w.codes()).toEqual(['U2', 'U3']);
   });
 });
 

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { usePager, type PageRequest } from '../../../../../util/pager';
+import { sayRefusal } from '../../../../../util/refusal';
 import {
   cardFields,
   formatDate,
@@ -79,11 +80,7 @@ export function useDeviceHistory(ctx: PlatformContext) {
   /** The page of an answer, or null when it is none (odd body, or a refusal, whose text is shown). */
   function readPage(body: unknown): Page | null {
     if (!isRecord(body)) return null;
-    if (body.state === false || body.state === 'false') {
-      const why = text(body.msg) || text(body.message);
-      if (why) ctx.ui.toast({ title: why, icon: 'none' });
-      return null;
-    }
+    if (sayRefusal(ctx.ui, body)) return null;
     return {
       // An answer without rows is a page without records.
       records: recordsOf(body.rows),

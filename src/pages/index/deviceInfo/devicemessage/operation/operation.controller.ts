@@ -3,9 +3,9 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
-import { COMMAND_TIMEOUT_MS, sendCommand } from '../../../../../util/command';
+import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
-import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
+import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret, recordOf, textOf } from './entries';
 
 export const K22 = 'ORV_CH_K22';
@@ -95,6 +95,7 @@ export function useOperation(ctx: PlatformContext) {
       method: 'POST',
       data: { token: tokenOf(ctx), imei: state.devicename },
       success: (answer) => {
+        if (sayRefusal(ctx.ui, answer.data)) return;
         const rec = recordOf(recordOf(answer.data)?.data);
         if (rec) {
           if (typeof rec.param_0 === 'string') state.devicetype = afterCaret(rec.param_0);
@@ -112,6 +113,7 @@ export function useOperation(ctx: PlatformContext) {
       method: 'POST',
       data: { token: tokenOf(ctx), devicecode: state.devicename },
       success: (answer) => {
+        if (sayRefusal(ctx.ui, answer.data)) return;
         const body = recordOf(answer.data);
         if (!body) return;
         const keys = Object.keys(body);
@@ -149,7 +151,7 @@ export function useOperation(ctx: PlatformContext) {
   async function sendBreaker(kind: BreakerCommand): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
-    const answer = await sendCommand(
+    const answer = await sendUserCommand(
       ctx,
       'orvChK22Config',
       { deviceNumber: state.devicename, configType: def.configType },

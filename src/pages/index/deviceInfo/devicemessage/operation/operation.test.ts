@@ -137,31 +137,35 @@ describe('breaker commands', () => {
     ['hezha', '是否进行合闸操作', '11'],
     ['fuwei', '是否进行复位操作', '21'],
     ['xiaoying', '是否进行消音操作', '31'],
-  ] as const)('%s asks "%s" and sends configType %s straight to the command service', async (kind, q, type) => {
-    const world = await open();
-    const { w } = world;
-    let loadingWhenSent: unknown = 'not sent';
-    w.http.reply((r) => r.path === BREAKER && ((loadingWhenSent = w.ui.loading), true), {
-      body: { result: true, message: 'ok' },
-    });
-    w.http.reply(SUMMARY, summary('ORV_CH_K22'));
-    w.http.reply(STATUS, status('ORV_CH_K22', { gate: '合闸' }));
-    await tap(world, kind);
-    expect(w.ui.dialogs[0]).toMatchObject({ title: '提示', content: q });
-    const sent = w.http.to(BREAKER);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({
-      url: 'http://cloud.test:8088/orvChK22Config',
-      method: 'POST',
-      timeoutMs: 10000,
-      headers: { 'content-type': 'application/x-www-form-urlencoded;application/json;charset=UTF-8' },
-    });
-    expect(sent[0]!.fields).toEqual([
-      ['deviceNumber', IMEI],
-      ['configType', type],
-    ]);
-    expect(loadingWhenSent).toBeNull();
-  });
+  ] as const)(
+    '%s asks "%s" and sends configType %s to the command service, the screen masked until the answer',
+    async (kind, q, type) => {
+      const world = await open();
+      const { w } = world;
+      let loadingWhenSent: unknown = 'not sent';
+      w.http.reply((r) => r.path === BREAKER && ((loadingWhenSent = w.ui.loading), true), {
+        body: { result: true, message: 'ok' },
+      });
+      w.http.reply(SUMMARY, summary('ORV_CH_K22'));
+      w.http.reply(STATUS, status('ORV_CH_K22', { gate: '合闸' }));
+      await tap(world, kind);
+      expect(w.ui.dialogs[0]).toMatchObject({ title: '提示', content: q });
+      const sent = w.http.to(BREAKER);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({
+        url: 'http://cloud.test:8088/orvChK22Config',
+        method: 'POST',
+        timeoutMs: 10000,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;application/json;charset=UTF-8' },
+      });
+      expect(sent[0]!.fields).toEqual([
+        ['deviceNumber', IMEI],
+        ['configType', type],
+      ]);
+      expect(loadingWhenSent).toEqual({ title: '加载中...', mask: true });
+      expect(w.ui.loading).toBeNull();
+    },
+  );
 
   test('cancelling the question sends nothing', async () => {
     const world = await open();
