@@ -118,6 +118,8 @@ async function start() {
     }
     const top = stack.top();
     history.pushState({ korvel: 'top' }, '');
+    // A tapped alarm opens in a moment: a back now would take away the page it replaces, or quit the app.
+    if (lifecycle.opening()) return;
     if (top?.controller?.onBackPress?.() === true) return;
     // On a page with nothing below, the stack goes home or quits the app.
     stack.navigateBack();

@@ -254,8 +254,11 @@ describe('notification tap', () => {
     expect(w.myMap.get('wCode')).toBe('W9');
     await w.clock.advance(1499);
     expect(w.routes()).toEqual(['pages/index/index', 'pages/index/deviceInfo/deviceInfo']);
+    // Meanwhile the back action is held, so the page to be replaced stays (or the app stays open).
+    expect(w.life.opening()).toBe(true);
     await w.clock.advance(1);
     expect(w.routes()).toEqual(['pages/index/index', route]);
+    expect(w.life.opening()).toBe(false);
   });
 
   test('a payload without warningCode opens the disposal with an empty "wCode"; no sound played is no error', async () => {

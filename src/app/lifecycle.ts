@@ -42,6 +42,8 @@ export interface Lifecycle {
   onLaunch(): void;
   onShow(): void;
   onHide(): void;
+  /** A tapped alarm is on its way to the disposal screen: the phone's back action waits for it. */
+  opening(): boolean;
   /** The sound queue, for the app's own diagnostics and tests. */
   readonly sound: SoundQueue;
   /** Removes the listeners and stops the push stream (the process ends otherwise). */
@@ -68,13 +70,15 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   /** A prompt waits for the guide and the agreement box of a first start. */
   let promptHeld = false;
   let session: PushSession | null = null;
+  /** Taps whose redirect has not come yet. */
+  let tapsOpening = 0;
 
   // --- alarms already shown -------------------------------------------------
   let shown: Set<string> | null = null;
   let shownOrder: string[] = [];
   let saving = false;
   /** Received, its notification not posted yet, oldest first. */
-  let waiting: PushMessage[] = [];
+  const waiting: PushMessage[] = [];
   let shownDirty = false;
   let waitingDirty = false;
 
@@ -205,6 +209,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     silence();
     const target = token ? DISPOSE_PAGE : LOGIN_PAGE;
     let waited = 0;
+    tapsOpening += 1;
     const go = () => {
       // A tap that started the app waits until the entry page has opened its own target,
       // so that the disposal screen ends on top rather than under the home tab.
@@ -213,6 +218,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
         ctx.timers.setTimeout(go, ENTRY_POLL_MS);
         return;
       }
+      tapsOpening -= 1;
       // The entry page's automatic login was refused: the token read at the tap is no session any more.
       if (waited > 0 && `/${ctx.nav.currentRoute()}` === LOGIN_PAGE) return;
       ctx.nav.redirectTo(target);
@@ -278,6 +284,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   return {
     sound,
+    opening: () => tapsOpening > 0,
     onLaunch() {
       ctx.app.lockOrientation('portrait-primary');
       detach.push(ctx.push.onClick(onTap));
