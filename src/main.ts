@@ -118,6 +118,8 @@ async function start() {
     }
     const top = stack.top();
     history.pushState({ korvel: 'top' }, '');
+    // A tapped alarm opens in a moment: a back now would take away the page it replaces, or quit the app.
+    if (lifecycle.opening()) return;
     if (top?.controller?.onBackPress?.() === true) return;
     // The loading mask keeps taps off the page that is left; the page below must not stay masked until that
     // page's request ends (up to its time-out). Lifted before the page below shows, so its own requests mask it.

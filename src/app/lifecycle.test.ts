@@ -103,6 +103,43 @@ describe('each alarm once', () => {
     expect(again.sound.pending).toBe(1);
   });
 
+  test('an alarm received just before the page went away is posted by the next start, and only once', async () => {
+    const w = launched();
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
+    await w.clock.advance(1000);
+    expect(w.push.notifications).toHaveLength(2);
+    await w.clock.advance(300);
+    w.push.emitReceive(push('W3'));
+    await w.clock.advance(400);
+    // A reload 0.4 s after W3 came: the page and its timers are gone, its store stays.
+    const kept = (key: string) => w.store.get(key);
+    const next = createFakeContext({
+      at: 'pages/index/index',
+      store: { shownWarnings: kept('shownWarnings'), waitingWarnings: kept('waitingWarnings') },
+    });
+    const again = createLifecycle(next.ctx);
+    again.onLaunch();
+    // The stream does not send W3 again (it was had); a replay of it adds nothing.
+    next.push.emitReceive(push('W3'));
+    await next.clock.advance(1000);
+    expect(next.push.notifications).toEqual([
+      { content: '某单位 漏电超限', payload: { warningCode: 'W3' }, options: { sound: 'none', title: '漏电报警' } },
+    ]);
+    expect(next.audio.players).toHaveLength(1);
+    await next.clock.advance(1000);
+
+    // Posted, it is not posted by the start after.
+    const third = createFakeContext({
+      at: 'pages/index/index',
+      store: { waitingWarnings: next.store.get('waitingWarnings') },
+    });
+    createLifecycle(third.ctx).onLaunch();
+    await third.clock.advance(2000);
+    expect(third.push.notifications).toEqual([]);
+    expect(third.audio.players).toEqual([]);
+  });
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());
@@ -217,8 +254,11 @@ describe('notification tap', () => {
     expect(w.myMap.get('wCode')).toBe('W9');
     await w.clock.advance(1499);
     expect(w.routes()).toEqual(['pages/index/index', 'pages/index/deviceInfo/deviceInfo']);
+    // Meanwhile the back action is held, so the page to be replaced stays (or the app stays open).
+    expect(w.life.opening()).toBe(true);
     await w.clock.advance(1);
     expect(w.routes()).toEqual(['pages/index/index', route]);
+    expect(w.life.opening()).toBe(false);
   });
 
   test('a payload without warningCode opens the disposal with an empty "wCode"; no sound played is no error', async () => {

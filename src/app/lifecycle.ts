@@ -13,6 +13,14 @@ export const NOTIFY_DELAY_MS = 1000;
 export const SHOWN_KEY = 'shownWarnings';
 /** How many alarm codes are remembered; far more than the pushes that can be waiting for a phone. */
 export const SHOWN_LIMIT = 500;
+/**
+ * Local store key: the alarms received but not yet posted as a notification (the post waits a second). A reload
+ * or a closed app in that second would lose them from sight, since the stream and the codes above count them as
+ * had: the next start posts them.
+ */
+export const WAITING_KEY = 'waitingWarnings';
+/** How many of them are kept: the newest, enough for any reload in a storm (whose notifications collapse anyway). */
+const WAITING_LIMIT = 50;
 export const VIBRATION = [400, 200, 400];
 /** Told when the browser refused to open its settings for the user. */
 export const ALLOW_HOW_TO =
@@ -34,6 +42,8 @@ export interface Lifecycle {
   onLaunch(): void;
   onShow(): void;
   onHide(): void;
+  /** A tapped alarm is on its way to the disposal screen: the phone's back action waits for it. */
+  opening(): boolean;
   /** The sound queue, for the app's own diagnostics and tests. */
   readonly sound: SoundQueue;
   /** Removes the listeners and stops the push stream (the process ends otherwise). */
@@ -60,11 +70,17 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   /** A prompt waits for the guide and the agreement box of a first start. */
   let promptHeld = false;
   let session: PushSession | null = null;
+  /** Taps whose redirect has not come yet. */
+  let tapsOpening = 0;
 
   // --- alarms already shown -------------------------------------------------
   let shown: Set<string> | null = null;
   let shownOrder: string[] = [];
   let saving = false;
+  /** Received, its notification not posted yet, oldest first. */
+  const waiting: PushMessage[] = [];
+  let shownDirty = false;
+  let waitingDirty = false;
 
   function shownSet(): Set<string> {
     if (!shown) {
@@ -83,15 +99,43 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     shownOrder.push(code);
     if (shownOrder.length > SHOWN_LIMIT)
       for (const old of shownOrder.splice(0, shownOrder.length - SHOWN_LIMIT)) set.delete(old);
-    // One write for all the pushes of one burst, before anything else runs.
-    if (!saving) {
-      saving = true;
-      void Promise.resolve().then(() => {
-        saving = false;
-        ctx.store.set(SHOWN_KEY, [...shownOrder]);
-      });
-    }
+    shownDirty = true;
+    saveSoon();
     return true;
+  }
+
+  /** One write for all the pushes of one burst, before anything else runs (a reload included). */
+  function saveSoon() {
+    if (saving) return;
+    saving = true;
+    void Promise.resolve().then(() => {
+      saving = false;
+      if (shownDirty) ctx.store.set(SHOWN_KEY, [...shownOrder]);
+      if (waitingDirty) ctx.store.set(WAITING_KEY, waiting.slice(-WAITING_LIMIT));
+      shownDirty = waitingDirty = false;
+    });
+  }
+
+  function posted(msg: PushMessage) {
+    const at = waiting.indexOf(msg);
+    if (at < 0) return;
+    waiting.splice(at, 1);
+    waitingDirty = true;
+    saveSoon();
+  }
+
+  /** The alarms an earlier run received and had no time to post. */
+  function keptWaiting(): PushMessage[] {
+    const kept = ctx.store.get(WAITING_KEY);
+    if (!Array.isArray(kept)) return [];
+    return kept
+      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
+      .slice(-WAITING_LIMIT)
+      .map((m) => ({
+        title: String(m.title ?? ''),
+        content: String(m.content ?? ''),
+        payload: typeof m.payload === 'object' && m.payload !== null ? (m.payload as Record<string, unknown>) : {},
+      }));
   }
 
   // --- sound ----------------------------------------------------------------
@@ -139,10 +183,18 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   function onPush(msg: PushMessage) {
     const code = codeOf(msg);
     if (code && !firstTime(code)) return;
+    alarm(msg);
+  }
+
+  function alarm(msg: PushMessage) {
+    waiting.push(msg);
+    waitingDirty = true;
+    saveSoon();
     sound.pending += 1;
     play();
     ctx.audio.vibrate(VIBRATION);
     ctx.timers.setTimeout(() => {
+      posted(msg);
       ctx.push.notify({
         content: String(msg.content ?? ''),
         payload: msg.payload ?? {},
@@ -157,6 +209,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     silence();
     const target = token ? DISPOSE_PAGE : LOGIN_PAGE;
     let waited = 0;
+    tapsOpening += 1;
     const go = () => {
       // A tap that started the app waits until the entry page has opened its own target,
       // so that the disposal screen ends on top rather than under the home tab.
@@ -165,6 +218,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
         ctx.timers.setTimeout(go, ENTRY_POLL_MS);
         return;
       }
+      tapsOpening -= 1;
       // The entry page's automatic login was refused: the token read at the tap is no session any more.
       if (waited > 0 && `/${ctx.nav.currentRoute()}` === LOGIN_PAGE) return;
       ctx.nav.redirectTo(target);
@@ -230,6 +284,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   return {
     sound,
+    opening: () => tapsOpening > 0,
     onLaunch() {
       ctx.app.lockOrientation('portrait-primary');
       detach.push(ctx.push.onClick(onTap));
@@ -238,6 +293,11 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));
+      for (const msg of keptWaiting()) {
+        const code = codeOf(msg);
+        if (code) firstTime(code);
+        alarm(msg);
+      }
     },
     onShow() {
       if (ctx.app.systemInfo().platform === 'ios') return;

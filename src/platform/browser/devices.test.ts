@@ -135,4 +135,20 @@ describe('alarm sound', () => {
     Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true });
     expect(() => new BrowserAudio().vibrate([1])).not.toThrow();
   });
+
+  test('does not ask to vibrate before the first touch of the run, which the browser refuses', () => {
+    const vibrate = vi.fn();
+    const activation = { hasBeenActive: false };
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    try {
+      new BrowserAudio().vibrate([400]);
+      expect(vibrate).not.toHaveBeenCalled();
+      activation.hasBeenActive = true;
+      new BrowserAudio().vibrate([400]);
+      expect(vibrate).toHaveBeenCalledWith([400]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
 });

@@ -307,6 +307,9 @@ export class BrowserAudio implements Audio {
     return player;
   }
   vibrate(pattern: number[]): void {
+    // Before the first touch of the run the browser refuses, and writes an error in the console for each alarm.
+    const touched = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    if (touched && !touched.hasBeenActive) return;
     try {
       navigator.vibrate?.(pattern);
     } catch {
