@@ -4,6 +4,7 @@ import type { Account } from './accounts';
 import type { Db } from './db';
 import { keptPage } from './pageCache';
 import { statement } from './statements';
+import { compactStamp } from './time';
 import type { DeviceRow } from './devices';
 import { deviceScope } from './scope';
 
@@ -105,10 +106,7 @@ export function handleWarning(db: Db, code: string, desc: string, by: string, no
 }
 
 export function warningCode(at: number): string {
-  const d = new Date(at);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `WN${stamp}${p(randomInt(0, 100000), 5)}`;
+  return `WN${compactStamp(at)}${String(randomInt(0, 100000)).padStart(5, '0')}`;
 }
 
 export function addWarning(db: Db, device: DeviceRow, msg: string, at: number): WarningRow {
