@@ -18,6 +18,8 @@ const cloud = await startCloud({
   port: Number(process.env.KORVEL_PORT || 8086),
   commandPort: Number(process.env.KORVEL_COMMAND_PORT || 8088),
   staticDir: dist,
+  publicUrl: process.env.KORVEL_PUBLIC_URL || undefined,
+  publicCommandUrl: process.env.KORVEL_PUBLIC_COMMAND_URL || undefined,
   demoPassword,
   dev: process.env.KORVEL_DEV_LEVERS === '1',
 });
