@@ -4,6 +4,7 @@ import { extname } from 'node:path';
 import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest, Router } from '../http/router';
 import { fileBelow, fileReply, IMMUTABLE, KEPT_AN_HOUR } from './files';
+import { pageHeaders } from './pagePolicy';
 
 export interface AppFiles {
   /** The built app (dist), or null to serve none. */
@@ -60,7 +61,10 @@ export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'heade
   const file =
     fileBelow(files.staticDir, rel) ?? (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html') : null);
   if (!file) return null;
-  return fileReply(req.headers, file, appCaching(rel, file.type));
+  const reply = fileReply(req.headers, file, appCaching(rel, file.type));
+  if (file.type.startsWith('text/html'))
+    reply.headers = { ...reply.headers, ...pageHeaders(file.data, settingsFor(files)) };
+  return reply;
 }
 
 /**

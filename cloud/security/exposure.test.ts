@@ -1,6 +1,10 @@
 // The stand-in on a network anyone may reach: what a stranger, a link or a slow client must not be able to do.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FREE_FAILURES } from '../data/backoff';
 import { TIMEOUTS } from '../http/service';
@@ -14,13 +18,17 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 const db = () => t.cloud.ctx.db;
+type Stored = Record<
+  'code' | 'imei' | 'gate' | 'mobiles' | 'address' | 'lon' | 'lat' | 'province' | 'city' | 'county',
+  string
+>;
 const device = (where: string) =>
   db()
     .prepare(
       `SELECT code, imei, gate, mobiles, address, lon, lat, province, city, county FROM devices
     WHERE ${where} ORDER BY code LIMIT 1`,
     )
-    .get() as Record<string, string>;
+    .get() as Stored;
 const deviceNow = (code: string) => db().prepare('SELECT * FROM devices WHERE code = ?').get(code);
 
 /** A request exactly as written, optionally from another loopback address (another machine on the network). */
@@ -229,6 +237,33 @@ describe('slow clients', () => {
       expect(closed.text).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
       await c.stop();
+    }
+  });
+});
+
+describe('the app page', () => {
+  test('allows only its own scripts, the services of its settings, and no framing', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'korvel-page-'));
+    const start = 'document.body.dataset.start = "1";';
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${start}</script><script type="module" src="assets/app.js"></script>`,
+    );
+    const c = await testCloud({ staticDir: dist });
+    try {
+      const res = await fetch(c.cloud.apiBaseUrl + 'pages/login/login');
+      const csp = res.headers.get('content-security-policy') ?? '';
+      const rule = (name: string) => csp.split('; ').find((r) => r.startsWith(`${name} `)) ?? '';
+      const hash = createHash('sha256').update(start).digest('base64');
+      expect(rule('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`);
+      expect(rule('frame-ancestors')).toBe("frame-ancestors 'none'");
+      expect(rule('connect-src')).toContain(new URL(c.cloud.commandBaseUrl).origin);
+      expect(rule('object-src')).toBe("object-src 'none'");
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    } finally {
+      await c.stop();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
