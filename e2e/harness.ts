@@ -76,6 +76,8 @@ export async function startWorld(): Promise<World> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // The phones are in China; the host running the cloud may be anywhere (the journeys run it in UTC).
+        timezoneId: 'Asia/Shanghai',
       });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
