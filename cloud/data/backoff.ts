@@ -1,7 +1,8 @@
 // Slowing down password guessing without letting anyone lock another out. Failures are counted per login name
 // and client: the client is the phone when the account signed in from it before (its push client identifier,
 // which only that phone holds), else the network address the attempt came from. A stranger's wrong passwords
-// make only the stranger wait; the account's own phones keep their own count.
+// make only the stranger wait; the account's own phones keep their own count. Times are of the steady clock,
+// so a correction of the host's clock neither stretches a wait nor cuts it short.
 import type { Db } from './db';
 import { statement } from './statements';
 import { MINUTE, SECOND } from './time';

@@ -48,6 +48,10 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   perClient: { rate: 1, burst: 10 },
 };
 
+/** How long a sign-in refused for the rates waits before its answer. */
+export const BUSY_PAUSE_MS = 1000;
+const later = <T>(reply: T) => new Promise<T>((resolve) => setTimeout(() => resolve(reply), BUSY_PAUSE_MS));
+
 /** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
 const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 
@@ -61,23 +65,28 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     if (!username || !password) return fail('请输入用户名和密码');
     if (username.length > NAME_LIMIT || password.length > PASSWORD_LIMIT) return fail('用户名或密码错误');
+    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up. The
+    // refusal comes after a pause, so a client that floods answer by answer slows itself, not the service.
+    if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
+    if (!all.take('')) {
+      perClient.giveBack(req.client);
+      return later(fail(BUSY_TEXT));
+    }
     const cid = (req.fields.cid ?? '').trim().slice(0, CID_LIMIT);
     const known = accountByName(ctx.db, username);
     const client = clientKey(ctx.db, known?.code, cid, req.client);
     // A pair that must wait is refused even with the right password, or the wait would only slow the guessing.
-    if (waitUntil(ctx.db, username, client, ctx.now()) !== null) return fail(LOCKED_TEXT);
-    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made.
-    if (!perClient.take(req.client)) return fail(BUSY_TEXT);
-    if (!all.take('')) {
+    if (waitUntil(ctx.db, username, client, ctx.steady()) !== null) {
       perClient.giveBack(req.client);
-      return fail(BUSY_TEXT);
+      all.giveBack('');
+      return fail(LOCKED_TEXT);
     }
     const good = await verifyLogin(password, known);
     // The account as it is after the wait for the hash (it may have changed meanwhile).
     const account = good ? accountByName(ctx.db, username) : undefined;
     const now = ctx.now();
     if (!account || account.pwd_hash !== known!.pwd_hash) {
-      return fail(recordFailure(ctx.db, username, client, now) !== null ? LOCKED_TEXT : '用户名或密码错误');
+      return fail(recordFailure(ctx.db, username, client, ctx.steady()) !== null ? LOCKED_TEXT : '用户名或密码错误');
     }
     clearFailures(ctx.db, username, client);
     if (!account.active) return fail('账号已停用，请联系管理员');
@@ -160,10 +169,10 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
       // A borrowed phone with a live session must not become a way to guess the password at full speed. Its
       // guesses are counted for this session alone: they never keep the account's owner from signing in.
       const client = changeClient(token);
-      if (waitUntil(ctx.db, a.username, client, ctx.now()) !== null) return refuse(LOCKED_TEXT);
+      if (waitUntil(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
       const stored = accountByName(ctx.db, a.username)!;
       if (oldPwd.length > PASSWORD_LIMIT || !(await verifyPassword(oldPwd, stored.pwd_hash))) {
-        if (recordFailure(ctx.db, a.username, client, ctx.now()) !== null) return refuse(LOCKED_TEXT);
+        if (recordFailure(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
         // The screen matches this text exactly to show it under the old password.
         return refuse('旧密码不正确');
       }

@@ -136,6 +136,31 @@ describe('a partial edit of a device', () => {
   });
 });
 
+describe('two edits of one device at once', () => {
+  test('the later wins whole: never the phones of one with the address of the other', async () => {
+    const d = device("mobiles <> ''");
+    const form = (n: string) => ({
+      devicecode: d.code,
+      Lon: '',
+      Lat: '',
+      DeviceName: `名称${n}`,
+      deviceaddP: '',
+      deviceaddS: '',
+      deviceaddX: '',
+      DeviceAddress: `地址${n}`,
+      mobiles: n === 'A' ? '13800000001' : '13900000002',
+    });
+    const edit = t.as('Tavrin');
+    await Promise.all([edit('API/DeviceApi/UpdateDevice', form('A')), edit('API/DeviceApi/UpdateDevice', form('B'))]);
+    const after = deviceNow(d.code) as { name: string; address: string; mobiles: string };
+    const whole = [
+      { name: '名称A', address: '地址A', mobiles: '13800000001' },
+      { name: '名称B', address: '地址B', mobiles: '13900000002' },
+    ];
+    expect(whole).toContainEqual({ name: after.name, address: after.address, mobiles: after.mobiles });
+  });
+});
+
 describe('addresses in answers', () => {
   test.each([
     ['a forged Host header', { host: 'evil.example:8086' }],
