@@ -42,6 +42,7 @@ export function timeZone(): string {
 export function setTimeZone(name: string): void {
   zone = zoneFromEnv(name);
   formatter = makeFormatter(zone);
+  offsets.clear();
 }
 
 export interface WallClock {
@@ -53,17 +54,38 @@ export interface WallClock {
   second: number;
 }
 
+/**
+ * The zone's offset from UTC at the moment `ms`. Asking the zone's rules costs some microseconds, and a list
+ * of alarms writes dozens of times per answer; offsets change only at quarter hours, so each quarter hour
+ * is asked once.
+ */
+const offsets = new Map<number, number>();
+const QUARTER_HOUR = 15 * 60_000;
+
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * QUARTER_HOUR;
+    const out: Record<string, number> = {};
+    for (const p of formatter.formatToParts(new Date(at))) if (p.type !== 'literal') out[p.type] = Number(p.value);
+    offset = Date.UTC(out.year!, out.month! - 1, out.day!, out.hour!, out.minute!, out.second!) - at;
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
 /** The wall clock of the platform's zone at the moment `ms`. */
 export function wallClock(ms: number): WallClock {
-  const out: Record<string, number> = {};
-  for (const p of formatter.formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value);
+  const d = new Date(ms + offsetAt(ms));
   return {
-    year: out.year!,
-    month: out.month!,
-    day: out.day!,
-    hour: out.hour!,
-    minute: out.minute!,
-    second: out.second!,
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
   };
 }
 
@@ -88,11 +110,7 @@ function fromWallClock(c: WallClock): number {
   const asUtc = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
   // The zone's offset at a moment near the answer; a second pass settles the hour around a change of offset.
   let guess = asUtc;
-  for (let i = 0; i < 2; i++) {
-    const w = wallClock(guess);
-    const offset = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - guess;
-    guess = asUtc - offset;
-  }
+  for (let i = 0; i < 2; i++) guess = asUtc - offsetAt(guess);
   return guess;
 }
 
