@@ -52,6 +52,7 @@ console.log(
   `Main service:           ${cloud.apiBaseUrl}${env.KORVEL_STATIC_DIR ? ` (app from ${env.KORVEL_STATIC_DIR})` : ''}`,
 );
 console.log(`Device-command service: ${cloud.commandBaseUrl}`);
+console.log(`Phones reach them at:   ${cloud.publicUrl} and ${cloud.publicCommandUrl} (KORVEL_PUBLIC_URL)`);
 console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (Tavrin is the operator, zhangwei an installer)`);
 console.log(`Demo password (when the data folder was seeded): ${password}`);
 

@@ -88,6 +88,9 @@ export interface Cloud {
   apiBaseUrl: string;
   /** "http://host:port/": the app's commandBaseUrl. */
   commandBaseUrl: string;
+  /** The addresses phones use (the configured public ones, else the listening ones). */
+  publicUrl: string;
+  publicCommandUrl: string;
   /** The running service's database, clock and push channel (for tests and tools). */
   ctx: CloudContext;
   /** Empties the database and seeds it again. */
@@ -184,6 +187,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   return {
     apiBaseUrl: baseUrl(host, mainPort),
     commandBaseUrl: baseUrl(host, commandPort),
+    publicUrl: publicMain(),
+    publicCommandUrl: publicCommand(),
     ctx,
     reseed,
     close: shutdown,

@@ -49,7 +49,7 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     dev: true,
     checkpointThread: false,
     // Test files sign in many times a second from one address; the limits have tests of their own.
-    signInLimits: { all: UNLIMITED, perClient: UNLIMITED },
+    signInLimits: { all: UNLIMITED, perClient: UNLIMITED, pauseMs: 0 },
     ...opts,
     dataDir,
   });

@@ -27,6 +27,9 @@ const cloud = await startCloud({
 console.log('');
 console.log(`Korvel is running: open ${cloud.apiBaseUrl} in a browser (phone size, e.g. 390×844).`);
 console.log(`Device-command service: ${cloud.commandBaseUrl}`);
+console.log(
+  `Phones on the network reach it at ${cloud.publicUrl} (set KORVEL_PUBLIC_URL when they use another address)`,
+);
 console.log(`Demo accounts (password "${demoPassword}"): Tavrin (operator), zhangwei (installer)`);
 console.log('Press Ctrl+C to stop.');
 

@@ -20,7 +20,7 @@ const cloud = await startCloud({
   dev: true,
   log: () => {},
   // Every load comes from this one machine and stands for many phones: only the limit on all sign-ins holds.
-  signInLimits: { all: SIGN_IN_LIMITS.all, perClient: { rate: 1e9, burst: 1e9 } },
+  signInLimits: { ...SIGN_IN_LIMITS, perClient: { rate: 1e9, burst: 1e9 } },
 });
 
 process.on('message', (m: Ask) => {

@@ -37,6 +37,11 @@ const CID_LIMIT = 200;
 export interface SignInLimits {
   all: BucketRate;
   perClient: BucketRate;
+  /**
+   * How long a sign-in refused without a try (over the rates, or a name and client that must wait) waits for its
+   * answer, in ms: a client that floods answer by answer slows itself, not the service.
+   */
+  pauseMs: number;
 }
 
 /**
@@ -46,11 +51,8 @@ export interface SignInLimits {
 export const SIGN_IN_LIMITS: SignInLimits = {
   all: { rate: 20, burst: 40 },
   perClient: { rate: 1, burst: 10 },
+  pauseMs: 1000,
 };
-
-/** How long a sign-in refused for the rates waits before its answer. */
-export const BUSY_PAUSE_MS = 1000;
-const later = <T>(reply: T) => new Promise<T>((resolve) => setTimeout(() => resolve(reply), BUSY_PAUSE_MS));
 
 /** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
 const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
@@ -58,6 +60,8 @@ const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimits = SIGN_IN_LIMITS): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
   const perClient = new TokenBuckets(limits.perClient, ctx.steady);
+  const later = <T>(reply: T) =>
+    limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
     const username = (req.fields.username ?? '').trim();
@@ -65,8 +69,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     if (!username || !password) return fail('请输入用户名和密码');
     if (username.length > NAME_LIMIT || password.length > PASSWORD_LIMIT) return fail('用户名或密码错误');
-    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up. The
-    // refusal comes after a pause, so a client that floods answer by answer slows itself, not the service.
+    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up.
     if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
     if (!all.take('')) {
       perClient.giveBack(req.client);
@@ -79,7 +82,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     if (waitUntil(ctx.db, username, client, ctx.steady()) !== null) {
       perClient.giveBack(req.client);
       all.giveBack('');
-      return fail(LOCKED_TEXT);
+      return later(fail(LOCKED_TEXT));
     }
     const good = await verifyLogin(password, known);
     // The account as it is after the wait for the hash (it may have changed meanwhile).
