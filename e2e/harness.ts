@@ -35,7 +35,14 @@ export interface World {
   phone(opts?: { notifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
+/**
+ * Blocked on purpose: the icon font of the painted first screen names a font host on the internet as its last
+ * source, which a site's network cannot reach either; the app's own icon font is served with the app.
+ */
+const KNOWN_BLOCKED = /Loading the font '[^']*at\.alicdn\.com\//;
+
 export async function startWorld(): Promise<World> {
+  const blocked: string[] = [];
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
@@ -76,15 +83,23 @@ export async function startWorld(): Promise<World> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // The phones are in China; the host running the cloud may be anywhere (the journeys run it in UTC).
+        timezoneId: 'Asia/Shanghai',
       });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
+      page.on('console', (m) => {
+        const text = m.text();
+        if (/Content Security Policy/.test(text) && !KNOWN_BLOCKED.test(text)) blocked.push(text);
+      });
       return { context, page };
     },
     async close() {
       await browser.close();
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
+      // Whatever the page's policy blocked is a feature that silently does not work.
+      if (blocked.length) throw new Error(`the page's policy blocked:\n${[...new Set(blocked)].join('\n')}`);
     },
   };
 }
