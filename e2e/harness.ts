@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startCloud, type Cloud } from '../cloud/server';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,12 +27,25 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set KORVEL_CHROMIUM');
 }
 
+/** A phone's browser profile: its screen, touch and language, and its zone (the phones are in China). */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The host running the cloud may be anywhere (the journeys run it in UTC).
+  timezoneId: 'Asia/Shanghai',
+};
+
 export interface World {
   cloud: Cloud;
   browser: Browser;
   close(): Promise<void>;
   /** A fresh install: a new browser profile. */
   phone(opts?: { notifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A new phone profile (PHONE_CONTEXT with `opts` over it) whose pages are held to the page's policy. */
+  context(opts?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
@@ -41,8 +54,28 @@ export interface World {
  */
 const KNOWN_BLOCKED = /Loading the font '[^']*at\.alicdn\.com\//;
 
-export async function startWorld(): Promise<World> {
+/**
+ * Gathers what the page's policy blocked in every page of the profiles it watches: whatever it blocked is a feature
+ * that silently does not work. `check` throws when anything was.
+ */
+export function policyWatch() {
   const blocked: string[] = [];
+  return {
+    watch(context: BrowserContext): BrowserContext {
+      context.on('console', (m) => {
+        const text = m.text();
+        if (/Content Security Policy/.test(text) && !KNOWN_BLOCKED.test(text)) blocked.push(text);
+      });
+      return context;
+    },
+    check(): void {
+      if (blocked.length) throw new Error(`the page's policy blocked:\n${[...new Set(blocked)].join('\n')}`);
+    },
+  };
+}
+
+export async function startWorld(): Promise<World> {
+  const policy = policyWatch();
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
@@ -71,35 +104,24 @@ export async function startWorld(): Promise<World> {
       '--disable-sync',
     ],
   });
+  const context = async (opts: BrowserContextOptions = {}) =>
+    policy.watch(await browser.newContext({ ...PHONE_CONTEXT, ...opts }));
   return {
     cloud,
     browser,
+    context,
     async phone(opts: { notifications?: boolean } = {}) {
-      const context = await browser.newContext({
-        // The app asks for notifications at every start until they are allowed.
-        permissions: opts.notifications === false ? [] : ['notifications'],
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        // The phones are in China; the host running the cloud may be anywhere (the journeys run it in UTC).
-        timezoneId: 'Asia/Shanghai',
-      });
-      const page = await context.newPage();
+      // The app asks for notifications at every start until they are allowed.
+      const profile = await context({ permissions: opts.notifications === false ? [] : ['notifications'] });
+      const page = await profile.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
-      page.on('console', (m) => {
-        const text = m.text();
-        if (/Content Security Policy/.test(text) && !KNOWN_BLOCKED.test(text)) blocked.push(text);
-      });
-      return { context, page };
+      return { context: profile, page };
     },
     async close() {
       await browser.close();
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
-      // Whatever the page's policy blocked is a feature that silently does not work.
-      if (blocked.length) throw new Error(`the page's policy blocked:\n${[...new Set(blocked)].join('\n')}`);
+      policy.check();
     },
   };
 }
