@@ -118,6 +118,15 @@ describe('live sessions', () => {
     ]);
   });
 
+  test('a phone bound after its sign-in (updateApp) is the phone of that session: its next sign-in ends it', async () => {
+    const first = await signIn('zhaoli', '');
+    expect(
+      (await t.post('API/LiLoginApi/updateApp', { token: first, cid: 'phone-c', userName: 'zhaoli' })).body.state,
+    ).toBe(true);
+    const again = await signIn('zhaoli', 'phone-c');
+    expect([await live(first), await live(again)]).toEqual([false, true]);
+  });
+
   test('an account holds a bounded number of live sessions: the oldest ends first', async () => {
     const tokens: string[] = [];
     for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await signIn('wangwei', ''));
