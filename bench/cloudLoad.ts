@@ -14,6 +14,9 @@ import { DEMO_PASSWORD, FLEET_OWNER, type Fleet } from './lib/dataset';
 import { figure, type Figure } from './lib/stats';
 
 export const CONNECTIONS = 50;
+const FLOOD_CONNECTIONS = 50;
+const FLOOD = 'sign-in flood';
+const PAGE_IN_FLOOD = 'device page during the flood';
 const TIMEOUT_S = 10;
 const FORM = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 
@@ -94,7 +97,7 @@ async function startMock(fleet: Fleet, dir: string): Promise<{ url: string; proc
   throw new Error('bench: json-server did not start');
 }
 
-function shoot(t: Target, seconds: number): Promise<Shot> {
+function shoot(t: Target, seconds: number, opts: Partial<autocannon.Options> = {}): Promise<Shot> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -105,6 +108,7 @@ function shoot(t: Target, seconds: number): Promise<Shot> {
         connections: CONNECTIONS,
         duration: seconds,
         timeout: TIMEOUT_S,
+        ...opts,
       },
       (err, r) => {
         if (err) return reject(err);
@@ -208,6 +212,32 @@ export async function cloudLoad(cloud: CloudProcess, fleet: Fleet, tmp: string, 
         await drain(t);
       }
     }
+    // Sign-ins with a new name each time (no account, so no back-off of a name helps) beside the device page.
+    let n = 0;
+    const flood: Target = {
+      name: 'sign-in flood',
+      ...post(api + 'API/LiLoginApi/appLogin', { username: 'flood', password: 'guess', cid: '' }),
+      check: () => true,
+    };
+    for (let r = 0; r < rounds; r++) {
+      const [f, d] = await Promise.all([
+        shoot(flood, seconds, {
+          connections: FLOOD_CONNECTIONS,
+          requests: [
+            {
+              setupRequest: (req) => ({
+                ...req,
+                body: form({ username: `flood-${process.pid}-${n++}`, password: 'guess', cid: '' }),
+              }),
+            },
+          ],
+        }),
+        shoot(devicePage, seconds),
+      ]);
+      shots.set(FLOOD, [...(shots.get(FLOOD) ?? []), f]);
+      shots.set(PAGE_IN_FLOOD, [...(shots.get(PAGE_IN_FLOOD) ?? []), d]);
+      await drain(devicePage);
+    }
   } finally {
     mock.proc.kill();
   }
@@ -239,6 +269,39 @@ export async function cloudLoad(cloud: CloudProcess, fleet: Fleet, tmp: string, 
       ),
     );
   }
+  const flood = shots.get(FLOOD)!;
+  figures.push(
+    figure(
+      g,
+      `${FLOOD}: answers/s`,
+      'req/s',
+      flood.map((x) => x.rps),
+      undefined,
+      `${FLOOD_CONNECTIONS} conn., a new name each; beyond the sign-in rate they are refused unhashed`,
+    ),
+    figure(
+      g,
+      `${FLOOD}: p99 latency`,
+      'ms',
+      flood.map((x) => x.p99),
+    ),
+  );
+  const during = shots.get(PAGE_IN_FLOOD)!;
+  figures.push(
+    figure(
+      g,
+      `${PAGE_IN_FLOOD}: requests/s`,
+      'req/s',
+      during.map((x) => x.rps),
+    ),
+    figure(
+      g,
+      `${PAGE_IN_FLOOD}: p99 latency`,
+      'ms',
+      during.map((x) => x.p99),
+      { op: '≤', limit: 20 },
+    ),
+  );
   const ours = shots.get(devicePage.name)!;
   const theirs = shots.get(mockPage.name)!;
   figures.push(

@@ -5,7 +5,10 @@ import type { PushHub } from './extras/push';
 
 export interface CloudContext {
   db: Db;
+  /** The wall clock: the moments the service writes down (alarms, readings, records). */
   now: () => number;
+  /** A clock that a correction of the host's clock does not move: what lasts a while (a session) is timed on it. */
+  steady: () => number;
   push: PushHub;
   /** Access key the map service accepts. */
   mapKey: string;

@@ -2,7 +2,9 @@
 // Settings: KORVEL_DATA_DIR (default .data/ in the project), KORVEL_DEMO_PASSWORD,
 // KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
-// unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000).
+// unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
+// KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL (the addresses phones use, when they differ from the listening
+// ones), KORVEL_TIME_ZONE (default Asia/Shanghai).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -39,6 +41,8 @@ const cloud = await startCloud({
   port: Number(env.KORVEL_PORT || 8086),
   commandPort: Number(env.KORVEL_COMMAND_PORT || 8088),
   staticDir: env.KORVEL_STATIC_DIR || undefined,
+  publicUrl: env.KORVEL_PUBLIC_URL || undefined,
+  publicCommandUrl: env.KORVEL_PUBLIC_COMMAND_URL || undefined,
   demoPassword: password,
   log: (line) => console.log(`[cloud] ${line}`),
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
@@ -50,6 +54,7 @@ console.log(
   `Main service:           ${cloud.apiBaseUrl}${env.KORVEL_STATIC_DIR ? ` (app from ${env.KORVEL_STATIC_DIR})` : ''}`,
 );
 console.log(`Device-command service: ${cloud.commandBaseUrl}`);
+console.log(`Phones reach them at:   ${cloud.publicUrl} and ${cloud.publicCommandUrl} (KORVEL_PUBLIC_URL)`);
 console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (Tavrin is the operator, zhangwei an installer)`);
 console.log(`Demo password (when the data folder was seeded): ${password}`);
 

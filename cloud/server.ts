@@ -3,15 +3,18 @@
 // service on a second port.
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerBreakers } from './command/breakers';
 import { registerChannels } from './command/channels';
 import type { CloudContext } from './context';
+import { lastSessionStart } from './data/accounts';
 import { clearAll, isEmpty, openDb } from './data/db';
 import { startCheckpoints } from './data/checkpoints';
 import { fillReadings, historyKeeper } from './data/readings';
 import { seed } from './data/seed';
+import { steadyClock } from './data/time';
 import { appFile, offerVersion, registerApp } from './extras/app';
 import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
@@ -27,7 +30,7 @@ import { registerHistory } from './main/history';
 import { registerNotices } from './main/notices';
 import { registerRegions } from './main/regions';
 import { registerRights } from './main/rights';
-import { registerSession } from './main/session';
+import { registerSession, type SignInLimits } from './main/session';
 import { registerStatistics } from './main/statistics';
 import { registerThresholds } from './main/thresholds';
 import { registerUnits } from './main/units';
@@ -54,6 +57,13 @@ export interface CloudOptions {
   imagesDir?: string;
   /** The service's clock. Default Date.now. */
   now?: () => number;
+  /**
+   * The clock sessions are timed on. Default: `now` when one is given, else a clock that runs with real time
+   * from the start of the service (never behind the newest session) and ignores corrections of the host's clock.
+   */
+  steady?: () => number;
+  /** Sign-ins allowed in all and per network address. Default: see SIGN_IN_LIMITS. */
+  signInLimits?: SignInLimits;
   /** Access key of the map service. Default: the app's default key. */
   mapKey?: string;
   /** A newer app version to offer, "1.3.0:130". Default: the setting KORVEL_OFFER_VERSION, else none. */
@@ -69,6 +79,16 @@ export interface CloudOptions {
    * Default: the main service 8000 (256 from one address), the command service 2000 (256).
    */
   connections?: { main?: Partial<ConnectionCaps>; command?: Partial<ConnectionCaps> };
+  /**
+   * "http://192.168.1.20:8086/": the address under which phones reach the main service. The addresses the
+   * service hands out (the command service in settings.json, pictures) begin with it, never with the Host a
+   * request names. Default: the listening address (for a host of 0.0.0.0, the machine's first network address).
+   */
+  publicUrl?: string;
+  /** The same for the device-command service. Default: the host of `publicUrl` with the command port. */
+  publicCommandUrl?: string;
+  /** Time-outs of one request in ms (default: headers 10 s, whole request 15 s). */
+  timeouts?: { headers: number; request: number };
 }
 
 export interface Cloud {
@@ -76,6 +96,9 @@ export interface Cloud {
   apiBaseUrl: string;
   /** "http://host:port/": the app's commandBaseUrl. */
   commandBaseUrl: string;
+  /** The addresses phones use (the configured public ones, else the listening ones). */
+  publicUrl: string;
+  publicCommandUrl: string;
   /** The running service's database, clock and push channel (for tests and tools). */
   ctx: CloudContext;
   /** Empties the database and seeds it again. */
@@ -96,10 +119,13 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   mkdirSync(opts.dataDir, { recursive: true });
   const dbPath = join(opts.dataDir, DB_FILE);
   const db = openDb(dbPath);
+  const steady = opts.steady ?? opts.now ?? steadyClock(Math.max(Date.now(), lastSessionStart(db)));
   const ctx: CloudContext = {
     db,
     now: opts.now ?? Date.now,
-    push: new PushHub(db, opts.now ?? Date.now, opts.push),
+    steady,
+    // Sessions are timed on the steady clock: the streams, the fan-out and the bindings ask their liveness on it.
+    push: new PushHub(db, steady, opts.push),
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   };
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -108,6 +134,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     db.transaction(() => clearAll(db))();
     seed(db, ctx.now(), password);
     if (offer) offerVersion(ctx, offer);
+    // Every session and binding is gone: the open streams end now, not at the next heartbeat.
+    ctx.push.sessionsChanged();
   };
   if (isEmpty(db)) seed(db, ctx.now(), password);
   else fillReadings(db, ctx.now());
@@ -116,13 +144,24 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir ?? null;
   let commandPort = opts.commandPort ?? 8088;
-  const files = { staticDir, commandPort: () => commandPort };
+  let mainPort = opts.port ?? 8086;
+  const publicMain = () => publicAddress(opts.publicUrl, host, mainPort);
+  const publicCommand = () => publicAddress(opts.publicCommandUrl, new URL(publicMain()).hostname, commandPort);
+  const files = { staticDir, commandBaseUrl: publicCommand };
 
   const main = createService(
-    mainRouter(ctx, { ...files, imagesDir: opts.imagesDir ?? IMAGES_DIR, dev: opts.dev ?? false, reseed }),
+    mainRouter(ctx, {
+      ...files,
+      imagesDir: opts.imagesDir ?? IMAGES_DIR,
+      dev: opts.dev ?? false,
+      reseed,
+      signInLimits: opts.signInLimits,
+    }),
     {
       bodyLimit: (path) => (path === 'api/deviceapi/WeiXinGetMultimedia' ? UPLOAD_LIMIT + 64 * 1024 : 1024 * 1024),
       log: opts.log,
+      origin: () => publicMain().replace(/\/$/, ''),
+      timeouts: opts.timeouts,
       notFound: (req) =>
         (req.method === 'GET' || req.method === 'HEAD' ? appFile(files, req) : null) ?? {
           status: 404,
@@ -130,7 +169,11 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
         },
     },
   );
-  const command = createService(commandRouter(ctx), { log: opts.log });
+  const command = createService(commandRouter(ctx), {
+    log: opts.log,
+    origin: () => publicCommand().replace(/\/$/, ''),
+    timeouts: opts.timeouts,
+  });
   capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
   capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
   const servers: Server[] = [];
@@ -147,9 +190,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     await Promise.all(servers.map(close));
     if (db.open) db.close();
   };
-  let mainPort: number;
   try {
-    mainPort = await listen(main, opts.port ?? 8086, host);
+    mainPort = await listen(main, mainPort, host);
     servers.push(main);
     commandPort = await listen(command, commandPort, host);
     servers.push(command);
@@ -157,16 +199,46 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     await shutdown();
     throw err;
   }
-  const base = (port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
-  return { apiBaseUrl: base(mainPort), commandBaseUrl: base(commandPort), ctx, reseed, close: shutdown };
+  return {
+    apiBaseUrl: baseUrl(host, mainPort),
+    commandBaseUrl: baseUrl(host, commandPort),
+    publicUrl: publicMain(),
+    publicCommandUrl: publicCommand(),
+    ctx,
+    reseed,
+    close: shutdown,
+  };
+}
+
+const baseUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
+/** The configured public address with a trailing "/", or the listening one; 0.0.0.0 is no address a phone can use. */
+export function publicAddress(configured: string | undefined, host: string, port: number): string {
+  if (configured) return new URL(configured).href.replace(/\/?$/, '/');
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === '0.0.0.0' || bare === '::') return baseUrl(networkAddress() ?? '127.0.0.1', port);
+  return baseUrl(bare, port);
+}
+
+function networkAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces()))
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  return undefined;
 }
 
 export function mainRouter(
   ctx: CloudContext,
-  extras: { staticDir: string | null; imagesDir: string; commandPort: () => number; dev: boolean; reseed: () => void },
+  extras: {
+    staticDir: string | null;
+    imagesDir: string;
+    commandBaseUrl: () => string;
+    dev: boolean;
+    reseed: () => void;
+    signInLimits?: SignInLimits;
+  },
 ): Router {
   const r = new Router();
-  registerSession(r, ctx);
+  registerSession(r, ctx, extras.signInLimits);
   registerUpload(r, ctx);
   registerDeviceLists(r, ctx);
   registerDeviceDetail(r, ctx);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startCloud, type Cloud, type CloudOptions } from './server';
 
 export const PASSWORD = 'test-pass-1';
+const UNLIMITED = { rate: 1e9, burst: 1e9 };
 export const FORM_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 
 export interface Answer {
@@ -47,6 +48,8 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     log: (l) => lines.push(l),
     dev: true,
     checkpointThread: false,
+    // Test files sign in many times a second from one address; the limits have tests of their own.
+    signInLimits: { all: UNLIMITED, perClient: UNLIMITED, pauseMs: 0 },
     ...opts,
     dataDir,
   });

@@ -180,7 +180,19 @@ describe('account and user administration', () => {
     await settled(page);
     await screenshot(page, 'account-change-password-wrong-old');
 
+    // A new password that is too short is refused by the service, and the refusal shows as a toast.
     await former.fill(DEMO_PASSWORD);
+    await fresh.fill('12345');
+    await again.fill('12345');
+    await top(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => box.innerText()).toContain('确认修改密码');
+    await box.getByText('确定', { exact: true }).click();
+    await seeToast(page, '密码不能少于6位');
+    expect(await topRoute(page)).toBe(CHANGE_PWD);
+    await screenshot(page, 'account-change-password-short');
+
+    await fresh.fill(NEW_PASSWORD);
+    await again.fill(NEW_PASSWORD);
     await top(page).getByRole('button', { name: '确认' }).click();
     await expect.poll(() => box.innerText()).toContain('确认修改密码');
     await screenshot(page, 'account-change-password-confirm');

@@ -85,6 +85,16 @@ describe('the alarm road', () => {
     await banner.click();
     await waitForRoute(page, 'pages/index/warnInfo/alarmDispose/alarmDispose', 5000);
     await expect.poll(() => page.getByText('A相漏电报警').first().isVisible()).toBe(true);
+    // The host runs in UTC, the phone in Beijing time: the alarm carries the phone's time of day.
+    const shown = /报警时间\D*(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(
+      await page.locator('.page--top').innerText(),
+    );
+    expect(shown).not.toBeNull();
+    const phoneGap = await page.evaluate((parts) => {
+      const [y, mo, d, h, mi, s] = parts.map(Number);
+      return Math.abs(Date.now() - new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime());
+    }, shown!.slice(1));
+    expect(phoneGap).toBeLessThan(2 * 60_000);
     await screenshot(page, 'alarm-dispose');
     await page.getByText('险情确认', { exact: true }).click();
     await page.getByRole('button', { name: '提交' }).click();

@@ -3,7 +3,7 @@
 // opens its alarm in an app that was closed, and a refused sound is offered on the banner.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -85,14 +85,7 @@ interface Phone {
  * page before the app.
  */
 async function phoneOf(username: string, untouched = false, setUp?: () => void): Promise<Phone> {
-  const context = await world.browser.newContext({
-    permissions: [],
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await world.context({ permissions: [] });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -367,12 +360,7 @@ describe('how alarms show', () => {
   });
 
   test('where the browser has blocked notifications, "立即前往" tells how to allow them, and the prompt comes once a run', async () => {
-    const context = await world.browser.newContext({
-      permissions: [],
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await world.context({ permissions: [] });
     const page = await context.newPage();
     await page.goto(world.cloud.apiBaseUrl);
     // Headless Chromium answers a site that never asked as one that was blocked.

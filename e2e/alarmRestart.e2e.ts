@@ -8,12 +8,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHILD_PASSWORD, post, startChild, type Child } from '../cloud/faults/child';
-import { PHONE, ROOT, chromiumPath, screenshot, waitForRoute } from './harness';
+import { PHONE_CONTEXT, ROOT, chromiumPath, policyWatch, screenshot, waitForRoute } from './harness';
 
 let dataDir = '';
 let browser: Browser;
 let cloud: Child | null = null;
 let port = 0;
+const policy = policyWatch();
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -43,6 +44,7 @@ afterAll(async () => {
   cloud?.process.kill('SIGKILL');
   await cloud?.exited;
   rmSync(dataDir, { recursive: true, force: true });
+  policy.check();
 });
 
 /** Counts every start of the alarm sound. */
@@ -65,7 +67,7 @@ async function raise(msg: string): Promise<void> {
 }
 
 test('an alarm raised while the phone was cut off from a restarted cloud arrives once, and not again after a reload', async () => {
-  const context = await browser.newContext({ permissions: [], viewport: PHONE, isMobile: true, hasTouch: true });
+  const context = policy.watch(await browser.newContext({ ...PHONE_CONTEXT, permissions: [] }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

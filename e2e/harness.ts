@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startCloud, type Cloud } from '../cloud/server';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +27,17 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set KORVEL_CHROMIUM');
 }
 
+/** A phone's browser profile: its screen, touch and language, and its zone (the phones are in China). */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The host running the cloud may be anywhere (the journeys run it in UTC).
+  timezoneId: 'Asia/Shanghai',
+};
+
 export interface World {
   cloud: Cloud;
   browser: Browser;
@@ -34,9 +45,38 @@ export interface World {
   /** A fresh install: a new browser profile. */
   /** With `worker: false`, the service worker is kept out (every request then reaches `page.route`). */
   phone(opts?: { notifications?: boolean; worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A new phone profile (PHONE_CONTEXT with `opts` over it) whose pages are held to the page's policy. */
+  context(opts?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * Blocked on purpose: the icon font of the painted first screen names a font host on the internet as its last
+ * source, which a site's network cannot reach either; the app's own icon font is served with the app.
+ */
+const KNOWN_BLOCKED = /Loading the font '[^']*at\.alicdn\.com\//;
+
+/**
+ * Gathers what the page's policy blocked in every page of the profiles it watches: whatever it blocked is a feature
+ * that silently does not work. `check` throws when anything was.
+ */
+export function policyWatch() {
+  const blocked: string[] = [];
+  return {
+    watch(context: BrowserContext): BrowserContext {
+      context.on('console', (m) => {
+        const text = m.text();
+        if (/Content Security Policy/.test(text) && !KNOWN_BLOCKED.test(text)) blocked.push(text);
+      });
+      return context;
+    },
+    check(): void {
+      if (blocked.length) throw new Error(`the page's policy blocked:\n${[...new Set(blocked)].join('\n')}`);
+    },
+  };
 }
 
 export async function startWorld(): Promise<World> {
+  const policy = policyWatch();
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
@@ -65,28 +105,27 @@ export async function startWorld(): Promise<World> {
       '--disable-sync',
     ],
   });
+  const context = async (opts: BrowserContextOptions = {}) =>
+    policy.watch(await browser.newContext({ ...PHONE_CONTEXT, ...opts }));
   return {
     cloud,
     browser,
+    context,
     async phone(opts: { notifications?: boolean; worker?: boolean } = {}) {
-      const context = await browser.newContext({
+      const profile = await context({
         serviceWorkers: opts.worker === false ? 'block' : 'allow',
         // The app asks for notifications at every start until they are allowed.
         permissions: opts.notifications === false ? [] : ['notifications'],
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
       });
-      const page = await context.newPage();
+      const page = await profile.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
-      return { context, page };
+      return { context: profile, page };
     },
     async close() {
       await browser.close();
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });
+      policy.check();
     },
   };
 }

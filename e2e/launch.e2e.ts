@@ -69,7 +69,8 @@ describe('launch and login', () => {
     await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(false);
     await logIn(page, 'Tavrin', DEMO_PASSWORD);
     await waitForRoute(page, 'pages/index/index');
-    expect(await gridTexts(page)).toEqual([...GRID, '语音统计']);
+    // The voice statistics entry shows once the user information has answered.
+    await expect.poll(() => gridTexts(page)).toEqual([...GRID, '语音统计']);
     await screenshot(page, 'home-operator');
     await context.close();
   });

@@ -322,6 +322,40 @@ describe('device records and registration', () => {
     await shot(page, 'history-custom');
   });
 
+  test("the custom range of the last two hours on the phone's clock finds the records of those hours", async () => {
+    // The host runs in UTC, the phone in Beijing time: a range read in the host's zone would find nothing.
+    const device = ownDevices(`d.type = 'RQL3X' AND d.state = '正常'`)[0]!;
+    const page = await logIn();
+    await go(page, gridEntry(page, '设备管理'), LIST);
+    await go(page, await findCard(page, device.imei), DETAIL);
+    await go(page, top(page).getByRole('button', { name: '查看更多数据' }), HISTORY);
+    await top(page).getByRole('tab', { name: '自定义' }).click();
+    const phone = await page.evaluate(() => {
+      const d = new Date();
+      return [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()] as const;
+    });
+    // The phone's wall clock, held in a Date of this process's zone (pickText and pickMoment read it back so).
+    const end = new Date(...phone);
+    const start = new Date(end.getTime() - 2 * 3600_000);
+    await pickMoment(page, '开始时间', start);
+    const answer = page.waitForResponse((r) => r.url().includes('weixinGetDeviceHistory'));
+    await pickMoment(page, '结束时间', end);
+    await answer;
+    const cards = top(page).locator('[data-tab="custom"] .history-card');
+    // One record each half hour.
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(3);
+    const times = await cards.evaluateAll((list) =>
+      list.map((c) => [...c.querySelectorAll('.history-card__line')].at(-1)?.textContent ?? ''),
+    );
+    expect(times.length).toBeLessThanOrEqual(5);
+    for (const t of times) {
+      const [y, mo, d, h, mi, s] = /(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t)!.slice(1).map(Number);
+      const at = new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
+      expect(at >= start.getTime() && at <= end.getTime() + 60_000, t).toBe(true);
+    }
+    await shot(page, 'history-last-two-hours');
+  });
+
   test('the map tab: the demo devices as clusters, a red pin leads to its device', async () => {
     deviceWithoutPlace();
     const page = await logIn();

@@ -18,6 +18,8 @@ const cloud = await startCloud({
   port: Number(process.env.KORVEL_PORT || 8086),
   commandPort: Number(process.env.KORVEL_COMMAND_PORT || 8088),
   staticDir: dist,
+  publicUrl: process.env.KORVEL_PUBLIC_URL || undefined,
+  publicCommandUrl: process.env.KORVEL_PUBLIC_COMMAND_URL || undefined,
   demoPassword,
   dev: process.env.KORVEL_DEV_LEVERS === '1',
 });
@@ -25,6 +27,9 @@ const cloud = await startCloud({
 console.log('');
 console.log(`Korvel is running: open ${cloud.apiBaseUrl} in a browser (phone size, e.g. 390×844).`);
 console.log(`Device-command service: ${cloud.commandBaseUrl}`);
+console.log(
+  `Phones on the network reach it at ${cloud.publicUrl} (set KORVEL_PUBLIC_URL when they use another address)`,
+);
 console.log(`Demo accounts (password "${demoPassword}"): Tavrin (operator), zhangwei (installer)`);
 console.log('Press Ctrl+C to stop.');
 

@@ -12,8 +12,8 @@ let passed = 0;
 let failed = 0;
 const lines: string[] = [];
 
-function run(cmd: string, args: string[]): number {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   return r.status ?? 1;
 }
 
@@ -26,11 +26,15 @@ function check(name: string, cmd: string, args: string[]) {
   lines.push(`${name}: ${ok ? 'passed' : 'failed'}`);
 }
 
-function vitest(name: string, args: string[]) {
+function vitest(name: string, args: string[], env?: NodeJS.ProcessEnv) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n== ${name}`);
   const out = join(tmp, `${name}.json`);
-  const code = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  const code = run(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    env,
+  );
   try {
     const r = JSON.parse(readFileSync(out, 'utf8')) as {
       numPassedTests: number;
@@ -55,7 +59,8 @@ vitest('unit', []);
 if (!only.length || only.includes('e2e')) {
   console.log('\n== build');
   const built = run('npx', ['vite', 'build']) === 0;
-  if (built) vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
+  // The host in UTC, the phones in Beijing time: times must not follow the host's zone.
+  if (built) vitest('e2e', ['--config', 'vitest.e2e.config.ts'], { ...process.env, TZ: 'UTC' });
   else {
     failed++;
     lines.push('e2e: build failed');

@@ -1,6 +1,7 @@
 // A stand-in cloud in a process of its own, so that the load generator and the
 // browser driver never share its event loop. Started by cloudProcess.ts over IPC.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { SIGN_IN_LIMITS } from '../../cloud/main/session';
 import { startCloud } from '../../cloud/server';
 
 interface Ask {
@@ -23,6 +24,8 @@ const cloud = await startCloud({
   demoPassword: opts.password,
   dev: true,
   log: () => {},
+  // Every load comes from this one machine and stands for many phones: only the limit on all sign-ins holds.
+  signInLimits: { ...SIGN_IN_LIMITS, perClient: { rate: 1e9, burst: 1e9 } },
 });
 
 process.on('message', (m: Ask) => {

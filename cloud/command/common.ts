@@ -30,7 +30,7 @@ export function commandAuthed(
   return (req) => {
     const header = String(req.headers.authorization ?? '');
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const account = token ? sessionAccount(ctx.db, token, ctx.now()) : undefined;
+    const account = token ? sessionAccount(ctx.db, token, ctx.steady()) : undefined;
     if (!account) return { status: 401, json: { result: false, message: '登录已过期，请重新登录' } };
     return fn(req, account);
   };

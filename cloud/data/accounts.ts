@@ -1,8 +1,8 @@
 // Accounts and sessions (the phones bound to a session: outbox.ts).
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { statement } from './statements';
-import { DAY, MINUTE } from './time';
+import { DAY } from './time';
 
 export type Role = 'operator' | 'manager' | 'user';
 
@@ -23,18 +23,33 @@ export const USER_ROLE_NAME = '普通用户';
 
 /** A session lasts this long from its sign-in, used or not; then the app signs in again. */
 export const SESSION_MS = 30 * DAY;
+/** Live sessions of one account at most: a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = 20;
 const COLUMNS = 'code, username, name, mobile, role, parent, image, active';
 
+/** For the seed: at request time the hash is made off the service's thread (`hashPasswordAsync`). */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+// scrypt takes some 25 ms: on the thread that answers requests, a few sign-ins a second would stall every
+// screen. The asynchronous form runs on the thread pool of the runtime.
+const scryptAsync = (password: string, salt: Buffer, length: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');
-  const got = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  const got = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length);
   return timingSafeEqual(expected, got);
 }
 
@@ -44,48 +59,10 @@ let decoy: string | undefined;
  * Checks a password for a login name that may have no account: an unknown name costs the same scrypt
  * as a known one, so the answer time does not tell which names exist.
  */
-export function verifyLogin(password: string, account: { pwd_hash: string } | undefined): boolean {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  const good = verifyPassword(password, account?.pwd_hash ?? decoy);
+export async function verifyLogin(password: string, account: { pwd_hash: string } | undefined): Promise<boolean> {
+  decoy ??= await hashPasswordAsync(randomBytes(16).toString('hex'));
+  const good = await verifyPassword(password, account?.pwd_hash ?? decoy);
   return Boolean(account) && good;
-}
-
-/** Failed sign-ins in a row that lock a login name. */
-export const LOCK_AFTER = 5;
-/** How long a locked name stays locked, the right password included. */
-export const LOCK_MS = 5 * MINUTE;
-/** Failures further apart than this start the count again. */
-const FAILURE_WINDOW_MS = 15 * MINUTE;
-
-/** The moment a locked login name opens again, or null when it is not locked. */
-export function lockedUntil(db: Db, username: string, now: number): number | null {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE username = ?').get(username) as
-    { locked_until: number } | undefined;
-  return row && row.locked_until > now ? row.locked_until : null;
-}
-
-/** Counts a failed sign-in of the name; true when this failure locks it. */
-export function recordFailure(db: Db, username: string, now: number): boolean {
-  return db.transaction(() => {
-    // Rows of names that have been quiet for a while carry nothing: drop them so guessed names do not pile up.
-    db.prepare('DELETE FROM login_failures WHERE last < ? AND locked_until < ?').run(now - FAILURE_WINDOW_MS, now);
-    const row = db
-      .prepare('SELECT failures, last, locked_until FROM login_failures WHERE username = ?')
-      .get(username) as { failures: number; last: number; locked_until: number } | undefined;
-    const before = row && row.locked_until <= now && now - row.last <= FAILURE_WINDOW_MS ? row.failures : 0;
-    const failures = before + 1;
-    const locks = failures >= LOCK_AFTER;
-    db.prepare(
-      `INSERT INTO login_failures (username, failures, last, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (username) DO UPDATE SET failures = excluded.failures, last = excluded.last,
-         locked_until = excluded.locked_until`,
-    ).run(username, locks ? 0 : failures, now, locks ? now + LOCK_MS : 0);
-    return locks;
-  })();
-}
-
-export function clearFailures(db: Db, username: string): void {
-  db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
 }
 
 export function accountByName(db: Db, username: string): (Account & { pwd_hash: string }) | undefined {
@@ -99,7 +76,8 @@ export function accountByCode(db: Db, code: string): Account | undefined {
 
 export interface NewAccount {
   username: string;
-  password: string;
+  /** The password, or its hash made beforehand (`hashPasswordAsync`). */
+  password: string | { hash: string };
   name: string;
   mobile: string;
   role: Role;
@@ -112,12 +90,22 @@ export function createAccount(db: Db, a: NewAccount, now: number): Account {
   db.prepare(
     `INSERT INTO users (code, username, pwd_hash, name, mobile, role, parent, image, active, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(code, a.username, hashPassword(a.password), a.name, a.mobile, a.role, a.parent, a.image ?? '', now);
+  ).run(
+    code,
+    a.username,
+    typeof a.password === 'string' ? hashPassword(a.password) : a.password.hash,
+    a.name,
+    a.mobile,
+    a.role,
+    a.parent,
+    a.image ?? '',
+    now,
+  );
   return accountByCode(db, code)!;
 }
 
-export function setPassword(db: Db, code: string, password: string): void {
-  db.prepare('UPDATE users SET pwd_hash = ? WHERE code = ?').run(hashPassword(password), code);
+export function setPasswordHash(db: Db, code: string, hash: string): void {
+  db.prepare('UPDATE users SET pwd_hash = ? WHERE code = ?').run(hash, code);
 }
 
 export function updateAccount(db: Db, code: string, v: { name: string; mobile: string; active: boolean }): void {
@@ -158,20 +146,61 @@ export function subAccounts(
 /** Sessions are kept, and named elsewhere, by this hash of their token. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** A new session; only the token's hash is kept. */
-export function createSession(db: Db, userCode: string, now: number): string {
+/**
+ * A new session; only the token's hash is kept. `now` is the steady clock of the service (sessions are timed on
+ * it). A sign-in on a phone (`cid`) ends the session the phone is bound to (outbox.ts): the phone holds one token,
+ * the earlier one is forgotten on it but would stay live. Beyond MAX_SESSIONS the account's oldest session ends.
+ * The caller binds the phone to the new session, in the same transaction. `ended`: whether any other session
+ * ended on the way (the push streams held by it must end too).
+ */
+export function createSession(db: Db, userCode: string, now: number, cid = ''): { token: string; ended: boolean } {
   const token = randomBytes(32).toString('hex');
   // Sessions that ran out are of no use to anyone; a sign-in is a good moment to sweep them.
-  db.prepare('DELETE FROM sessions WHERE created < ?').run(now - SESSION_MS);
+  let ended = db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_MS).changes;
+  if (cid)
+    ended += db
+      .prepare('DELETE FROM sessions WHERE token_hash IN (SELECT session FROM push_clients WHERE cid = ?)')
+      .run(cid).changes;
   db.prepare('INSERT INTO sessions (token_hash, user_code, created) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userCode,
     now,
   );
-  return token;
+  ended += db
+    .prepare(
+      `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE user_code = ?
+         ORDER BY created DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(userCode, MAX_SESSIONS).changes;
+  return { token, ended: ended > 0 };
 }
 
-/** The account of a live session; an expired session is removed on the way. */
+/** The newest moment any session was opened: a steady clock started after a restart never runs behind it. */
+export function lastSessionStart(db: Db): number {
+  return (db.prepare('SELECT MAX(created) AS t FROM sessions').get() as { t: number | null }).t ?? 0;
+}
+
+const cidHash = (cid: string) => createHash('sha256').update(`cid:${cid}`).digest('hex');
+
+/** Remembers that the account signed in on the phone `cid`. */
+export function rememberClient(db: Db, userCode: string, cid: string, now: number): void {
+  db.prepare(
+    `INSERT INTO known_clients (user_code, cid_hash, last) VALUES (?, ?, ?)
+     ON CONFLICT (user_code, cid_hash) DO UPDATE SET last = excluded.last`,
+  ).run(userCode, cidHash(cid), now);
+}
+
+/** The back-off key of a sign-in: the phone, when the account signed in on it before; else the address. */
+export function clientKey(db: Db, userCode: string | undefined, cid: string, address: string): string {
+  if (userCode && cid) {
+    const hash = cidHash(cid);
+    if (db.prepare('SELECT 1 FROM known_clients WHERE user_code = ? AND cid_hash = ?').get(userCode, hash))
+      return `cid:${hash}`;
+  }
+  return `ip:${address}`;
+}
+
+/** The account of a live session (`now` on the steady clock); an expired session is removed on the way. */
 export function sessionAccount(db: Db, token: string, now: number): Account | undefined {
   if (!token) return undefined;
   const hash = tokenHash(token);

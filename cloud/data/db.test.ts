@@ -24,7 +24,7 @@ describe('the data folder', () => {
     const first = await testCloud({ dataDir: dir });
     const added = await first.as('zhangwei')('API/UserApi/AddUser', {
       username: 'kept1',
-      password: 'x1',
+      password: 'kept-pw-1',
       name: '留存',
       mobile: '13512345678',
       rolecode: 'ef08286d-4bf8-4a32-869a-dc4cf56e467f',

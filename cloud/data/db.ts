@@ -236,6 +236,26 @@ CREATE TABLE push_outbox (
 CREATE INDEX push_outbox_by_cid ON push_outbox (cid, session, id);
 CREATE INDEX push_outbox_by_time ON push_outbox (created);
   `,
+  // Sign-in back-off per name and client (a stranger's failures slow only the stranger), and the phones each account
+  // signed in from before. (Which phone a session holds is the binding's: push_clients.session.)
+  `DROP TABLE login_failures;
+CREATE TABLE login_backoff (
+  username TEXT NOT NULL,
+  -- "cid:<hash>" for a phone the account signed in from before, else "ip:<address>"
+  client TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (username, client)
+);
+CREATE INDEX login_backoff_by_last ON login_backoff (last);
+CREATE TABLE known_clients (
+  user_code TEXT NOT NULL REFERENCES users(code),
+  cid_hash TEXT NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (user_code, cid_hash)
+);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -269,7 +289,7 @@ export function clearAll(db: Db): void {
   db.exec(`
     DELETE FROM readings; DELETE FROM uploads; DELETE FROM rights; DELETE FROM warnings; DELETE FROM modules;
     DELETE FROM thresholds; DELETE FROM notices; DELETE FROM devices; DELETE FROM units; DELETE FROM logon_codes;
-    DELETE FROM push_outbox; DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM users; DELETE FROM app_versions;
-    DELETE FROM login_failures;
+    DELETE FROM push_outbox; DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM known_clients; DELETE FROM users;
+    DELETE FROM app_versions; DELETE FROM login_backoff;
   `);
 }

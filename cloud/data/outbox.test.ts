@@ -7,7 +7,7 @@ import { PASSWORD, testCloud, type TestCloud } from '../testkit';
 import { accountByName, createSession, tokenHash } from './accounts';
 import { deviceByImei } from './devices';
 import { bindPhone, pruneOutbox, RETENTION_MS } from './outbox';
-import { DAY } from './time';
+import { DAY, parseTime } from './time';
 import { warningCode } from './warnings';
 
 let t: TestCloud;
@@ -22,7 +22,7 @@ const count = (sql: string, ...params: unknown[]) => (t.cloud.ctx.db.prepare(sql
 /** A phone bound to a fresh session of the operator (who hears every device). */
 function phone(cid: string, now = Date.now()): string {
   const db = t.cloud.ctx.db;
-  const token = createSession(db, accountByName(db, 'Tavrin')!.code, now);
+  const token = createSession(db, accountByName(db, 'Tavrin')!.code, now).token;
   bindPhone(db, cid, tokenHash(token), accountByName(db, 'Tavrin')!.code, now);
   return tokenHash(token);
 }
@@ -35,7 +35,8 @@ describe('alarm codes', () => {
     ['counting on in six digits', ['99999', '100000', '100041'], '100042'],
   ])('%s', (_, stored, suffix) => {
     const db = t.cloud.ctx.db;
-    const at = new Date(2031, 4, 6, 7, 8, 9).getTime();
+    // The code carries the platform's wall-clock time (Beijing by default), whatever the host's zone.
+    const at = parseTime('2031-05-06 07:08:09')!;
     const device = deviceByImei(db, IMEI)!.code;
     db.exec('SAVEPOINT codes');
     try {

@@ -3,6 +3,7 @@ import type { Account } from './accounts';
 import type { Db } from './db';
 import { keptPage } from './pageCache';
 import { statement } from './statements';
+import { compactStamp } from './time';
 import type { DeviceRow } from './devices';
 import { deviceScope } from './scope';
 
@@ -107,14 +108,12 @@ export function handleWarning(db: Db, code: string, desc: string, by: string, no
 const SUFFIX_DIGITS = 5;
 
 /**
- * The code of a new alarm: "WN", the local time to the second and a number that counts the alarms of that second,
+ * The code of a new alarm: "WN", the platform's wall-clock time to the second and a number that counts the alarms of that second,
  * one past the largest code of the second already stored. Unique by construction (the codes are given out inside
  * the transaction that stores them, on the one connection that writes), however many alarms come in one second.
  */
 export function warningCode(db: Db, at: number): string {
-  const d = new Date(at);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `WN${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const stamp = `WN${compactStamp(at)}`;
   for (let width = SUFFIX_DIGITS; ; width++) {
     // The codes of this second with a suffix of `width` digits sort between these two, and only they have its length.
     const low = stamp + (width === SUFFIX_DIGITS ? '0' : '1').padEnd(width, '0');
@@ -123,7 +122,7 @@ export function warningCode(db: Db, at: number): string {
       db,
       'SELECT code FROM warnings WHERE code >= ? AND code <= ? AND length(code) = ? ORDER BY code DESC LIMIT 1',
     ).get(low, high, stamp.length + width) as { code: string } | undefined;
-    if (!last) return width === SUFFIX_DIGITS ? stamp + p(1, width) : low;
+    if (!last) return width === SUFFIX_DIGITS ? stamp + '1'.padStart(width, '0') : low;
     if (last.code !== high) return stamp + String(Number(last.code.slice(stamp.length)) + 1).padStart(width, '0');
   }
 }

@@ -4,15 +4,17 @@ import { extname } from 'node:path';
 import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest, Router } from '../http/router';
 import { fileBelow, fileReply, IMMUTABLE, KEPT_AN_HOUR } from './files';
+import { pageHeaders } from './pagePolicy';
 
 export interface AppFiles {
   /** The built app (dist), or null to serve none. */
   staticDir: string | null;
-  commandPort: () => number;
+  /** The public address of the device-command service. */
+  commandBaseUrl: () => string;
 }
 
 /** The app's settings.json: what the build carries, with the command address of this run unless the build sets one. */
-export function settingsFor(req: CloudRequest, files: AppFiles): Record<string, unknown> {
+export function settingsFor(files: AppFiles): Record<string, unknown> {
   let given: Record<string, unknown> = {};
   const file = files.staticDir ? fileBelow(files.staticDir, 'settings.json') : null;
   if (file) {
@@ -23,10 +25,7 @@ export function settingsFor(req: CloudRequest, files: AppFiles): Record<string, 
       // a broken file is ignored like a missing one
     }
   }
-  if (typeof given.commandBaseUrl !== 'string') {
-    const host = new URL(req.origin).hostname;
-    given = { ...given, commandBaseUrl: `http://${host.includes(':') ? `[${host}]` : host}:${files.commandPort()}/` };
-  }
+  if (typeof given.commandBaseUrl !== 'string') given = { ...given, commandBaseUrl: files.commandBaseUrl() };
   return given;
 }
 
@@ -43,7 +42,7 @@ export function offerVersion(ctx: CloudContext, offer: string): void {
 }
 
 export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void {
-  r.on('app/version.json', () => {
+  r.get('app/version.json', () => {
     const v = ctx.db
       .prepare('SELECT version_name, version_code, note, url FROM app_versions ORDER BY version_code DESC LIMIT 1')
       .get() as { version_name: string; version_code: number; note: string; url: string } | undefined;
@@ -52,7 +51,7 @@ export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void
       : { versionName: '1.2.1', versionCode: 121, note: '', url: '' };
     return { json: body, headers: { 'cache-control': 'no-cache' } };
   });
-  r.on('settings.json', (req) => ({ json: settingsFor(req, files), headers: { 'cache-control': 'no-cache' } }));
+  r.get('settings.json', () => ({ json: settingsFor(files), headers: { 'cache-control': 'no-cache' } }));
 }
 
 /** A file of the built app; a path without an extension is a route of the app and gets index.html. */
@@ -64,7 +63,10 @@ export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'heade
     fileBelow(files.staticDir, rel, enc, req.headers.accept) ??
     (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html', enc) : null);
   if (!file) return null;
-  return fileReply(req.headers, file, appCaching(rel, file.type));
+  const reply = fileReply(req.headers, file, appCaching(rel, file.type));
+  if (file.type.startsWith('text/html'))
+    reply.headers = { ...reply.headers, ...pageHeaders(file.data, settingsFor(files)) };
+  return reply;
 }
 
 /**

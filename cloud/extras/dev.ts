@@ -8,7 +8,6 @@ import type { Router } from '../http/router';
 
 export function registerDev(r: Router, ctx: CloudContext, reseed: () => void): void {
   r.on('dev/alarm', (req) => {
-    if (req.method !== 'POST') return { status: 405, json: { state: false, msg: '请用POST' } };
     const d = deviceByImei(ctx.db, (req.fields.imei ?? '').trim());
     if (!d) return { status: 404, json: { state: false, msg: '设备不存在' } };
     const msg = (req.fields.msg ?? '').trim() || messagesFor(d.type)[0]!;
@@ -17,20 +16,19 @@ export function registerDev(r: Router, ctx: CloudContext, reseed: () => void): v
   });
 
   // What was pushed to one phone. The identifiers of phones are never listed: without one, nothing is.
-  r.on('dev/pushes', (req) => {
+  r.get('dev/pushes', (req) => {
     const cid = (req.fields.cid ?? '').trim();
     return { json: { state: true, data: cid ? ctx.push.log.filter((x) => x.cid === cid) : [] } };
   });
 
-  r.on('dev/logon', (req) => {
+  r.get('dev/logon', (req) => {
     const row = ctx.db
       .prepare('SELECT l.state, u.username FROM logon_codes l JOIN users u ON u.code = l.user_code WHERE lg_token = ?')
       .get((req.fields.lgToken ?? '').trim());
     return { json: { state: Boolean(row), data: row ?? null } };
   });
 
-  r.on('dev/reset', (req) => {
-    if (req.method !== 'POST') return { status: 405, json: { state: false, msg: '请用POST' } };
+  r.on('dev/reset', () => {
     reseed();
     return { json: { state: true, msg: '数据已重置' } };
   });

@@ -20,7 +20,7 @@ function point(text: string): { lon: number; lat: number } | null {
 }
 
 export function registerMap(r: Router, ctx: CloudContext): void {
-  r.on('map/suggest', (req) => {
+  r.get('map/suggest', (req) => {
     if (req.fields.key !== ctx.mapKey) return { json: { ...badKey, tips: [] } };
     const words = (req.fields.keywords ?? '').trim();
     const near = point(req.fields.location ?? '');
@@ -36,7 +36,7 @@ export function registerMap(r: Router, ctx: CloudContext): void {
   });
 
   // The address of the nearest known place; the picker cuts province, city and county from it.
-  r.on('map/regeo', (req) => {
+  r.get('map/regeo', (req) => {
     if (req.fields.key !== ctx.mapKey) return { json: badKey };
     const at = point(req.fields.location ?? '');
     if (!at) return { json: { status: '0', info: 'INVALID_PARAMS', infocode: '20000' } };

@@ -294,12 +294,11 @@ export function lastIdOf(after: string | undefined, header: string | string[] | 
 }
 
 export function registerPush(r: Router, ctx: CloudContext): void {
-  // The session token travels only in the body of a POST, never in an address; the ticket may sit in one.
+  // The session token travels only in the body of a POST (the router takes no field of a POST from its address);
+  // the ticket may sit in an address.
   r.on(
     'push/ticket',
     authed(ctx, (req, a) => {
-      if (req.method !== 'POST' || req.query?.token !== undefined)
-        return { status: 405, json: { state: false, msg: '请用POST提交登录凭证' } };
       const cid = (req.fields.cid ?? '').trim();
       if (!cid || cid.length > CID_LIMIT) return refuse('缺少推送标识');
       const session = tokenHash(req.fields.token ?? '');
@@ -309,7 +308,7 @@ export function registerPush(r: Router, ctx: CloudContext): void {
     }),
   );
 
-  r.on('push/stream', (req) => {
+  r.get('push/stream', (req) => {
     if (req.method !== 'GET') return { status: 405, json: { state: false, msg: '请用GET' } };
     return ctx.push.open((req.fields.ticket ?? '').trim(), lastIdOf(req.fields.after, req.headers['last-event-id']));
   });

@@ -1,6 +1,6 @@
 // A phone hears an account's alarms only while the session it signed in with lasts.
 import { describe, expect, test } from 'vitest';
-import { USER_ROLE_CODE } from '../data/accounts';
+import { MAX_SESSIONS, USER_ROLE_CODE } from '../data/accounts';
 import { DAY } from '../data/time';
 import { isStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testkit';
 
@@ -79,6 +79,12 @@ const endings: Array<[string, Ending]> = [
     },
   ],
   ['another account signing in on the same phone', (t) => signIn(t, 'chenjing', 'phone')],
+  [
+    'the account signing in on as many other phones as it may hold sessions (the oldest ends)',
+    async (t) => {
+      for (let i = 0; i < MAX_SESSIONS; i++) await signIn(t, 'wangwei', i % 2 ? `more-${i}` : '');
+    },
+  ],
 ];
 
 describe('a phone stops hearing an account once its session ends', () => {
@@ -202,6 +208,26 @@ describe('taking over a phone', () => {
       if (!isStream(s)) throw new Error(`no stream: ${s.status}`);
       await s.wait(1);
       expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([waited]);
+      s.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  test('signing in again on the phone ends the stream of its earlier session at once; the new session hears on', async () => {
+    const t = await testCloud({ push: { heartbeatMs: 60_000 } });
+    try {
+      const { given } = devices(t);
+      const first = await signIn(t, 'wangwei', 'again-phone');
+      const old = await listen(t, first, 'again-phone');
+      const token = await signIn(t, 'wangwei', 'again-phone');
+      await old.closed;
+      expect(old.events.map((e) => e.event)).toEqual(['ended']);
+      expect(isStream(await pushStream(t.cloud.apiBaseUrl, first, 'again-phone'))).toBe(false);
+      const s = await listen(t, token, 'again-phone');
+      const code = await raise(t, given.imei);
+      await s.wait(1);
+      expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([code]);
       s.close();
     } finally {
       await t.stop();

@@ -21,6 +21,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // Cut off (the time for the request ran out, or the client left) before the body was whole.
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('request body cut off'));
+    });
   });
 }
 

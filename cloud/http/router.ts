@@ -7,13 +7,16 @@ export interface CloudRequest {
   method: string;
   /** Path without the leading "/" and without the query. */
   path: string;
-  /** Query parameters merged with the form fields of the body (the body wins). */
+  /**
+   * The form fields: of the body for a POST; of the query only for a GET of a path that is read by GET.
+   * A POST never takes fields (the token above all) from its query.
+   */
   fields: Record<string, string>;
-  /** The query parameters alone: what rode in the address, where a secret must not. */
-  query?: Record<string, string>;
   files: UploadedFile[];
   headers: IncomingHttpHeaders;
-  /** "http://host:port" as the client addressed this service. */
+  /** The network address the request came from. */
+  client: string;
+  /** "http://host:port": the configured public address of this service (never the request's Host). */
   origin: string;
 }
 
@@ -31,32 +34,55 @@ export interface CloudReply {
 
 export type Handler = (req: CloudRequest) => CloudReply | Promise<CloudReply>;
 
-export class Router {
-  private exact = new Map<string, Handler>();
-  private prefixes: Array<[string, Handler]> = [];
+/** "post": only a POST, with its fields in the body (every write). "get": also a GET, with its fields in the query. */
+export type Methods = 'post' | 'get';
 
+export interface Route {
+  handler: Handler;
+  methods: Methods;
+}
+
+export class Router {
+  private exact = new Map<string, Route>();
+  private prefixes: Array<[string, Route]> = [];
+
+  /** A path answered only by POST: a GET of it is refused, whatever its query carries. */
   on(path: string, handler: Handler): this {
-    if (this.exact.has(path)) throw new Error(`route registered twice: ${path}`);
-    this.exact.set(path, handler);
-    return this;
+    return this.add(path, { handler, methods: 'post' });
   }
 
-  /** Every path that begins with `prefix` (longest prefix first). */
+  /** A path that only reads, asked by GET (or POST): the screens that ask it by GET send their fields in the query. */
+  get(path: string, handler: Handler): this {
+    return this.add(path, { handler, methods: 'get' });
+  }
+
+  /** Every path that begins with `prefix` (longest prefix first): files, asked by GET. */
   under(prefix: string, handler: Handler): this {
-    this.prefixes.push([prefix, handler]);
+    this.prefixes.push([prefix, { handler, methods: 'get' }]);
     this.prefixes.sort((a, b) => b[0].length - a[0].length);
     return this;
   }
 
-  find(path: string): Handler | undefined {
+  find(path: string): Route | undefined {
     const hit = this.exact.get(path);
     if (hit) return hit;
-    for (const [prefix, handler] of this.prefixes) if (path.startsWith(prefix)) return handler;
+    for (const [prefix, route] of this.prefixes) if (path.startsWith(prefix)) return route;
     return undefined;
   }
 
   paths(): string[] {
     return [...this.exact.keys()];
+  }
+
+  /** The registered paths that answer a GET. */
+  getPaths(): string[] {
+    return [...this.exact].filter(([, r]) => r.methods === 'get').map(([p]) => p);
+  }
+
+  private add(path: string, route: Route): this {
+    if (this.exact.has(path)) throw new Error(`route registered twice: ${path}`);
+    this.exact.set(path, route);
+    return this;
   }
 }
 

@@ -11,6 +11,10 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Answer for a path no route knows. */
   notFound?: (req: CloudRequest) => CloudReply;
+  /** "http://host:port" under which clients reach this service: the addresses in answers begin with it. */
+  origin?: () => string;
+  /** Time-outs of one request, in ms. Default: headers within 10 s, the whole request within 15 s. */
+  timeouts?: { headers: number; request: number };
 }
 
 // No credential rides on a cookie (the token is a form field or a bearer header), so any origin may call.
@@ -30,24 +34,34 @@ const ALWAYS: Record<string, string> = { 'x-content-type-options': 'nosniff' };
  */
 export const FIELD_LIMIT = 4000;
 export const FIELD_TOO_LONG = '输入内容过长';
+export const METHOD_TEXT = '请用POST提交';
 
-/** A client gets this long to send its headers, and its whole request: a slow sender cannot hold sockets forever. */
-const HEADERS_TIMEOUT_MS = 15_000;
-const REQUEST_TIMEOUT_MS = 120_000;
+/**
+ * A client gets this long to send its headers, and its whole request body included: a slow sender cannot hold
+ * sockets. The largest body (an avatar of 5 MB) takes well under a second on the network of a site.
+ */
+export const TIMEOUTS = { headers: 10_000, request: 15_000 };
 
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
   const limit = opts.bodyLimit ?? (() => 1024 * 1024);
-  const server = createServer((req, res) => {
-    handle(router, req, res, limit, opts).catch((err: unknown) => {
-      console.error('[cloud] request failed:', err);
-      if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
-      else res.end();
-    });
-  });
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  const server = createServer(
+    // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
+    { headersTimeout: timeouts.headers, requestTimeout: timeouts.request, connectionsCheckingInterval: 500 },
+    (req, res) => {
+      handle(router, req, res, limit, opts).catch((err: unknown) => {
+        if (err instanceof RequestCut) return;
+        console.error('[cloud] request failed:', err);
+        if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
+        else res.end();
+      });
+    },
+  );
   return server;
 }
+
+/** The client went away (or was cut off) before its body arrived: nobody is left to answer. */
+class RequestCut extends Error {}
 
 async function handle(
   router: Router,
@@ -64,11 +78,22 @@ async function handle(
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = safeDecode(url.pathname).replace(/^\/+/, '');
   const fields: Record<string, string> = {};
-  for (const [k, v] of url.searchParams) if (!(k in fields)) fields[k] = v;
-  const query = { ...fields };
+  const route = router.find(path);
   let files: UploadedFile[] = [];
 
-  if (method === 'POST') {
+  if (method === 'GET' || method === 'HEAD') {
+    // A GET only reads, and only where a screen asks by GET: every write, and its token, travel in a POST body,
+    // so a link or a picture address cannot act for a signed-in phone, and no token lands in an address.
+    if (route?.methods === 'post') {
+      opts.log?.(`${method} /${path} 405`);
+      return send(res, {
+        status: 405,
+        json: { state: false, flag: 'false', result: false, msg: METHOD_TEXT, message: METHOD_TEXT },
+        headers: { allow: 'POST' },
+      });
+    }
+    for (const [k, v] of url.searchParams) if (!(k in fields)) fields[k] = v;
+  } else if (method === 'POST') {
     let body: Buffer;
     try {
       body = await readBody(req, limit(path));
@@ -77,6 +102,7 @@ async function handle(
         opts.log?.(`${method} /${path} 413`);
         return send(res, { status: 413, json: { state: false, msg: '请求内容过大' } }, true);
       }
+      if (req.destroyed || res.destroyed) throw new RequestCut();
       throw err;
     }
     const boundary = multipartBoundary(req.headers['content-type']);
@@ -90,7 +116,7 @@ async function handle(
       // The app labels its forms "x-www-form-urlencoded;application/json;charset=UTF-8": the body is a form.
       Object.assign(fields, parseForm(body.toString('utf8')));
     }
-  } else if (method !== 'GET' && method !== 'HEAD') {
+  } else {
     return send(res, { status: 405, json: { state: false, msg: '不支持的请求方式' } });
   }
   if (Object.values(fields).some((v) => v.length > FIELD_LIMIT)) {
@@ -104,14 +130,13 @@ async function handle(
     method,
     path,
     fields,
-    query,
     files,
     headers: req.headers,
-    origin: `http://${req.headers.host ?? 'localhost'}`,
+    client: req.socket.remoteAddress ?? '',
+    origin: opts.origin?.() ?? '',
   };
-  const handler = router.find(path);
-  const reply = handler
-    ? await handler(request)
+  const reply = route
+    ? await route.handler(request)
     : (opts.notFound?.(request) ?? { status: 404, json: { state: false, msg: '接口不存在' } });
   opts.log?.(`${method} /${path} ${reply.status ?? 200}`);
   send(res, reply);

@@ -12,7 +12,7 @@ export function authed(
   fn: (req: CloudRequest, account: Account) => CloudReply | Promise<CloudReply>,
 ): Handler {
   return (req) => {
-    const account = sessionAccount(ctx.db, req.fields.token ?? '', ctx.now());
+    const account = sessionAccount(ctx.db, req.fields.token ?? '', ctx.steady());
     if (!account)
       return { status: 401, json: { state: false, flag: 'false', msg: EXPIRED_TEXT, message: EXPIRED_TEXT } };
     return fn(req, account);

@@ -1,6 +1,7 @@
 // One device: its record, its detail values, its status for the breaker
 // screen and the guarded trip and close of the main service.
-import { findDevice, updateDevice, type DeviceRow } from '../data/devices';
+import { commandTarget, findDevice, updateDevice, type DeviceRow } from '../data/devices';
+import { unreachable } from '../command/common';
 import { deviceType, GUARDED_TYPES } from '../data/deviceTypes';
 import { readingText } from '../data/readings';
 import { formatDateTime, MINUTE } from '../data/time';
@@ -123,15 +124,17 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
     }),
   );
 
+  // A breaker command through the main service: a POST only (the router refuses a GET), for a device the account
+  // may command, by IMEI as the breaker commands of the command service, and only while the device reports.
   r.on(
     'API/DeviceApi/SetGLFADTemperatureType',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      const d = commandTarget(ctx.db, a, (req.fields.imei ?? '').trim());
       const mode = (req.fields.mode ?? '').trim();
       if (!d) return { json: { errno: '1', errmsg: '设备不存在' } };
       if (!GUARDED_TYPES.has(d.type)) return { json: { errno: '2', errmsg: '该设备不支持此操作' } };
       if (mode !== '0' && mode !== '1') return { json: { errno: '4', errmsg: '参数错误' } };
-      if (d.state === '离线' || d.state === '停用') return { json: { errno: '3', errmsg: '设备离线，指令下发失败' } };
+      if (unreachable(d)) return { json: { errno: '3', errmsg: '设备离线，指令下发失败' } };
       updateDevice(ctx.db, d.code, { gate: mode === '0' ? '分闸' : '合闸', updated: ctx.now() });
       return { json: { errno: '0', errmsg: '下发成功' } };
     }),

@@ -146,22 +146,28 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
       if (type && !deviceType(type)) return refuse('设备类型不存在');
       const unitCode = t('companyCode');
       if (unitCode && !findUnit(ctx.db, a, unitCode)) return refuse('单位不存在');
-      const county = t('deviceaddX');
-      updateDevice(ctx.db, d.code, {
-        lon: t('Lon'),
-        lat: t('Lat'),
+      // A field the form leaves out keeps its stored value; one it sends empty is emptied. A client that sends
+      // only a new name must not wipe the alarm phones (the alarm SMS and calls would stop without a word).
+      const given = (k: string, column: keyof DeviceRow) => (k in f ? t(k) : String(d[column] ?? ''));
+      const county = given('deviceaddX', 'county');
+      const change = {
+        lon: given('Lon', 'lon'),
+        lat: given('Lat', 'lat'),
+        // Empty means "not looked up" on the screen, not "no name", "no type" or "no unit": keep what is stored.
         name: t('DeviceName') || d.name,
-        // Empty means "not looked up" on the screen, not "no type" or "no unit": keep what is stored.
         type: type || d.type,
         unit: unitCode || d.unit,
+        // Empty when no place was picked on the map: the stored area stays.
         baidu_address: t('DeviceBaiduAddress') || d.baidu_address,
-        province: t('deviceaddP'),
-        city: t('deviceaddS'),
+        province: given('deviceaddP', 'province'),
+        city: given('deviceaddS', 'city'),
         county,
         street: county === d.county ? d.street : '',
-        address: t('DeviceAddress'),
-        mobiles: t('mobiles'),
-      });
+        address: given('DeviceAddress', 'address'),
+        mobiles: given('mobiles', 'mobiles'),
+      };
+      // One write of the whole change: of two edits at once the later wins whole.
+      ctx.db.transaction(() => updateDevice(ctx.db, d.code, change))();
       return ok('修改成功');
     }),
   );

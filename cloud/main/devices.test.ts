@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testCloud, type TestCloud } from '../testkit';
+import { formatDate, formatDateTime, parseTime } from '../data/time';
 
 let t: TestCloud;
 let tavrin: TestCloud['post'];
@@ -141,7 +142,7 @@ describe('device detail', () => {
     const updated = Object.values(body)
       .find((v) => v.startsWith('updateTime^'))!
       .slice('updateTime^'.length);
-    expect(Date.now() - new Date(updated.replace(' ', 'T')).getTime()).toBeGreaterThan(60 * 60_000);
+    expect(Date.now() - parseTime(updated)!).toBeGreaterThan(60 * 60_000);
   });
 });
 
@@ -213,7 +214,7 @@ describe('history', () => {
       ...fields,
     });
   const times = (rows: Array<{ data: Record<string, string> }>, param: string) =>
-    rows.map((r) => new Date(r.data[param]!.split('^')[1]!.replace(' ', 'T')).getTime());
+    rows.map((r) => parseTime(r.data[param]!.split('^')[1]!)!);
 
   test('records come newest first, ten a page, with labelled values of the type', async () => {
     const d = ofType('GRIDVA');
@@ -251,9 +252,9 @@ describe('history', () => {
   });
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const hm = (d: Date, sep: string) => `${pad(d.getHours())}${sep}${pad(d.getMinutes())}`;
+// The screens write times on the phone's clock, in Beijing time.
+const ymd = (d: Date) => formatDate(d.getTime());
+const hm = (d: Date, sep: string) => formatDateTime(d.getTime()).slice(11, 16).replace(':', sep);
 
 describe('registering and editing devices', () => {
   const base = {

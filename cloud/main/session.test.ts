@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { MAX_SESSIONS, SESSION_MS } from '../data/accounts';
+import { DAY, steadyClock } from '../data/time';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
 
 let t: TestCloud;
@@ -95,5 +97,75 @@ describe('password change', () => {
     ).toBe(true);
     await expect(t.login('chenjing')).rejects.toThrow();
     await expect(t.login('chenjing', 'new-pass-2')).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('live sessions', () => {
+  const signIn = async (username: string, cid: string) =>
+    (await t.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid })).body.data.token as string;
+  const live = async (token: string) => (await t.post('api/userapi/getuserinfo', { token })).status === 200;
+
+  test("a sign-in on a phone ends that phone's earlier sessions, of any account, and no other phone's", async () => {
+    const first = await signIn('zhangwei', 'phone-a');
+    const elsewhere = await signIn('zhangwei', 'phone-b');
+    const other = await signIn('liuyang', 'phone-a');
+    const again = await signIn('zhangwei', 'phone-a');
+    expect([await live(first), await live(other), await live(elsewhere), await live(again)]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  test('a phone bound after its sign-in (updateApp) is the phone of that session: its next sign-in ends it', async () => {
+    const first = await signIn('zhaoli', '');
+    expect(
+      (await t.post('API/LiLoginApi/updateApp', { token: first, cid: 'phone-c', userName: 'zhaoli' })).body.state,
+    ).toBe(true);
+    const again = await signIn('zhaoli', 'phone-c');
+    expect([await live(first), await live(again)]).toEqual([false, true]);
+  });
+
+  test('an account holds a bounded number of live sessions: the oldest ends first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await signIn('wangwei', ''));
+    expect(await live(tokens[0]!)).toBe(false);
+    expect(await live(tokens[1]!)).toBe(true);
+    expect(await live(tokens.at(-1)!)).toBe(true);
+    const n = t.cloud.ctx.db.prepare(
+      `SELECT COUNT(*) AS n FROM sessions WHERE user_code = (SELECT code FROM users WHERE username = 'wangwei')`,
+    );
+    expect(n.get()).toEqual({ n: MAX_SESSIONS });
+  });
+});
+
+describe('session time', () => {
+  test('runs on the steady clock: setting the wall clock back does not stretch a session', async () => {
+    let wall = Date.now();
+    let steady = 1_000_000;
+    const c = await testCloud({ now: () => wall, steady: () => steady });
+    try {
+      const token = await c.login('zhangwei');
+      const info = () => c.post('api/userapi/getuserinfo', { token });
+      steady += SESSION_MS - 1;
+      wall -= 7 * DAY;
+      expect((await info()).status).toBe(200);
+      steady += 1;
+      expect((await info()).status).toBe(401);
+    } finally {
+      await c.stop();
+    }
+  });
+
+  test('the steady clock ignores a change of the wall clock', () => {
+    const clock = steadyClock(5_000);
+    const spy = vi.spyOn(Date, 'now').mockReturnValue(0);
+    try {
+      expect(clock()).toBeGreaterThanOrEqual(5_000);
+      expect(clock()).toBeLessThan(5_000 + 1_000);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

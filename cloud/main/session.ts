@@ -1,56 +1,109 @@
 // Sign-in, the account's own data and its push client identifier.
 import {
   accountByName,
-  clearFailures,
+  clientKey,
   createSession,
   endOtherSessions,
   endSession,
-  lockedUntil,
-  recordFailure,
-  setPassword,
+  hashPasswordAsync,
+  rememberClient,
+  setPasswordHash,
   tokenHash,
   verifyLogin,
   verifyPassword,
   USER_ROLE_NAME,
 } from '../data/accounts';
+import { clearFailures, recordFailure, waitUntil } from '../data/backoff';
 import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
+import { TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
 
 export const LOCKED_TEXT = '登录失败次数过多，请稍后再试';
+export const BUSY_TEXT = '登录请求过多，请稍后再试';
 /** Longer names and passwords are never valid: they are refused before any lookup, hashing or counting. */
 const NAME_LIMIT = 64;
 export const PASSWORD_LIMIT = 128;
+/** New passwords are at least this long. */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
 /** Push client identifiers of the push service are short; a long one is not one. */
 export const CID_LIMIT = 200;
 
-export function registerSession(r: Router, ctx: CloudContext): void {
-  r.on('API/LiLoginApi/appLogin', (req) => {
+/** How many sign-ins (each a scrypt) the service takes in all, and from one network address. */
+export interface SignInLimits {
+  all: BucketRate;
+  perClient: BucketRate;
+  /**
+   * How long a sign-in refused without a try (over the rates, or a name and client that must wait) waits for its
+   * answer, in ms: a client that floods answer by answer slows itself, not the service.
+   */
+  pauseMs: number;
+}
+
+/**
+ * A room of installers signing in at once fits in the bursts; a flood is held to a rate that keeps the hashing
+ * to a fraction of the runtime's thread pool, so the other requests never wait for it.
+ */
+export const SIGN_IN_LIMITS: SignInLimits = {
+  all: { rate: 20, burst: 40 },
+  perClient: { rate: 1, burst: 10 },
+  pauseMs: 1000,
+};
+
+/** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
+const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
+
+export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimits = SIGN_IN_LIMITS): void {
+  const all = new TokenBuckets(limits.all, ctx.steady, 1);
+  const perClient = new TokenBuckets(limits.perClient, ctx.steady);
+  const later = <T>(reply: T) =>
+    limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
+
+  r.on('API/LiLoginApi/appLogin', async (req) => {
     const username = (req.fields.username ?? '').trim();
     const password = req.fields.password ?? '';
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     if (!username || !password) return fail('请输入用户名和密码');
     if (username.length > NAME_LIMIT || password.length > PASSWORD_LIMIT) return fail('用户名或密码错误');
-    const now = ctx.now();
-    // A locked name is refused even with the right password, or the lock would only slow the guessing.
-    if (lockedUntil(ctx.db, username, now) !== null) return fail(LOCKED_TEXT);
-    const account = accountByName(ctx.db, username);
-    if (!verifyLogin(password, account) || !account) {
-      return fail(recordFailure(ctx.db, username, now) ? LOCKED_TEXT : '用户名或密码错误');
+    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up.
+    if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
+    if (!all.take('')) {
+      perClient.giveBack(req.client);
+      return later(fail(BUSY_TEXT));
     }
-    clearFailures(ctx.db, username);
-    if (!account.active) return fail('账号已停用，请联系管理员');
     const cid = (req.fields.cid ?? '').trim().slice(0, CID_LIMIT);
-    const token = ctx.db.transaction(() => {
-      const t = createSession(ctx.db, account.code, now);
-      // Signing in on a phone moves it to this session, from whichever account it was with.
-      if (cid) bindPhone(ctx.db, cid, tokenHash(t), account.code, now);
-      return t;
+    const known = accountByName(ctx.db, username);
+    const client = clientKey(ctx.db, known?.code, cid, req.client);
+    // A pair that must wait is refused even with the right password, or the wait would only slow the guessing.
+    if (waitUntil(ctx.db, username, client, ctx.steady()) !== null) {
+      perClient.giveBack(req.client);
+      all.giveBack('');
+      return later(fail(LOCKED_TEXT));
+    }
+    const good = await verifyLogin(password, known);
+    // The account as it is after the wait for the hash (it may have changed meanwhile).
+    const account = good ? accountByName(ctx.db, username) : undefined;
+    const now = ctx.now();
+    if (!account || account.pwd_hash !== known!.pwd_hash) {
+      return fail(recordFailure(ctx.db, username, client, ctx.steady()) !== null ? LOCKED_TEXT : '用户名或密码错误');
+    }
+    clearFailures(ctx.db, username, client);
+    if (!account.active) return fail('账号已停用，请联系管理员');
+    const { token, ended } = ctx.db.transaction(() => {
+      const session = createSession(ctx.db, account.code, ctx.steady(), cid);
+      if (cid) {
+        // Signing in on a phone moves it to this session, from whichever account it was with.
+        bindPhone(ctx.db, cid, tokenHash(session.token), account.code, now);
+        rememberClient(ctx.db, account.code, cid, now);
+      }
+      return session;
     })();
-    if (cid) ctx.push.sessionsChanged();
+    // The phone's streams of its earlier session, and those of any session the sign-in ended, end at once.
+    if (cid || ended) ctx.push.sessionsChanged();
     return {
       json: { flag: 'true', message: '登录成功', data: { token, UserName: account.username, UserCode: account.code } },
     };
@@ -123,26 +176,30 @@ export function registerSession(r: Router, ctx: CloudContext): void {
 
   r.on(
     'api/userapi/UpdateUserPwd',
-    authed(ctx, (req, a) => {
+    authed(ctx, async (req, a) => {
       const oldPwd = req.fields.oldPwd ?? '';
       const newPwd = req.fields.newPwd ?? '';
-      const now = ctx.now();
-      // A borrowed phone with a live session must not become a way round the sign-in lock.
-      if (lockedUntil(ctx.db, a.username, now) !== null) return refuse(LOCKED_TEXT);
+      const token = req.fields.token ?? '';
+      // A borrowed phone with a live session must not become a way to guess the password at full speed. Its
+      // guesses are counted for this session alone: they never keep the account's owner from signing in.
+      const client = changeClient(token);
+      if (waitUntil(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
       const stored = accountByName(ctx.db, a.username)!;
-      if (oldPwd.length > PASSWORD_LIMIT || !verifyPassword(oldPwd, stored.pwd_hash)) {
-        if (recordFailure(ctx.db, a.username, now)) return refuse(LOCKED_TEXT);
+      if (oldPwd.length > PASSWORD_LIMIT || !(await verifyPassword(oldPwd, stored.pwd_hash))) {
+        if (recordFailure(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
         // The screen matches this text exactly to show it under the old password.
         return refuse('旧密码不正确');
       }
-      clearFailures(ctx.db, a.username);
+      clearFailures(ctx.db, a.username, client);
       if (!newPwd.trim()) return refuse('新密码不能为空');
+      if (newPwd.trim().length < PASSWORD_MIN) return refuse(PASSWORD_SHORT_TEXT);
       if (newPwd.length > PASSWORD_LIMIT) return refuse(`新密码不能超过${PASSWORD_LIMIT}位`);
       if (newPwd === oldPwd) return refuse('新旧密码不能相同');
+      const hash = await hashPasswordAsync(newPwd);
       ctx.db.transaction(() => {
-        setPassword(ctx.db, a.code, newPwd);
+        setPasswordHash(ctx.db, a.code, hash);
         // Whoever signed in with the old password is signed out; this phone stays signed in.
-        endOtherSessions(ctx.db, a.code, req.fields.token ?? '');
+        endOtherSessions(ctx.db, a.code, token);
       })();
       ctx.push.sessionsChanged();
       return ok('修改成功');
@@ -150,7 +207,7 @@ export function registerSession(r: Router, ctx: CloudContext): void {
   );
 
   // The business card: the whole body is the text of the QR code.
-  r.on(
+  r.get(
     'api/userapi/GetUserIdentify',
     authed(ctx, (_req, a) => ({ json: `LUMENO-CARD:${a.code}` })),
   );

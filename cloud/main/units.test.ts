@@ -96,7 +96,7 @@ describe('units', () => {
 describe('sub-users and their rights', () => {
   const user = {
     username: 'newuser',
-    password: 'pw-1',
+    password: 'pw-1-long',
     name: '新用户',
     mobile: '13800002222',
     rolecode: ROLE,
@@ -107,6 +107,7 @@ describe('sub-users and their rights', () => {
     ['an unknown role', { rolecode: '普通用户' }],
     ['a 10-digit phone', { mobile: '1380000222' }],
     ['no password', { password: '' }],
+    ['a password of five characters', { password: '12345' }],
     ['a taken login name', { username: 'wangwei' }],
   ])('a user with %s is refused', async (_, change) => {
     const a = await t.as('zhangwei')('API/UserApi/AddUser', { ...user, username: 'refused1', ...change });
@@ -119,7 +120,7 @@ describe('sub-users and their rights', () => {
     const list = (await zw('API/UserApi/GetUserMsgList', { page: '1', limit: '10', keyword: 'newuser' })).body;
     expect(list).toMatchObject({ count: 1, pageIndex: 1 });
     const code = list.data[0].UserCode;
-    await expect(t.login('newuser', 'pw-1')).resolves.toBeTruthy();
+    await expect(t.login('newuser', 'pw-1-long')).resolves.toBeTruthy();
     const edit = await zw('API/UserApi/UpdateUser', {
       UserName: 'renamed',
       Name: '改名',

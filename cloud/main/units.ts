@@ -53,8 +53,8 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
 
   const types: Handler = authed(ctx, () => ({ json: { state: true, data: UNIT_TYPES } }));
   // Add unit asks without the "API/" prefix (POST), the installation flow with it (GET): both are served.
-  r.on('CompanyApi/GetCompanyTypeList', types);
-  r.on('API/companyapi/GetCompanyTypeList', types);
+  r.get('CompanyApi/GetCompanyTypeList', types);
+  r.get('API/companyapi/GetCompanyTypeList', types);
 
   r.on(
     'API/CompanyApi/AddCompany',
@@ -101,7 +101,7 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   );
 
   // The installation flow: an empty name is answered with an empty record.
-  r.on(
+  r.get(
     'api/Boardapi/GetCompanyByName',
     authed(ctx, (req, a) => {
       const name = (req.fields.companyName ?? '').trim();

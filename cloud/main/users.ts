@@ -3,6 +3,7 @@ import {
   accountByCode,
   accountByName,
   createAccount,
+  hashPasswordAsync,
   manages,
   subAccounts,
   updateAccount,
@@ -11,7 +12,7 @@ import {
 } from '../data/accounts';
 import type { CloudContext } from '../context';
 import type { Router } from '../http/router';
-import { PASSWORD_LIMIT } from './session';
+import { PASSWORD_LIMIT, PASSWORD_MIN, PASSWORD_SHORT_TEXT } from './session';
 import { authed, int, LIMITS, ok, overLimit, PHONES, refuse } from './common';
 
 const USERNAME = /^[A-Za-z0-9_.@\-\u4e00-\u9fa5]{2,30}$/;
@@ -37,13 +38,14 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
 
   r.on(
     'API/UserApi/AddUser',
-    authed(ctx, (req, a) => {
+    authed(ctx, async (req, a) => {
       const f = req.fields;
       if (a.role === 'user') return refuse('无权限添加用户');
       const username = (f.username ?? '').trim();
       const mobile = (f.mobile ?? '').trim();
       if (!USERNAME.test(username)) return refuse('用户名应为2到30位字母、数字或汉字');
       if (!f.password) return refuse('请输入密码');
+      if (f.password.trim().length < PASSWORD_MIN) return refuse(PASSWORD_SHORT_TEXT);
       if (f.password.length > PASSWORD_LIMIT) return refuse(`密码不能超过${PASSWORD_LIMIT}位`);
       if (!(f.name ?? '').trim()) return refuse('请输入用户姓名');
       const long = overLimit([
@@ -54,9 +56,12 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       if (!PHONES.test(mobile)) return refuse('用户电话格式不正确');
       if (f.rolecode !== USER_ROLE_CODE) return refuse('用户角色不存在');
       if (accountByName(ctx.db, username)) return refuse('用户名已存在');
+      const hash = await hashPasswordAsync(f.password);
+      // Taken while the hash was made?
+      if (accountByName(ctx.db, username)) return refuse('用户名已存在');
       createAccount(
         ctx.db,
-        { username, password: f.password, name: f.name!.trim(), mobile, role: 'user', parent: a.code },
+        { username, password: { hash }, name: f.name!.trim(), mobile, role: 'user', parent: a.code },
         ctx.now(),
       );
       return ok('添加成功');

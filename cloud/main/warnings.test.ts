@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isStream, PASSWORD, pushStream, testCloud, type Answer, type TestCloud } from '../testkit';
+import { formatDate, parseTime } from '../data/time';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -85,9 +86,8 @@ describe('unhandled alarms', () => {
   });
 
   test('the ranking counts only the alarms since the start day, and refuses a date that is not one', async () => {
-    const today = new Date();
-    const start = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const since = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+    const start = formatDate(Date.now());
+    const since = parseTime(start)!;
     const expected = (
       t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM warnings WHERE time >= ?').get(since) as { n: number }
     ).n;

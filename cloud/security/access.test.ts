@@ -15,6 +15,7 @@ import {
   found,
   giveaways,
   PUBLIC_PATHS,
+  registeredGetPaths,
   registeredPaths,
   rolledBack,
   routers,
@@ -49,6 +50,7 @@ afterAll(() => t.stop());
 
 const db = () => t.cloud.ctx.db;
 const PATHS = registeredPaths();
+const GET_PATHS = registeredGetPaths();
 const paths = (service: Service) => PATHS[service];
 const guarded = (service: Service) => paths(service).filter((p) => service === 'command' || !(p in PUBLIC_PATHS));
 const everyPath = (): Array<[Service, string]> => [
@@ -92,7 +94,7 @@ describe('the paths that need no session', () => {
 });
 
 describe('without a valid session', () => {
-  const liveToken = () => createSession(db(), account(db(), 'zhangwei').code, t.cloud.ctx.now());
+  const liveToken = () => createSession(db(), account(db(), 'zhangwei').code, t.cloud.ctx.steady()).token;
   const signedOut = async () => {
     const token = liveToken();
     await send('main', 'API/LiDeviceApi/appChange', {}, token);
@@ -116,8 +118,14 @@ describe('without a valid session', () => {
     await rolledBack(db(), async () => {
       const before = businessDigest(db());
       const a = await send(service, path, forPath(path, bag()), tok, how ?? undefined);
-      expect(a.status).toBe(401);
-      expect(a.body).toEqual(REFUSED[service]);
+      if (how === 'query' && !GET_PATHS[service].includes(path)) {
+        // Not asked by GET at all: refused before any session is looked at.
+        expect(a.status).toBe(405);
+        expect(a.body).toMatchObject({ state: false, result: false });
+      } else {
+        expect(a.status).toBe(401);
+        expect(a.body).toEqual(REFUSED[service]);
+      }
       expect(businessDigest(db())).toBe(before);
     });
   });
@@ -174,7 +182,7 @@ describe("with another account's session", () => {
     async (_, username, service, path, world) => {
       const w = world();
       const bag = fieldsFor(db(), w);
-      const token = createSession(db(), account(db(), username).code, t.cloud.ctx.now());
+      const token = createSession(db(), account(db(), username).code, t.cloud.ctx.steady()).token;
       const theirs = giveaways(db(), w);
       const real = await rolledBack(db(), async () => {
         const before = worldDigest(db(), w);
@@ -197,8 +205,8 @@ describe("with another account's session", () => {
     async (service, path) => {
       const w = union(worldOf(db(), 'zhangwei'), worldOf(db(), 'Tavrin'));
       const bag = fieldsFor(db(), w);
-      const token = createSession(db(), account(db(), 'Tavrin').code, t.cloud.ctx.now());
-      const handler = routers(t.cloud.ctx)[service].find(path)!;
+      const token = createSession(db(), account(db(), 'Tavrin').code, t.cloud.ctx.steady()).token;
+      const handler = routers(t.cloud.ctx)[service].find(path)!.handler;
       const read = await fieldsRead(
         db(),
         handler,

@@ -96,7 +96,7 @@ export function injectionSuite(select: (service: Service, path: string) => boole
       sql.push(source);
       return exec(source);
     }) as Db['exec'];
-    token = createSession(db, account(db, 'Tavrin').code, Date.now());
+    token = createSession(db, account(db, 'Tavrin').code, Date.now()).token;
     const world = union(worldOf(db, 'zhangwei'), worldOf(db, 'Tavrin'));
     bag = {
       ...fieldsFor(db, world).real,
@@ -158,7 +158,7 @@ export function injectionSuite(select: (service: Service, path: string) => boole
   test.each(cases)('%s %s: hostile texts in every field it reads', async (service, path) => {
     const db = t.cloud.ctx.db;
     const fields = forPath(path, { ...bag, ...overrides[path] });
-    const handler = routers(t.cloud.ctx)[service].find(path)!;
+    const handler = routers(t.cloud.ctx)[service].find(path)!.handler;
     const read = [...(await fieldsRead(db, handler, { ...fields, token }, { authorization: `Bearer ${token}` }))];
     const plain = await answer(service, path, fields);
     expect(plain.status).toBeLessThan(500);

@@ -14,17 +14,35 @@ export type Service = 'main' | 'command';
 
 /** The routers as the running cloud builds them (the dev levers off), for their paths and handlers. */
 export function routers(ctx: CloudContext): Record<Service, Router> {
-  const extras = { staticDir: null, imagesDir: '/nonexistent', commandPort: () => 0, dev: false, reseed: () => {} };
+  const extras = {
+    staticDir: null,
+    imagesDir: '/nonexistent',
+    commandBaseUrl: () => 'http://127.0.0.1:0/',
+    dev: false,
+    reseed: () => {},
+  };
   return { main: mainRouter(ctx, extras), command: commandRouter(ctx) };
+}
+
+/** The routers of a cloud with an empty database, for what they register; the database is closed after. */
+function withRouters<T>(read: (r: Record<Service, Router>) => T): T {
+  const db = openDb(':memory:');
+  const ctx: CloudContext = { db, now: Date.now, steady: Date.now, push: new PushHub(db, Date.now), mapKey: '' };
+  try {
+    return read(routers(ctx));
+  } finally {
+    db.close();
+  }
 }
 
 /** The registered paths of both services, known before any cloud runs (the tables of cases need them). */
 export function registeredPaths(): Record<Service, string[]> {
-  const db = openDb(':memory:');
-  const ctx: CloudContext = { db, now: Date.now, push: new PushHub(db, Date.now), mapKey: '' };
-  const r = routers(ctx);
-  ctx.db.close();
-  return { main: r.main.paths(), command: r.command.paths() };
+  return withRouters((r) => ({ main: r.main.paths(), command: r.command.paths() }));
+}
+
+/** The registered paths that answer a GET (the rest take only a POST). */
+export function registeredGetPaths(): Record<Service, string[]> {
+  return withRouters((r) => ({ main: r.main.getPaths(), command: r.command.getPaths() }));
 }
 
 /** Paths of the main service that answer without a session, and why. */
@@ -65,7 +83,15 @@ export async function fieldsRead(
       return Reflect.has(target, key);
     },
   });
-  const req: CloudRequest = { method: 'POST', path: '', fields: watched, files: [], headers, origin: 'http://x' };
+  const req: CloudRequest = {
+    method: 'POST',
+    path: '',
+    fields: watched,
+    files: [],
+    headers,
+    client: '127.0.0.1',
+    origin: 'http://x',
+  };
   await rolledBack(db, async () => {
     try {
       await handler(req);
@@ -77,7 +103,7 @@ export async function fieldsRead(
 }
 
 /** Tables the service never answers from or that only keep bookkeeping. */
-const BOOKKEEPING = new Set(['schema_version', 'sessions', 'login_failures']);
+const BOOKKEEPING = new Set(['schema_version', 'sessions', 'login_backoff', 'known_clients']);
 
 const tables = (db: Db) =>
   (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>)
@@ -105,7 +131,7 @@ export type Snapshot = Map<string, Map<number, string>>;
 export function snapshot(db: Db): Snapshot {
   const out: Snapshot = new Map();
   for (const name of tables(db)) {
-    if (name === 'readings' || name === 'schema_version' || name === 'login_failures') continue;
+    if (name === 'readings' || name === 'schema_version' || name === 'login_backoff') continue;
     const rows = db.prepare(`SELECT rowid AS _rowid, * FROM "${name}"`).all() as Array<{ _rowid: number }>;
     out.set(name, new Map(rows.map((r) => [r._rowid, JSON.stringify(r)])));
   }
