@@ -64,8 +64,11 @@ export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'heade
     (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html', enc) : null);
   if (!file) return null;
   const reply = fileReply(req.headers, file, appCaching(rel, file.type));
-  if (file.type.startsWith('text/html'))
-    reply.headers = { ...reply.headers, ...pageHeaders(file.data, settingsFor(files)) };
+  if (file.type.startsWith('text/html')) {
+    // The policy names the page's inline scripts by the hashes of their text, not of a compressed copy.
+    const page = file.encoding ? fileBelow(files.staticDir, extname(rel) === '' ? 'index.html' : rel) : file;
+    reply.headers = { ...reply.headers, ...pageHeaders((page ?? file).data, settingsFor(files)) };
+  }
   return reply;
 }
 

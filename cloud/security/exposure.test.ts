@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FREE_FAILURES } from '../data/backoff';
 import { TIMEOUTS } from '../http/service';
@@ -270,16 +271,27 @@ describe('the app page', () => {
   test('allows only its own scripts, the services of its settings, and no framing', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'korvel-page-'));
     const start = 'document.body.dataset.start = "1";';
-    writeFileSync(
-      join(dist, 'index.html'),
-      `<!doctype html><script>${start}</script><script type="module" src="assets/app.js"></script>`,
-    );
+    const page = `<!doctype html><script>${start}</script><script type="module" src="assets/app.js"></script>`;
+    writeFileSync(join(dist, 'index.html'), page);
+    // The build's compressed copies: the policy must name the page's own script text whichever copy is sent.
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
     const c = await testCloud({ staticDir: dist });
     try {
+      const hash = createHash('sha256').update(start).digest('base64');
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const sent = await fetch(c.cloud.apiBaseUrl + 'pages/login/login', {
+          headers: { 'accept-encoding': encoding },
+        });
+        const policy = sent.headers.get('content-security-policy') ?? '';
+        expect([encoding, policy.split('; ').find((r) => r.startsWith('script-src '))]).toEqual([
+          encoding,
+          `script-src 'self' 'sha256-${hash}'`,
+        ]);
+      }
       const res = await fetch(c.cloud.apiBaseUrl + 'pages/login/login');
       const csp = res.headers.get('content-security-policy') ?? '';
       const rule = (name: string) => csp.split('; ').find((r) => r.startsWith(`${name} `)) ?? '';
-      const hash = createHash('sha256').update(start).digest('base64');
       expect(rule('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`);
       expect(rule('frame-ancestors')).toBe("frame-ancestors 'none'");
       expect(rule('connect-src')).toContain(new URL(c.cloud.commandBaseUrl).origin);
