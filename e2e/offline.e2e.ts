@@ -46,8 +46,9 @@ describe('offline start', () => {
   test('with a stored session, the start and every screen opened show their own "加载失败", not a failed page', async () => {
     const first = await signIn(world, 'Tavrin', { debug: true });
     await workerReady(first);
-    // Pictures met on the first visit come from the worker's cache.
-    await first.waitForLoadState('networkidle');
+    // Pictures met on the first visit come from the worker's cache. The push stream keeps the network busy,
+    // so the wait is for the pictures themselves.
+    await first.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
     const context = first.context();
 
     const page = await coldStartOffline(context);
