@@ -12,7 +12,8 @@ export interface NavEntry {
 
 const VOICE_ENTRY = '语音统计';
 
-function featureGrid(): NavEntry[] {
+/** The grid's entries as a start shows them; the voice statistics only for the operator account. */
+export function featureGrid(): NavEntry[] {
   return [
     { src: 'static/img/userInfo.png', text: '用户信息', url: '/pages/index/userInfo/userInfo', show: true },
     { src: 'static/img/dwxx.png', text: '单位管理', url: '/pages/index/unitList/unitList', show: true },
