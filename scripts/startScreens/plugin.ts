@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type PluginOption, type Plugin, type Rollup } from 'vite';
 import { TABS } from '../../src/app/registry.ts';
 import { BANNERS } from '../../src/pages/index/banners.ts';
-import { featureGrid } from '../../src/pages/index/index.controller.ts';
+import { featureGrid } from '../../src/pages/index/grid.ts';
 import { HOME_TAB } from '../../src/pages/login/session.ts';
 import { criticalCss } from './criticalCss.ts';
 import { subsetIconFonts } from './iconFont.ts';
