@@ -1,12 +1,17 @@
 // First screen against its floor: FCP, LCP and the moment the screen itself is
 // on view, with the CPU throttled, for the login screen of a newly installed
 // app and for home after an automatic login, each beside the hand-written
-// static login page loaded in the same way in the same run. Each load starts
-// from an empty page, as a start does.
+// static login page loaded in the same way in the same run. Home cannot show
+// before the login answer, so its floor is the static page plus the round trip
+// of its automatic login, as the page itself timed it. Each load starts from an
+// empty page, as a start does.
 import type { Browser, Page } from 'playwright-core';
 import { forgetCaches, logIn, passGuide, phone, routeSelector, throttle } from './lib/browser';
 import { DEMO_PASSWORD } from './lib/dataset';
 import { figure, type Figure } from './lib/stats';
+
+/** The request of the automatic login, as the page's resource timing names it. */
+const LOGIN_PATH = 'API/LiLoginApi/appLogin';
 
 export const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 1500;
@@ -21,12 +26,14 @@ interface Paint {
   shown: number | null;
   /** When the screen's own content first stood in a frame, whatever lay over it. */
   painted: number | null;
+  /** From the login request's start to its answer's end, if the page sent one. */
+  login: number | null;
 }
 
 /** Watches the paint entries and, frame by frame, for `target` on view with no launch image over it. */
 function observe(target: string) {
   const w = window as unknown as { __paint: Paint };
-  w.__paint = { fcp: null, lcp: null, lcpElement: '', shown: null, painted: null };
+  w.__paint = { fcp: null, lcp: null, lcpElement: '', shown: null, painted: null, login: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__paint.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -73,7 +80,13 @@ async function measure(page: Page, load: () => Promise<unknown>): Promise<Paint>
   });
   // LCP entries keep coming while pictures load.
   await page.waitForTimeout(SETTLE_MS);
-  return page.evaluate(() => (window as unknown as { __paint: Paint }).__paint);
+  return page.evaluate((path) => {
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((e): e is PerformanceResourceTiming => e.name.includes(path)) as PerformanceResourceTiming | undefined;
+    const paint = (window as unknown as { __paint: Paint }).__paint;
+    return { ...paint, login: sent ? sent.responseEnd - sent.startTime : null };
+  }, LOGIN_PATH);
 }
 
 const LOGIN_TARGET = `${routeSelector('pages/login/login')} .login__submit`;
@@ -130,6 +143,11 @@ async function oneRun(browser: Browser, base: string): Promise<FirstScreenRun> {
 }
 
 const ratio = (a: number | null, b: number | null) => (a === null || b === null || b <= 0 ? null : a / b);
+/** Home's floor: the static page, warm as home's start is, and one login round trip. */
+const homeFloor = (r: FirstScreenRun, pick: (p: Paint) => number | null) => {
+  const floor = pick(r.floorWarm);
+  return floor === null || r.home.login === null ? null : floor + r.home.login;
+};
 
 export async function firstScreen(browser: Browser, base: string, runs: number): Promise<Figure[]> {
   const all: FirstScreenRun[] = [];
@@ -216,6 +234,12 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
     ),
     figure(
       g,
+      'home login round trip',
+      'ms',
+      col((r) => r.home.login),
+    ),
+    figure(
+      g,
       'home FCP',
       'ms',
       col((r) => r.home.fcp),
@@ -241,25 +265,40 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
     ),
     figure(
       g,
-      'home LCP / floor',
+      'home LCP / (floor + login)',
       '×',
-      col((r) => ratio(r.home.lcp, r.floorWarm.lcp)),
-      { op: '≤', limit: 2 },
+      col((r) =>
+        ratio(
+          r.home.lcp,
+          homeFloor(r, (p) => p.lcp),
+        ),
+      ),
+      { op: '≤', limit: 1.2 },
     ),
     figure(
       g,
-      'home on view / floor LCP',
+      'home on view / (floor LCP + login)',
       '×',
-      col((r) => ratio(r.home.shown, r.floorWarm.lcp)),
-      { op: '≤', limit: 2 },
+      col((r) =>
+        ratio(
+          r.home.shown,
+          homeFloor(r, (p) => p.lcp),
+        ),
+      ),
+      { op: '≤', limit: 1.2 },
       note('home'),
     ),
     figure(
       g,
-      'home drawn / floor LCP',
+      'home drawn / (floor LCP + login)',
       '×',
-      col((r) => ratio(r.home.painted, r.floorWarm.lcp)),
-      { op: '≤', limit: 2 },
+      col((r) =>
+        ratio(
+          r.home.painted,
+          homeFloor(r, (p) => p.lcp),
+        ),
+      ),
+      { op: '≤', limit: 1.2 },
     ),
   ];
 }

@@ -50,7 +50,10 @@ async function profile(dir: string, journey: (page: import('playwright-core').Pa
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
     const page = context.pages()[0] ?? (await context.newPage());
     await journey(page);
-    await page.waitForLoadState('networkidle');
+    // Signed in, the push stream keeps a connection open and the network never goes idle: a moment lets the
+    // store's last writes land.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1000);
     await forgetCaches(page);
   } finally {
     await context.close();

@@ -12,8 +12,9 @@ afterAll(async () => {
 
 const GRID = ['用户信息', '单位管理', '设备管理', '添加设备', '区域用户统计', '设备历史信息', '告警信息', '帮助工具'];
 
-async function gridTexts(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-grid-entry]').length >= 8, null, {
+/** The grid's texts once `count` entries show (the operator's ninth comes with the answer naming the user). */
+async function gridTexts(page: Page, count = 8): Promise<string[]> {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-grid-entry]').length >= n, count, {
     timeout: 10000,
   });
   return page.$$eval('[data-grid-entry]', (els) => els.map((e) => (e.textContent ?? '').trim()));

@@ -102,10 +102,13 @@ describe('the login screen painted before the app', () => {
     await waitForRoute(page, 'pages/index/index');
     const held = await page.evaluate(() => localStorage.getItem('korvel.vault.held'));
     expect(held).toBe('["secure:pwd","store:Token"]');
-    // Home's first banner is asked for while the automatic login is under way, not after its answer.
+    // Home's first banner and its tiles are asked for while the automatic login is under way, not after its answer.
     const order: string[] = [];
     page.on('request', (r) => {
-      if (/appLogin|rb1\.jpg/.test(r.url())) order.push(r.url().includes('rb1') ? 'banner' : 'login');
+      const u = r.url();
+      if (u.includes('appLogin')) order.push('login');
+      else if (u.includes('rb1.jpg')) order.push('banner');
+      else if (u.includes('static/img/userInfo.png')) order.push('tile');
     });
     page.on('response', (r) => {
       if (/appLogin/.test(r.url())) order.push('login answered');
@@ -117,6 +120,8 @@ describe('the login screen painted before the app', () => {
     await waitForRoute(page, 'pages/index/index');
     expect(order.indexOf('banner')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('banner')).toBeLessThan(order.indexOf('login answered'));
+    expect(order.indexOf('tile')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('tile')).toBeLessThan(order.indexOf('login answered'));
     await page.context().close();
   });
 });

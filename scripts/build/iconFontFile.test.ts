@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from 'vitest';
-import { iconFontFile } from './iconFontFile';
+import { iconFontFile, keepNamedGlyphs } from './iconFontFile';
 
 const ICON_CSS = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
 
@@ -31,8 +31,27 @@ test("the library's icon style loses its inline font and far copy, and the font 
   expect(out!.code).not.toContain('base64');
   expect(out!.code).not.toMatch(/\/\/[a-z.]+\.com/);
   expect(out!.code).toContain('url(__VITE_ASSET__REF__) format("woff2")');
-  // The glyph rules stay.
+  // The glyphs the app and the library's components name stay, the others go.
   expect(out!.code).toContain('.van-icon-arrow:before');
+  expect(out!.code).toContain('.van-icon-arrow-left:before');
+  expect(out!.code).toContain('.van-icon-manager:before');
+  expect(out!.code).not.toContain('.van-icon-cash-back-record:before');
+});
+
+const GLYPHS = ['arrow', 'arrow-up', 'star', 'star-o', 'cash'];
+const glyphCss =
+  GLYPHS.map((g, i) => `.van-icon-${g}:before{content:"\\e${i}"}`).join('') + '.van-icon{font-size:16px}';
+
+test.each([
+  ['a quoted name', ['h(Icon, { name: "star" })'], ['star']],
+  ['a name in single quotes or backticks', ["icon: 'cash'", 'name: `star-o`'], ['cash', 'star-o']],
+  ['a class', ['<i class="van-icon van-icon-cash"></i>'], ['cash']],
+  ['a template ending in the name', ['const name = `arrow-${dir}`;'], ['arrow-up']],
+  ['a word inside other text only', ['"a star is born"', 'starry'], []],
+])('%s keeps its glyph', (_what, sources, kept) => {
+  const out = keepNamedGlyphs(glyphCss, sources);
+  for (const g of GLYPHS) expect(out.includes(`.van-icon-${g}:before`), g).toBe(kept.includes(g));
+  expect(out).toContain('.van-icon{font-size:16px}');
 });
 
 test('other style sheets pass untouched', () => {

@@ -9,7 +9,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type PluginOption, type Plugin, type Rollup } from 'vite';
+import { TABS } from '../../src/app/registry.ts';
 import { BANNERS } from '../../src/pages/index/banners.ts';
+import { featureGrid } from '../../src/pages/index/grid.ts';
+import { HOME_TAB } from '../../src/pages/login/session.ts';
 import { criticalCss } from './criticalCss.ts';
 import { subsetIconFonts } from './iconFont.ts';
 import {
@@ -93,8 +96,14 @@ function hintsOf(bundle: Rollup.OutputBundle): StartHints {
     const { js, css } = startChunks(bundle, views);
     hints[screen] = { js: js.map((c) => c.fileName), css };
   }
-  // Home's largest picture, asked for while the automatic login is under way.
+  // Home's largest picture, then its tiles and tab bar, asked for while the automatic login is under way.
   hints.home.pictures = [BANNERS[0]];
+  hints.home.images = [
+    ...featureGrid()
+      .filter((e) => e.show)
+      .map((e) => e.src),
+    ...TABS.map((t) => (`/${t.route}` === HOME_TAB ? t.selectedIcon : t.icon)),
+  ];
   return hints;
 }
 

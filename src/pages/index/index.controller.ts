@@ -2,29 +2,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
 import { BANNERS } from './banners';
-
-export interface NavEntry {
-  src: string;
-  text: string;
-  url: string;
-  show: boolean;
-}
-
-const VOICE_ENTRY = '语音统计';
-
-function featureGrid(): NavEntry[] {
-  return [
-    { src: 'static/img/userInfo.png', text: '用户信息', url: '/pages/index/userInfo/userInfo', show: true },
-    { src: 'static/img/dwxx.png', text: '单位管理', url: '/pages/index/unitList/unitList', show: true },
-    { src: 'static/img/sbxx.png', text: '设备管理', url: '/pages/index/deviceInfo/deviceInfo', show: true },
-    { src: 'static/img/addDevice.png', text: '添加设备', url: '/pages/index/addDevice/addDevice', show: true },
-    { src: 'static/img/equip_total.png', text: '区域用户统计', url: '/pages/index/statistics/statistics', show: true },
-    { src: 'static/img/cblsxx.png', text: '设备历史信息', url: '/pages/index/historyInfo/historyInfo', show: true },
-    { src: 'static/img/wcl.png', text: '告警信息', url: '/pages/index/warnInfo/warnInfo', show: true },
-    { src: 'static/img/helpImg.png', text: '帮助工具', url: '/pages/index/tool/tool', show: true },
-    { src: 'static/img/voiceChat.png', text: VOICE_ENTRY, url: '/pages/index/chat/chat', show: false },
-  ];
-}
+import { featureGrid, VOICE_ENTRY, type NavEntry } from './grid';
 
 export function useIndex(ctx: PlatformContext) {
   const base = ctx.settings.imageBaseUrl;

@@ -34,8 +34,11 @@ export interface StartPick {
   shell: 'none' | 'form' | 'agreement';
 }
 
-/** Code, style sheets and pictures (below the pictures' base address) to ask for at once, per start screen. */
-export type StartHints = Record<StartScreen, { js: string[]; css: string[]; pictures?: string[] }>;
+/**
+ * Code, style sheets and pictures to ask for at once, per start screen: `pictures` below the pictures' base
+ * address (the screen's largest, asked for first), `images` the app's own beside the page.
+ */
+export type StartHints = Record<StartScreen, { js: string[]; css: string[]; pictures?: string[]; images?: string[] }>;
 
 /** What the start leaves for the app. */
 export interface EarlyStart {
@@ -147,6 +150,13 @@ function askFor(w: Window, hints: StartHints[StartScreen]): void {
     link.as = 'image';
     link.setAttribute('fetchpriority', 'high');
     link.href = new URL(base + pic, w.location.href).href;
+    d.head.appendChild(link);
+  }
+  for (const img of hints.images ?? []) {
+    const link = d.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = img;
     d.head.appendChild(link);
   }
   for (const [rel, files] of [
