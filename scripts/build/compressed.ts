@@ -2,9 +2,10 @@
 // place of the file to a browser that takes them (Accept-Encoding). Compressed once here, at the highest
 // levels, rather than by the server at each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, resolve } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
 /** Below this a compressed copy saves less than the headers of its answer. */
@@ -47,21 +48,4 @@ export function compressFiles(dir: string): string[] {
 }
 
 /** The plugin: runs once the whole build, the copied public folder included, is written. */
-export function compressed(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'korvel-compressed',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        compressFiles(outDir);
-      },
-    },
-  };
-}
+export const compressed = (): Plugin => afterBuild('korvel-compressed', compressFiles);

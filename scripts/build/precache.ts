@@ -3,8 +3,9 @@
 // new worker: the browser installs it, and it drops the caches of the older version.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 const WORKER = 'sw.js';
 /** The line of the worker the build fills in. */
@@ -53,21 +54,4 @@ export function writePrecache(dir: string): { version: string; files: string[] }
 }
 
 /** The plugin: once the whole build is written, before its files are compressed. */
-export function precache(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'korvel-precache',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        writePrecache(outDir);
-      },
-    },
-  };
-}
+export const precache = (): Plugin => afterBuild('korvel-precache', writePrecache);
