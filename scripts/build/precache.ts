@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
-import { afterBuild } from './afterBuild';
+import { afterBuild } from './afterBuild.ts';
 
 const WORKER = 'sw.js';
 /** The line of the worker the build fills in. */
