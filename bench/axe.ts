@@ -1,6 +1,6 @@
 // Accessibility: axe-core over every screen the browser journeys reach (the guide, the login screen, each
 // page of the registry opened as the operator, and the sheets and dialogs the journeys open), findings
-// counted by impact. The colours the specification fixes (title bar cyan, state green) are told apart.
+// counted by impact. The colours the product fixes by design (title bar cyan, state green) are told apart.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +14,7 @@ const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 type Impact = (typeof IMPACTS)[number];
 
 /**
- * Colours fixed by the specification: their contrast is reported, not mended. The title bar's cyan, the
+ * Colours fixed by the product's design: their contrast is reported, not mended. The title bar's cyan, the
  * segments' and the charge button's blue, the highlighted breaker buttons, the help segments' green, and the
  * green of the state "正常" (and of a unit's creation date).
  */
@@ -29,7 +29,7 @@ export interface Finding {
   html: string;
   /** For a contrast finding: the text's colour on its background, and their contrast. */
   colours?: string;
-  /** A contrast finding on a colour the specification fixes. */
+  /** A contrast finding on a colour the design fixes. */
   fixedColour: boolean;
 }
 
@@ -137,7 +137,7 @@ export async function accessibility(
         [...new Set(findings.filter((f) => f.impact === impact && !f.fixedColour).map((f) => f.id))].join(', '),
       ),
     ),
-    figure(g, 'contrast of colours the specification fixes', 'nodes', [count('serious', true)]),
+    figure(g, 'contrast of colours fixed by design', 'nodes', [count('serious', true)]),
   ];
   return { figures, findings, screens };
 }
