@@ -2,7 +2,16 @@
 // shown after a command, and the roads out of a page that has nothing below it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
+import {
+  DEMO_PASSWORD,
+  screenshot,
+  signIn,
+  startWorld,
+  topRoute,
+  waitForRoute,
+  type World,
+  raiseAlarm,
+} from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -196,12 +205,7 @@ describe('no dead ends', () => {
     const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
     await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);
     const device = ownDevice('zhangwei', 'RQL3X');
-    const raise = () =>
-      fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ imei: device.imei, msg: 'A相过压报警' }).toString(),
-      });
+    const raise = () => raiseAlarm(world.cloud.apiBaseUrl, device.imei, 'A相过压报警');
 
     await raise();
     await page.locator('.korvel-banner').click({ timeout: 5000 });

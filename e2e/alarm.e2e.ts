@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -29,15 +29,7 @@ function devices(username: string) {
   return { own, foreign };
 }
 
-async function raise(imei: string, msg: string): Promise<string> {
-  const res = await fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ imei, msg }).toString(),
-  });
-  const body = (await res.json()) as { data: { warningCode: string } };
-  return body.data.warningCode;
-}
+const raise = (imei: string, msg: string) => raiseAlarm(world.cloud.apiBaseUrl, imei, msg);
 
 /** Logs in on a fresh install whose browser does not allow notifications, so alarms come as in-app banners. */
 async function loggedIn(): Promise<Page> {

@@ -3,7 +3,16 @@
 // opens its alarm in an app that was closed, and a refused sound is offered on the banner.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import {
+  DEMO_PASSWORD,
+  screenshot,
+  startWorld,
+  topRoute,
+  waitForRoute,
+  type World,
+  deviceOf as sharedDeviceOf,
+  raiseAlarm,
+} from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -25,22 +34,9 @@ async function post(path: string, fields: Record<string, string>): Promise<Recor
   return (await res.json()) as Record<string, unknown>;
 }
 
-async function raise(imei: string, msg: string): Promise<string> {
-  const body = await post('dev/alarm', { imei, msg });
-  return (body.data as { warningCode: string }).warningCode;
-}
+const raise = (imei: string, msg: string) => raiseAlarm(world.cloud.apiBaseUrl, imei, msg);
 
-/** A device that `username` sees: one of its own, or one it was given. */
-function deviceOf(username: string): string {
-  const row = world.cloud.ctx.db
-    .prepare(
-      `SELECT d.imei FROM devices d JOIN users u ON u.username = ?
-       WHERE d.owner = u.code OR d.code IN (SELECT device FROM rights WHERE user_code = u.code)
-       ORDER BY d.code LIMIT 1`,
-    )
-    .get(username) as { imei: string };
-  return row.imei;
-}
+const deviceOf = (username: string) => sharedDeviceOf(world, username);
 
 /** A session token from a sign-in through the service itself (another phone, or a script). */
 async function tokenFor(username: string, password = DEMO_PASSWORD, cid = ''): Promise<string> {

@@ -2,7 +2,16 @@
 // back action during a tap's wait, fast double taps, an alarm over an open disposal, the banner closed mid-sound.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, screenshot, startWorld, waitForRoute, type World } from './harness';
+import {
+  DEMO_PASSWORD,
+  PHONE,
+  screenshot,
+  startWorld,
+  waitForRoute,
+  type World,
+  raiseAlarm,
+  deviceOf as sharedDeviceOf,
+} from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -14,25 +23,9 @@ afterAll(async () => {
 
 const DISPOSE = 'pages/index/warnInfo/alarmDispose/alarmDispose';
 
-async function raise(imei: string, msg: string): Promise<string> {
-  const res = await fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ imei, msg }).toString(),
-  });
-  return ((await res.json()) as { data: { warningCode: string } }).data.warningCode;
-}
+const raise = (imei: string, msg: string) => raiseAlarm(world.cloud.apiBaseUrl, imei, msg);
 
-function deviceOf(username: string): string {
-  const row = world.cloud.ctx.db
-    .prepare(
-      `SELECT d.imei FROM devices d JOIN users u ON u.username = ?
-       WHERE d.owner = u.code OR d.code IN (SELECT device FROM rights WHERE user_code = u.code)
-       ORDER BY d.code LIMIT 1`,
-    )
-    .get(username) as { imei: string };
-  return row.imei;
-}
+const deviceOf = (username: string) => sharedDeviceOf(world, username);
 
 /** Keeps every start of a sound: what was asked to play, on which element. */
 function countSounds() {

@@ -138,6 +138,29 @@ export async function topRoute(page: Page): Promise<string | null> {
   });
 }
 
+/** The IMEI of a device that `username` sees: one of its own, or one it was given. */
+export function deviceOf(world: World, username: string): string {
+  const row = world.cloud.ctx.db
+    .prepare(
+      `SELECT d.imei FROM devices d JOIN users u ON u.username = ?
+       WHERE d.owner = u.code OR d.code IN (SELECT device FROM rights WHERE user_code = u.code)
+       ORDER BY d.code LIMIT 1`,
+    )
+    .get(username) as { imei: string };
+  return row.imei;
+}
+
+/** Raises an alarm on a device through the cloud's dev lever; its alarm code. */
+export async function raiseAlarm(apiBaseUrl: string, imei: string, msg: string): Promise<string> {
+  const res = await fetch(apiBaseUrl + 'dev/alarm', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ imei, msg }).toString(),
+  });
+  if (!res.ok) throw new Error(`dev/alarm answered ${res.status}`);
+  return ((await res.json()) as { data: { warningCode: string } }).data.warningCode;
+}
+
 export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.waitForFunction((r) => document.querySelector(`.page.page--top[data-route="${r}"]`) !== null, route, {
     timeout,

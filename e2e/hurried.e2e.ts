@@ -2,7 +2,7 @@
 // changed it does not come back showing the old state.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { signIn, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -108,11 +108,7 @@ describe('back to a list an action changed', () => {
         `SELECT d.imei FROM devices d JOIN users u ON u.code = d.owner WHERE u.username = ? AND d.type = 'RQL3X' LIMIT 1`,
       )
       .get('zhangwei') as { imei: string };
-    await fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ imei: device.imei, msg: MSG }).toString(),
-    });
+    await raiseAlarm(world.cloud.apiBaseUrl, device.imei, MSG);
     const page = await signIn(world, 'zhangwei');
     await page.getByText('告警信息', { exact: true }).click();
     await waitForRoute(page, 'pages/index/warnInfo/warnInfo');

@@ -2,7 +2,7 @@
 // every list filling the screen down to its bottom edge at two phone sizes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, waitForRoute, type World, raiseAlarm } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -64,11 +64,7 @@ const gapBelowList = (page: Page) =>
 async function enoughAlarms(): Promise<void> {
   const { imei } = ownDevice();
   for (let i = 0; i < 25; i++) {
-    await fetch(world.cloud.apiBaseUrl + 'dev/alarm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ imei, msg: `A相过温报警${i}` }).toString(),
-    });
+    await raiseAlarm(world.cloud.apiBaseUrl, imei, `A相过温报警${i}`);
   }
 }
 
