@@ -3,7 +3,7 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import App from '../../src/app/App.vue';
-import { createFakeContext } from '../../src/platform/fake';
+import { createFakeContext } from '../../src/harness/fakeContext';
 
 /** The markup of the app with `route` open on a fresh install, pictures addressed from `imageBase`. */
 export function renderStartScreen(route: string, imageBase: string): Promise<string> {

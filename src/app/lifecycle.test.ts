@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext } from '../platform/fake';
+import { createFakeContext } from '../harness/fakeContext';
 import { createLifecycle, notificationSettingsIntent } from './lifecycle';
 
 const ALARM_SOUND = 'static/img/Mixdown.mp3';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createFakeContext } from '../platform/fake';
+import { createFakeContext } from '../harness/fakeContext';
 import { pageContext } from './page';
 
 /** A page opened above the home tab, with the context its controller gets. */

@@ -1,7 +1,7 @@
 // The hostile answers: what a service on a building site's network may send
 // back instead of what the screen expects. Each kind turns the realistic
 // answer of a path into the reply the fake network gives.
-import type { Reply } from '../platform/fake';
+import type { Reply } from './fakeContext';
 import { sampleFor, type Body } from './samples';
 
 export const MARKUP = '<img src=x onerror=alert(1)>';

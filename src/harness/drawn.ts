@@ -4,7 +4,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../app/page';
-import type { FakeWorld } from '../platform/fake';
+import type { FakeWorld } from './fakeContext';
 import { DEFAULT_QUERY } from './run';
 import { createWorld, drain } from './world';
 

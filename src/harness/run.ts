@@ -5,7 +5,7 @@
 import { isRef } from 'vue';
 import { pageContext } from '../app/page';
 import { TAB_ROUTES } from '../app/registry';
-import type { FakeWorld } from '../platform/fake';
+import type { FakeWorld } from './fakeContext';
 import type { AnswerKind, KindOptions } from './answers';
 import { kindsOf, snapshot, type Kind } from './shape';
 import { LEAVE_HOOKS, LOAD_HOOKS, type Controller, type Screen } from './screens';

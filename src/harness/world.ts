@@ -1,7 +1,7 @@
 // A fake phone for one hostile run: the stores seeded as a signed-in user who
 // has walked to the screen would have them, and every request answered by
 // the kind of answer under test.
-import { createFakeContext, type FakeWorld, type Reply } from '../platform/fake';
+import { createFakeContext, type FakeWorld, type Reply } from './fakeContext';
 import { replyFor, type AnswerKind, type KindOptions } from './answers';
 import { IMEI } from './samples';
 

@@ -1,7 +1,7 @@
 // The paged lists side by side: what every one of them must do with quick taps,
 // failed pages and searches, against a stand-in service that answers by page.
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type SentRequest } from '../platform/fake';
+import { createFakeContext, type SentRequest } from '../harness/fakeContext';
 import { useSblist } from './genre/sblist/sblist.controller';
 import { useChat } from './index/chat/chat.controller';
 import { useDeviceInfo } from './index/deviceInfo/deviceInfo.controller';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeContext } from '../platform/fake';
+import { createFakeContext } from '../harness/fakeContext';
 import { parseJson } from './api';
 
 function setup() {

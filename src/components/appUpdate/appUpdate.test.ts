@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CONTEXT_KEY } from '../../app/page';
-import { createFakeContext, type Reply } from '../../platform/fake';
+import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import AppUpdate from './appUpdate.vue';
 import { checkForUpdate, readOffer, useAppUpdate, type UpdateWindow } from './appUpdate';
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, test, vi } from 'vitest';
 import { CONTEXT_KEY } from '../../app/page';
-import { createFakeContext } from '../../platform/fake';
+import { createFakeContext } from '../../harness/fakeContext';
 import headNav from './headNav.vue';
 
 // Node cannot load the stylesheet that Vant's style entry pulls from node_modules.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../platform/fake';
+import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import { dotColor, LEGEND_COLORS, useGenre } from './genre.controller';
 import { periodStart } from './periods';
 import { useSblist } from './sblist/sblist.controller';

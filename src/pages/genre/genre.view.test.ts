@@ -2,7 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
-import { createFakeContext, type Reply } from '../../platform/fake';
+import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import Genre from './genre.vue';
 import { ringOption } from './ring';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type FakeOptions, type Reply } from '../../platform/fake';
+import { createFakeContext, type FakeOptions, type Reply } from '../../harness/fakeContext';
 import { useLogin } from './login.controller';
 
 const LOGIN = 'API/LiLoginApi/appLogin';

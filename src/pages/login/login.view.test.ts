@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
-import { createFakeContext, type FakeOptions } from '../../platform/fake';
+import { createFakeContext, type FakeOptions } from '../../harness/fakeContext';
 import LoginView from './login.vue';
 
 /** The text of `el` split at its line breaks. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../platform/fake';
+import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import { bd_encrypt } from '../../util/coords';
 import { clusterDevices, mapDevice, stateColour, type MapDevice } from './devicesOnMap';
 import { useMap } from './map.controller';

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import mapView from '../../components/mapView/mapView.vue';
-import { createFakeContext } from '../../platform/fake';
+import { createFakeContext } from '../../harness/fakeContext';
 import MapTab from './map.vue';
 
 enableAutoUnmount(afterEach);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type FakeOptions, type Reply } from '../../platform/fake';
+import { createFakeContext, type FakeOptions, type Reply } from '../../harness/fakeContext';
 import type { PickOutcome, ScanOutcome } from '../../platform/types';
 import { CID_RETRIES, CID_RETRY_MS, useMy } from './my.controller';
 

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
-import { createFakeContext, type Reply } from '../../platform/fake';
+import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import My from './my.vue';
 
 enableAutoUnmount(afterEach);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createFakeContext } from '../../platform/fake';
+import { createFakeContext } from '../../harness/fakeContext';
 import { usePopup } from './popup.controller';
 
 function openFromMy() {

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
-import { createFakeContext } from '../../platform/fake';
+import { createFakeContext } from '../../harness/fakeContext';
 import PopupView from './popup.vue';
 
 /** The text of `el` split at its line breaks. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeClock } from '../fake';
+import { FakeClock } from '../../harness/fakeContext';
 import type { ScanOutcome } from '../types';
 import { barcodeDetectorDecoder, BrowserScanner, SCAN_TEXTS, type QrDecoder } from './scanner';
 

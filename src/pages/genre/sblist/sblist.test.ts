@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { footerOf } from '../../../components/facilityList/facilityList';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useSblist } from './sblist.controller';
 
 const TYPES = 'API/deviceapi/GetDeviceTypeList';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext } from '../../../platform/fake';
+import { createFakeContext } from '../../../harness/fakeContext';
 import type { ScanOutcome } from '../../../platform/types';
 import { useAddDevice } from './addDevice.controller';
 

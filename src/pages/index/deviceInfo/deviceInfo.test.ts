@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { footerOf } from '../../../components/facilityList/facilityList';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useDeviceInfo } from './deviceInfo.controller';
 
 const PAGE = 'api/deviceapi/WeiXinUserGetDevice';

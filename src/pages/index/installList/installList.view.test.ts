@@ -2,7 +2,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createFakeContext } from '../../../platform/fake';
+import { createFakeContext } from '../../../harness/fakeContext';
 import { mountPage } from '../unitList/mountPage';
 import InstallList from './installList.vue';
 import InstallWay from './installWay/installWay.vue';

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
-import type { FakeWorld } from '../../../platform/fake';
+import type { FakeWorld } from '../../../harness/fakeContext';
 
 export function mountPage(w: FakeWorld, view: Component) {
   return mount(view, {

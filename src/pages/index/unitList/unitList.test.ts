@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useUnitList } from './unitList.controller';
 
 const PAGE = 'API/CompanyApi/GetCompanyList';

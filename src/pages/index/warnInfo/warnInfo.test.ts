@@ -1,7 +1,7 @@
 import { isReactive } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { footerOf } from '../../../components/facilityList/facilityList';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useWarnInfo } from './warnInfo.controller';
 
 const PATH = 'api/weixinPublicApi/weixinGetUnHandleWarning';

@@ -2,7 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
-import { createFakeContext } from '../../../platform/fake';
+import { createFakeContext } from '../../../harness/fakeContext';
 import WarnInfo from './warnInfo.vue';
 
 enableAutoUnmount(afterEach);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useChangePwd } from './changePwd.controller';
 
 type Values = { formerPwd?: string; newPwd?: string; affirmPwd?: string };

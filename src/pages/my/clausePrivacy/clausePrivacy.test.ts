@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { CONTEXT_KEY } from '../../../app/page';
-import { createFakeContext } from '../../../platform/fake';
+import { createFakeContext } from '../../../harness/fakeContext';
 import { CLAUSE_PRIVACY } from './clausePrivacy.content';
 import ClausePrivacy from './clausePrivacy.vue';
 

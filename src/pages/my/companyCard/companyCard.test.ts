@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useCompanyCard } from './companyCard.controller';
 import { cardPixels, drawCard } from './companyCard.qrcode';
 

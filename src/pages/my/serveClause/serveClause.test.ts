@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import { CONTEXT_KEY } from '../../../app/page';
-import { createFakeContext } from '../../../platform/fake';
+import { createFakeContext } from '../../../harness/fakeContext';
 import { useClausePrivacy } from '../clausePrivacy/clausePrivacy.controller';
 import { useServeClause } from './serveClause.controller';
 import { SERVE_CLAUSE } from './serveClause.content';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import { checkForm, typeOptions, useAddDeviceMessage, type FormData } from './addDeviceMessage.controller';
 
 const ADD = 'API/LiDeviceApi/AddDevice';

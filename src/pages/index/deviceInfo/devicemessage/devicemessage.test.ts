@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import { bd_decrypt } from '../../../../util/coords';
 import { splitDetail, useDevicemessage } from './devicemessage.controller';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import type { StoreValue } from '../../../../platform/types';
 import { HANDOVER_KEYS, useAddcompany } from './addcompany.controller';
 

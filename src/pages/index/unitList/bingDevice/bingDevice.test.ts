@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import { useDetailInfo } from '../detailInfo/detailInfo.controller';
 import { useBingDevice } from './bingDevice.controller';
 import { filterCandidates } from './comboBox';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext } from '../../../../platform/fake';
+import { createFakeContext } from '../../../../harness/fakeContext';
 import { useDetailInfo } from '../detailInfo/detailInfo.controller';
 import { useSearchcompany } from './searchcompany.controller';
 

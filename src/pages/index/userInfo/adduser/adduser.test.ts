@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import { useAdduser } from './adduser.controller';
 
 const ADD = 'API/UserApi/AddUser';

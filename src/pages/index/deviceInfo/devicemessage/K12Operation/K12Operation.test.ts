@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
 import { useK12Operation } from './K12Operation.controller';
 
 const LIST = 'orvChK12List';

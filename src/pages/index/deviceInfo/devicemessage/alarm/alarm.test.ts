@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
 import { alarmLines, useAlarm } from './alarm.controller';
 
 const PATH = 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2';

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
-import { createFakeContext } from '../../../../../platform/fake';
+import { createFakeContext } from '../../../../../harness/fakeContext';
 import Changemessage from './changemessage.vue';
 
 enableAutoUnmount(afterEach);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
 import { useDeviceHistory } from './deviceHistory.controller';
 import { cardLines, formatDate, PICK_PATTERN, recordsOf, splitEntry, WINDOW_PATTERN } from './historyRecords';
 

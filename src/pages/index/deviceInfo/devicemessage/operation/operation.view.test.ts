@@ -4,7 +4,7 @@ import { Popup } from 'vant';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
-import { createFakeContext, type FakeOptions } from '../../../../../platform/fake';
+import { createFakeContext, type FakeOptions } from '../../../../../harness/fakeContext';
 import Operation from './operation.vue';
 
 enableAutoUnmount(afterEach);

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeContext, type Reply } from '../../../../../platform/fake';
+import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
 import type { LatLng } from '../../../../../platform/types';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';

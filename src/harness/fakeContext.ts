@@ -1,20 +1,20 @@
 // A whole platform context of fakes for controller tests: a virtual clock,
 // scripted HTTP answers, and a record of every request, toast, dialog and
 // navigation.
-import type { PlatformContext } from '../../app/context';
-import { createMyMap } from '../../app/myMap';
-import { PageStack } from '../../app/navigation';
-import { defaultSettings, type Settings } from '../../app/settings';
-import { createSendRequest } from '../../util/api';
-import type { StoreValue } from '../types';
-import { FakeClock, flush } from './clock';
-import { FakeAudio, FakeMaps, FakePicker, FakePush, FakeScanner, FakeShell } from './devices';
-import { FakeHttp } from './http';
-import { FakeSecureStore, FakeStore } from './stores';
-import { FakeUi } from './ui';
+import type { PlatformContext } from '../app/context';
+import { createMyMap } from '../app/myMap';
+import { PageStack } from '../app/navigation';
+import { defaultSettings, type Settings } from '../app/settings';
+import { createSendRequest } from '../util/api';
+import type { StoreValue } from '../platform/types';
+import { FakeClock, flush } from '../platform/fake/clock';
+import { FakeAudio, FakeMaps, FakePicker, FakePush, FakeScanner, FakeShell } from '../platform/fake/devices';
+import { FakeHttp } from '../platform/fake/http';
+import { FakeSecureStore, FakeStore } from '../platform/fake/stores';
+import { FakeUi } from '../platform/fake/ui';
 
-export { FakeClock, flush } from './clock';
-export type { Reply, SentRequest } from './http';
+export { FakeClock, flush } from '../platform/fake/clock';
+export type { Reply, SentRequest } from '../platform/fake/http';
 
 export const FAKE_ORIGIN = 'http://cloud.test';
 
