@@ -1,0 +1,31 @@
+// Reading the services' answers. Every answer is outside input: a field may be
+// missing, of another kind, or an odd value, and a screen shows or uses only
+// what it can read. Each reader has one meaning, the same on every screen.
+
+/** A JSON object (not an array, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A field shown as text: a string as it stands, a finite number in figures, anything else ''. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A field read as a number: a finite number, or a string holding one ("12", " 3.5 "); anything else undefined. */
+export function num(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A field read as a list: an array as it stands, anything else an empty list. */
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** The records of a list field, passing over entries that are not records. */
+export function records(v: unknown): Record<string, unknown>[] {
+  return list(v).filter(isRecord);
+}
