@@ -35,12 +35,17 @@ export function recordsIfList(v: unknown): Record<string, unknown>[] | null {
   return Array.isArray(v) ? records(v) : null;
 }
 
+/** The `msg` of an action result as text, or '' when the answer carries none. */
+export function messageOf(body: unknown): string {
+  return isRecord(body) ? text(body.msg) : '';
+}
+
 // Whether a service said yes. Each service has its own way of saying it; an answer
 // that is not a record, or says it another way, did not succeed.
 
-/** An action result: `state` true, as a boolean or its text. */
+/** An action result: `state` the boolean true. */
 export function stateSucceeded(body: unknown): boolean {
-  return isRecord(body) && (body.state === true || body.state === 'true');
+  return isRecord(body) && body.state === true;
 }
 
 /** A login: `flag` the text "true". */

@@ -1,13 +1,10 @@
 // Reading the user administration answers. They come straight from the service,
 // so nothing here trusts their shape: a field of the wrong kind reads as absent.
 import type { ToastOptions } from '../../../platform/types';
-import { isRecord, records, text } from '../../../util/answers';
+import { isRecord, records } from '../../../util/answers';
 import { isRefusal, refusalText } from '../../../util/refusal';
 
 export type Fields = Record<string, unknown>;
-
-/** The answer's `msg`, or "" when it has none. */
-export const messageOf = (body: unknown): string => (isRecord(body) ? text(body.msg) : '');
 
 /** A whole number of at least `min` (numbers or their text), otherwise undefined. */
 export function wholeNumber(v: unknown, min: number): number | undefined {

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
-import { stateSucceeded } from '../../../../util/answers';
-import { messageOf, topToast } from '../answers';
+import { messageOf, stateSucceeded } from '../../../../util/answers';
+import { topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { usePager } from '../../../../util/pager';
-import { stateSucceeded, text } from '../../../../util/answers';
-import { messageOf, readPage, wholeNumber, topToast } from '../answers';
+import { messageOf, stateSucceeded, text } from '../../../../util/answers';
+import { readPage, wholeNumber, topToast } from '../answers';
 import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
 
