@@ -35,6 +35,12 @@ export function recordsIfList(v: unknown): Record<string, unknown>[] | null {
   return Array.isArray(v) ? records(v) : null;
 }
 
+/** The single record of a record list: its first entry when that is a record, otherwise undefined. */
+export function firstRecord(v: unknown): Record<string, unknown> | undefined {
+  const first = list(v)[0];
+  return isRecord(first) ? first : undefined;
+}
+
 /** The `msg` of an action result as text, or '' when the answer carries none. */
 export function messageOf(body: unknown): string {
   return isRecord(body) ? text(body.msg) : '';

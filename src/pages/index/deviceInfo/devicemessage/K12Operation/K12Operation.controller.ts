@@ -3,6 +3,7 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
+import { resultSucceeded, text } from '../../../../../util/answers';
 import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
@@ -63,9 +64,8 @@ export function useK12Operation(ctx: PlatformContext) {
   /** What the service said; a refusal always says something, and so does a command that got no answer. */
   const notify = (answer: CommandAnswer) => {
     if (!answer) return toast(FAILED_TEXT);
-    if (answer.result !== true) return toast(refusalText(answer));
-    const m: unknown = answer.message;
-    const title = typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+    if (!resultSucceeded(answer)) return toast(refusalText(answer));
+    const title = text(answer.message);
     if (title) toast(title);
   };
 
@@ -156,7 +156,7 @@ export function useK12Operation(ctx: PlatformContext) {
     if (unloaded) return;
     notify(answer);
     if (answer) {
-      state.oneRadio1 = answer.result === true ? value : value === '0' ? '1' : '0';
+      state.oneRadio1 = resultSucceeded(answer) ? value : value === '0' ? '1' : '0';
       void getmessage();
     }
     state.jiazai = false;
