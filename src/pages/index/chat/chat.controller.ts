@@ -65,7 +65,7 @@ export function useChat(ctx: PlatformContext) {
       url: 'API/weixinPublicApi/GetSmsRecordByAccount',
       data: {
         token: tokenOf(ctx),
-        userName: typeof userName === 'string' ? userName : String(userName ?? ''),
+        userName: text(userName),
         type: KINDS[segment],
         startTime: '',
         endTime: '',

@@ -39,9 +39,8 @@ export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键�
 }
 
 export function useK12Operation(ctx: PlatformContext) {
-  const stored = ctx.store.get('deviceId');
   const state = reactive({
-    deviceid: typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : '',
+    deviceid: text(ctx.store.get('deviceId')),
     list: [] as ChannelModule[],
     oneRadio1: '0' as '0' | '1',
     searchText: '',
