@@ -70,49 +70,52 @@ describe('answer readers', () => {
 });
 
 describe('success of each answer style', () => {
-  const odd = [null, 'true', [], [{ state: true, flag: 'true', result: true, errno: '0', code: 1 }], {}];
+  /** Answers that say yes in no style: no record, a bare text, a list (even of a yes), an empty record. */
+  const odd = [null, 'true', [], [{ state: true, flag: 'true', result: true, errno: '0', code: 1 }], {}].map(
+    (v): [unknown, boolean] => [v, false],
+  );
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [{ state: true }, true],
     [{ state: 'true' }, false],
     [{ state: 1 }, false],
     [{ state: false }, false],
     [{ flag: 'true' }, false],
-    ...odd.map((v) => [v, false] as const),
+    ...odd,
   ])('an action result %j succeeded: %j', (v, ok) => expect(stateSucceeded(v)).toBe(ok));
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [{ flag: 'true' }, true],
     [{ flag: true }, false],
     [{ flag: 'TRUE' }, false],
     [{ flag: 'false' }, false],
     [{ state: true }, false],
-    ...odd.map((v) => [v, false] as const),
+    ...odd,
   ])('a login %j succeeded: %j', (v, ok) => expect(flagSucceeded(v)).toBe(ok));
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [{ result: true }, true],
     [{ result: 'true' }, false],
     [{ result: 1 }, false],
     [{ result: false, message: '设备离线' }, false],
-    ...odd.map((v) => [v, false] as const),
+    ...odd,
   ])('a device command %j succeeded: %j', (v, ok) => expect(resultSucceeded(v)).toBe(ok));
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [{ errno: '0' }, true],
     [{ errno: 0 }, true],
     [{ errno: '' }, false],
     [{ errno: null }, false],
     [{ errno: '1' }, false],
     [{ errno: false }, false],
-    ...odd.map((v) => [v, false] as const),
+    ...odd,
   ])('a mode command %j succeeded: %j', (v, ok) => expect(errnoSucceeded(v)).toBe(ok));
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [{ code: 1, data: { url: 'a.png' } }, true],
     [{ code: '1' }, false],
     [{ code: true }, false],
     [{ code: 0 }, false],
-    ...odd.map((v) => [v, false] as const),
+    ...odd,
   ])('a file upload %j succeeded: %j', (v, ok) => expect(codeSucceeded(v)).toBe(ok));
 });
