@@ -18,6 +18,7 @@ import type {
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';
 import type { SendRequest } from '../util/api';
+import { text } from '../util/answers';
 
 export interface PlatformContext {
   /** The main-service request client. */
@@ -42,6 +43,5 @@ export interface PlatformContext {
 
 /** The store's "Token", as the form field `token` expects it. */
 export function tokenOf(ctx: Pick<PlatformContext, 'store'>): string {
-  const t = ctx.store.get('Token');
-  return typeof t === 'string' ? t : String(t ?? '');
+  return text(ctx.store.get('Token'));
 }

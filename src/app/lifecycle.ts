@@ -5,6 +5,7 @@
 import { tokenOf, type PlatformContext } from './context';
 import { ENTRY_ROUTE } from './registry';
 import type { AudioPlayer, PushMessage, PushSession, StoreValue } from '../platform/types';
+import { isRecord, list, records, text } from '../util/answers';
 
 export const ALARM_SOUND = 'static/img/Mixdown.mp3';
 export const TAP_REDIRECT_MS = 1500;
@@ -85,7 +86,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   function shownSet(): Set<string> {
     if (!shown) {
       const kept = ctx.store.get(SHOWN_KEY);
-      shownOrder = Array.isArray(kept) ? kept.map(String).slice(-SHOWN_LIMIT) : [];
+      shownOrder = list(kept).map(String).slice(-SHOWN_LIMIT);
       shown = new Set(shownOrder);
     }
     return shown;
@@ -127,14 +128,12 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   /** The alarms an earlier run received and had no time to post. */
   function keptWaiting(): PushMessage[] {
     const kept = ctx.store.get(WAITING_KEY);
-    if (!Array.isArray(kept)) return [];
-    return kept
-      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
+    return records(kept)
       .slice(-WAITING_LIMIT)
       .map((m) => ({
-        title: String(m.title ?? ''),
-        content: String(m.content ?? ''),
-        payload: typeof m.payload === 'object' && m.payload !== null ? (m.payload as Record<string, unknown>) : {},
+        title: text(m.title),
+        content: text(m.content),
+        payload: isRecord(m.payload) ? m.payload : {},
       }));
   }
 

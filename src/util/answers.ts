@@ -29,3 +29,47 @@ export function list(v: unknown): unknown[] {
 export function records(v: unknown): Record<string, unknown>[] {
   return list(v).filter(isRecord);
 }
+
+/** The records of a list field, or null when the field is no list at all (as opposed to an empty one). */
+export function recordsIfList(v: unknown): Record<string, unknown>[] | null {
+  return Array.isArray(v) ? records(v) : null;
+}
+
+/** The single record of a record list: its first entry when that is a record, otherwise undefined. */
+export function firstRecord(v: unknown): Record<string, unknown> | undefined {
+  const first = list(v)[0];
+  return isRecord(first) ? first : undefined;
+}
+
+/** The `msg` of an action result as text, or '' when the answer carries none. */
+export function messageOf(body: unknown): string {
+  return isRecord(body) ? text(body.msg) : '';
+}
+
+// Whether a service said yes. Each service has its own way of saying it; an answer
+// that is not a record, or says it another way, did not succeed.
+
+/** An action result: `state` the boolean true. */
+export function stateSucceeded(body: unknown): boolean {
+  return isRecord(body) && body.state === true;
+}
+
+/** A login: `flag` the text "true". */
+export function flagSucceeded(body: unknown): boolean {
+  return isRecord(body) && body.flag === 'true';
+}
+
+/** A device command: `result` the boolean true. */
+export function resultSucceeded(body: unknown): boolean {
+  return isRecord(body) && body.result === true;
+}
+
+/** A mode command: `errno` zero, as a number or the text "0". */
+export function errnoSucceeded(body: unknown): boolean {
+  return isRecord(body) && (body.errno === 0 || body.errno === '0');
+}
+
+/** A file upload: `code` the number 1. */
+export function codeSucceeded(body: unknown): boolean {
+  return isRecord(body) && body.code === 1;
+}

@@ -4,6 +4,7 @@
 // A command switches real breakers, so it carries the session token too, as a
 // bearer header: the form fields stay exactly what the service reads.
 import { tokenOf, type PlatformContext } from '../app/context';
+import { isRecord } from './answers';
 import { FORM_CONTENT_TYPE, formFields, parseJson } from './api';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -29,7 +30,7 @@ export async function sendCommand(
     });
     if (!out.ok) return null;
     const body = parseJson(out.text);
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    return isRecord(body) ? body : null;
   } catch {
     return null;
   }

@@ -1,15 +1,13 @@
 // Positions: the server keeps BD-09, the phone's map shows GCJ-02, and a
 // phone's own position (satellite fixes, the browser's geolocation) is WGS-84.
 import type { LatLng } from '../platform/types';
+import { num } from './answers';
 
 const X_PI = (Math.PI * 3000) / 180;
 
 /** A stored coordinate as a number; an empty or unreadable one counts as 0. */
 export function coordOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v !== 'string' || v.trim() === '') return 0;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : 0;
+  return num(v) ?? 0;
 }
 
 /** BD-09 (as the server stores it) to GCJ-02 (as the map shows it). */
@@ -21,22 +19,14 @@ export function bd_decrypt(bdLon: unknown, bdLat: unknown): LatLng {
   return { longitude: z * Math.cos(theta), latitude: z * Math.sin(theta) };
 }
 
-/** A stored coordinate that is there: a number or numeric text; empty or unreadable is none. */
-function storedCoord(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * The map point (GCJ-02) of a stored BD-09 place, or null when the device or unit has none: a coordinate
  * missing or unreadable, out of range, or the pair (0, 0) that an unset place reads as.
  */
 export function placeOf(bdLon: unknown, bdLat: unknown): LatLng | null {
-  const lon = storedCoord(bdLon);
-  const lat = storedCoord(bdLat);
-  if (lon === null || lat === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  const lon = num(bdLon);
+  const lat = num(bdLat);
+  if (lon === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   if (lon === 0 && lat === 0) return null;
   return bd_decrypt(lon, lat);
 }

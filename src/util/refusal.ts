@@ -1,5 +1,6 @@
 // What a refused write or command tells the user.
 import type { Ui } from '../platform/types';
+import { isRecord } from './answers';
 
 /** Shown when a refusal names no reason of its own. */
 export const FAILED_TEXT = '操作失败';
@@ -11,10 +12,9 @@ const REASON_FIELDS = ['errmsg', 'msg', 'message'] as const;
  * in it; otherwise "操作失败". Any body is accepted: a refusal with an odd shape still says that it failed.
  */
 export function refusalText(body: unknown): string {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const rec = body as Record<string, unknown>;
+  if (isRecord(body)) {
     for (const k of REASON_FIELDS) {
-      const v = rec[k];
+      const v = body[k];
       if (typeof v === 'string' && v.trim() !== '') return v;
     }
   }
@@ -23,9 +23,7 @@ export function refusalText(body: unknown): string {
 
 /** Whether `body` is the service saying no (`state` false, as a boolean or a text). */
 export function isRefusal(body: unknown): boolean {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  const s = (body as Record<string, unknown>).state;
-  return s === false || s === 'false';
+  return isRecord(body) && (body.state === false || body.state === 'false');
 }
 
 /**

@@ -2,6 +2,7 @@
 // a newer build, and open it. Any doubt about the file means no offer.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
+import { isRecord } from '../../util/answers';
 
 export interface UpdateOffer {
   versionName: string;
@@ -36,8 +37,8 @@ export function readOffer(text: string, runningCode: number): UpdateOffer | null
   } catch {
     return null;
   }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const { versionName, versionCode, note = '', url = '' } = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const { versionName, versionCode, note = '', url = '' } = raw;
   const code = codeOf(versionCode);
   if (code === null || typeof versionName !== 'string' || versionName.trim() === '') return null;
   if (typeof note !== 'string' || typeof url !== 'string') return null;

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
 import { latestOnly } from '../../util/pager';
 import { sayRefusal } from '../../util/refusal';
-import { countOf, fieldOf, recordsOf, text } from './answers';
+import { num, records, text } from '../../util/answers';
+import { fieldOf } from './answers';
 import { PERIODS, periodStart } from './periods';
 
 export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
@@ -92,9 +93,10 @@ export function useGenre(ctx: PlatformContext) {
       data: { token: tokenOf(ctx) },
       success: (answer) => {
         if (!groupTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
-        state.localdata = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
+        state.localdata = records(fieldOf(answer.data, 'data')).map((r) => ({
           text: text(r.name),
-          value: countOf(r.count),
+          // An odd count counts as 0, so one row cannot turn the total into NaN.
+          value: num(r.count) ?? 0,
         }));
         // Rows take their colours by the grouping they came with; without rows there is nothing to colour.
         if (state.localdata.length > 0) state.localgroup = grouping;
@@ -113,7 +115,7 @@ export function useGenre(ctx: PlatformContext) {
       data,
       success: (answer) => {
         if (!rankingTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
-        state.rankingList = recordsOf(fieldOf(answer.data, 'data')).map((r) => ({
+        state.rankingList = records(fieldOf(answer.data, 'data')).map((r) => ({
           count: text(r.count),
           imei: text(r.imei),
           address: text(r.address),

@@ -1,6 +1,7 @@
 // The login request, shared by the login screen and the entry page's automatic login.
 import type { PlatformContext } from '../../app/context';
 import type { StoreValue } from '../../platform/types';
+import { flagSucceeded, isRecord, text } from '../../util/answers';
 
 export const LOGIN_URL = 'API/LiLoginApi/appLogin';
 export const LOGIN_PAGE = '/pages/login/login';
@@ -45,19 +46,13 @@ export function sendLogin(ctx: Pick<PlatformContext, 'request'>, creds: Credenti
     success: (answer) => {
       // A body of null or a bare value is a refusal too, not a reason to leave the user stuck.
       const body: unknown = answer.data;
-      const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-      if (rec.flag === 'true') {
-        const data = rec.data && typeof rec.data === 'object' ? (rec.data as Record<string, unknown>) : {};
-        on.ok(textOf(data.token));
+      const rec = isRecord(body) ? body : {};
+      if (flagSucceeded(rec)) {
+        on.ok(text(isRecord(rec.data) ? rec.data.token : undefined));
       } else {
-        on.refused(textOf(rec.message));
+        on.refused(text(rec.message));
       }
     },
     fail: () => on.failed?.(),
   });
-}
-
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
 }

@@ -3,6 +3,7 @@
 // is zoomed out, and the pictures of markers and clusters.
 import { pinSvg, svgUrl, type MapMarker } from '../../components/mapView/mapView';
 import { project } from '../../components/mapView/basemap';
+import { isRecord, text } from '../../util/answers';
 import { placeOf } from '../../util/coords';
 import type { LatLng } from '../../platform/types';
 
@@ -17,12 +18,10 @@ export interface MapDevice {
   point: LatLng | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** A row of the device page as a device on the map; null for a row without a device code. */
 export function mapDevice(row: unknown): MapDevice | null {
-  if (!row || typeof row !== 'object') return null;
-  const r = row as Record<string, unknown>;
+  if (!isRecord(row)) return null;
+  const r = row;
   const code = text(r.DeviceCode);
   if (!code) return null;
   const point = placeOf(r.lon, r.lat);

@@ -1,9 +1,10 @@
 // My tab: the signed-in account, the push identifier's registration, and the account actions.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../app/context';
+import { codeSucceeded, isRecord, text } from '../../util/answers';
 import { parseJson } from '../../util/api';
 import { oneAtATime } from '../../util/once';
-import { FAILED_TEXT, refusalText } from '../../util/refusal';
+import { FAILED_TEXT, isRefusal, refusalText } from '../../util/refusal';
 
 export const USER_INFO_URL = 'api/userapi/getuserinfo';
 export const UPDATE_APP_URL = 'API/LiLoginApi/updateApp';
@@ -26,25 +27,21 @@ export interface UserData {
   mobile: string;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 function readUser(body: unknown): UserData {
-  const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  return { ImagePath: textOf(rec.ImagePath), UserName: textOf(rec.UserName), mobile: textOf(rec.mobile) };
+  const rec = isRecord(body) ? body : {};
+  return { ImagePath: text(rec.ImagePath), UserName: text(rec.UserName), mobile: text(rec.mobile) };
 }
 
 /** The picture's address from the upload's JSON text, when the service took it (`code` 1). */
-export function uploadedUrl(text: string): string {
+export function uploadedUrl(json: string): string {
   let body: unknown;
   try {
-    body = JSON.parse(text);
+    body = JSON.parse(json);
   } catch {
     return '';
   }
-  if (!body || typeof body !== 'object') return '';
-  const rec = body as { code?: unknown; data?: unknown };
-  if (rec.code !== 1 || !rec.data || typeof rec.data !== 'object') return '';
-  return textOf((rec.data as { url?: unknown }).url);
+  if (!codeSucceeded(body) || !isRecord(body) || !isRecord(body.data)) return '';
+  return text(body.data.url);
 }
 
 export function useMy(ctx: PlatformContext) {
@@ -141,8 +138,7 @@ export function useMy(ctx: PlatformContext) {
           success: (answer) => {
             // Only a refusal is said: the computer that showed the code goes on by itself.
             const body: unknown = answer.data;
-            const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
-            if (!rec || rec.state === false || rec.state === 'false') say(refusalText(body));
+            if (!isRecord(body) || isRefusal(body)) say(refusalText(body));
           },
         });
       })

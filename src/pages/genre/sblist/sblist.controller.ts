@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
 import { usePager, type PageRequest } from '../../../util/pager';
-import { fieldOf, isRecord, recordsOf, text, type Fields } from '../answers';
+import { isRecord, records, text } from '../../../util/answers';
+import { fieldOf, type Fields } from '../answers';
 
 export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
 
@@ -52,7 +53,7 @@ export function useSblist(ctx: PlatformContext) {
       success: (answer) => {
         const body: unknown = answer.data;
         req.arrived(() => {
-          state.list.datalist.push(...recordsOf(fieldOf(body, 'data')));
+          state.list.datalist.push(...records(fieldOf(body, 'data')));
           if (isRecord(body)) {
             if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
             if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
@@ -82,7 +83,7 @@ export function useSblist(ctx: PlatformContext) {
       url: 'API/deviceapi/GetDeviceTypeList',
       data: { token: tokenOf(ctx) },
       success: (answer) => {
-        const types = recordsOf(fieldOf(answer.data, 'typelist'));
+        const types = records(fieldOf(answer.data, 'typelist'));
         // An empty type list loads nothing.
         if (types.length === 0) return req.failed();
         for (const t of types) {

@@ -1,14 +1,11 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, records, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 
 type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const recordsOf = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export const SEGMENTS = ['短信统计', '语音统计'] as const;
 /** The record type each segment asks for. */
@@ -68,7 +65,7 @@ export function useChat(ctx: PlatformContext) {
       url: 'API/weixinPublicApi/GetSmsRecordByAccount',
       data: {
         token: tokenOf(ctx),
-        userName: typeof userName === 'string' ? userName : String(userName ?? ''),
+        userName: text(userName),
         type: KINDS[segment],
         startTime: '',
         endTime: '',
@@ -79,7 +76,7 @@ export function useChat(ctx: PlatformContext) {
         const body: unknown = answer.data;
         if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed();
         req.arrived(() => {
-          const rows = recordsOf(body.data).map(toRecord);
+          const rows = records(body.data).map(toRecord);
           if (req.page === 1) state.list = rows;
           else state.list.push(...rows);
           if (isTotal(body.total)) {

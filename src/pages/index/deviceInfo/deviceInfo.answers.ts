@@ -1,17 +1,10 @@
 // Reading the answers of the device screens. Answers come straight from the
 // service, so nothing here trusts their shape: an odd value reads as "not there".
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, recordsIfList } from '../../../util/answers';
 import { sayRefusal } from '../../../util/refusal';
 
 export type Fields = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A text field of an answer: numbers as their text, anything else empty. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The records of a list field, or null when the field is no list at all. */
-export const recordsOf = (v: unknown): Fields[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
 
 /** When the service says it refused, its text (or "操作失败") is the only thing worth telling the user. */
 export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): void {
@@ -29,7 +22,7 @@ export function queryDevices(
     data: { token: tokenOf(ctx), devaddr: fields.devaddr, imei: fields.imei },
     success: (answer) => {
       const body: unknown = answer.data;
-      const results = isRecord(body) ? recordsOf(body.data) : null;
+      const results = isRecord(body) ? recordsIfList(body.data) : null;
       if (results) apply(results);
       else tellRefusal(ctx, body);
     },

@@ -4,7 +4,8 @@ import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
 import { footerOf } from '../../../components/facilityList/facilityList';
 import { latestOnly, usePager } from '../../../util/pager';
-import { DETAIL_ROUTE, isRecord, queryDevices, recordsOf, tellRefusal, text, type Fields } from './deviceInfo.answers';
+import { isRecord, recordsIfList, text } from '../../../util/answers';
+import { DETAIL_ROUTE, queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
 
 export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
@@ -56,7 +57,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        const rows = isRecord(body) ? recordsOf(body.rows) : null;
+        const rows = isRecord(body) ? recordsIfList(body.rows) : null;
         if (!rows) {
           tellRefusal(ctx, body);
           return failed();

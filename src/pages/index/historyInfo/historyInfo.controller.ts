@@ -1,13 +1,10 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
 
 type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const recordsOf = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export const HISTORY_ROUTE = '/pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory';
 /** Shown when a refused query names no reason of its own. */
@@ -42,7 +39,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
       method: 'POST',
       data: { token: state.token },
       success: (answer) => {
-        const first = recordsOf(isRecord(answer.data) ? answer.data.data : undefined)[0];
+        const first = records(isRecord(answer.data) ? answer.data.data : undefined)[0];
         const code = first?.code;
         if (typeof code === 'string' || typeof code === 'number') state.typecode = String(code);
       },
@@ -58,7 +55,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
       success: (answer) => {
         if (!searchTurn.isLatest(ticket)) return;
         const body: unknown = answer.data;
-        if (isRecord(body) && body.state === true) state.getDeviceMessage = recordsOf(body.data);
+        if (isRecord(body) && stateSucceeded(body)) state.getDeviceMessage = records(body.data);
         else ctx.ui.toast({ title: refusalText(body), icon: 'none' });
       },
     });

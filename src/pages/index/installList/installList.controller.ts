@@ -2,6 +2,7 @@
 // from the units whose name matches, handed on to the method step in myMap.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, records, recordsIfList, text } from '../../../util/answers';
 
 export const INSTALL_WAY_ROUTE = '/pages/index/installList/installWay/installWay';
 
@@ -11,9 +12,6 @@ export interface UnitTypeEntry {
 }
 
 type Row = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 // Pairs of a unit match, by position: name, address, contact, phone, (unused), type.
 const FILL: ReadonlyArray<readonly [number, 'Uname' | 'Usite' | 'Ucontacts' | 'Uphone' | 'Utype']> = [
@@ -55,9 +53,9 @@ export function useInstallList(ctx: PlatformContext) {
           ctx.ui.toast({ title: '数据请求失败！请稍后再试', icon: 'none' });
           return;
         }
-        const list: unknown = isRecord(answer.data) ? answer.data.data : undefined;
-        if (!Array.isArray(list)) return;
-        const entries = list.filter(isRecord).map((e) => ({ value: text(e.value), code: text(e.code) }));
+        const list = recordsIfList(isRecord(answer.data) ? answer.data.data : undefined);
+        if (!list) return;
+        const entries = list.map((e) => ({ value: text(e.value), code: text(e.code) }));
         state.option = entries;
         state.myUt = new Map(entries.map((e) => [e.value, e.code]));
       },
@@ -76,7 +74,7 @@ export function useInstallList(ctx: PlatformContext) {
         if (ticket !== lastSearch) return;
         const body: unknown = answer.data;
         if (!isRecord(body)) return;
-        const matches = Array.isArray(body.divList) ? body.divList.filter(isRecord) : [];
+        const matches = records(body.divList);
         state.instaiData = matches;
         state.show = matches.length > 0;
       },

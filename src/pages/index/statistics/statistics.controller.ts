@@ -2,13 +2,8 @@
 // region below the county, for all device types or one.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { sayRefusal } from '../../../util/refusal';
-
-type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const recordsOf = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export const FAILED_TEXT = '请求失败!请稍后重试';
 export const ALL_TYPES = '全部';
@@ -69,7 +64,7 @@ export function useStatistics(ctx: PlatformContext) {
       success: (answer) => {
         if (ticket !== countTicket || sayRefusal(ctx.ui, answer.data)) return;
         const data = isRecord(answer.data) ? answer.data.data : undefined;
-        state.equipInfo = recordsOf(data).map((r) => ({ name: text(r.name), deviceCount: text(r.deviceCount) }));
+        state.equipInfo = records(data).map((r) => ({ name: text(r.name), deviceCount: text(r.deviceCount) }));
       },
     });
   }
@@ -92,11 +87,11 @@ export function useStatistics(ctx: PlatformContext) {
       success: (answer) => {
         if (ticket !== listTicket) return;
         const body: unknown = answer.data;
-        if (!isRecord(body) || body.state !== true) {
+        if (!isRecord(body) || !stateSucceeded(body)) {
           ctx.ui.toast({ title: FAILED_TEXT, icon: 'none' });
           return;
         }
-        const rows = recordsOf(body[listField]);
+        const rows = records(body[listField]);
         state.regionList =
           btn === Btn.Type
             ? rows.map((r) => ({ item_name: text(r.name), item_code: text(r.code) }))

@@ -2,6 +2,7 @@
 // reading of answers, which come from the service in any shape.
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
+import { isRecord, recordsIfList, text } from '../../../util/answers';
 import { isRefusal, refusalText } from '../../../util/refusal';
 
 export const ROUTES = {
@@ -16,13 +17,6 @@ export const ROUTES = {
 
 /** A record of an answer, read field by field. */
 export type Row = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The records of a list field, or null when the field is not a list. */
-export const recordsOf = (v: unknown): Row[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A page number of the answer (a number or its text), or null for anything else. */
 export function pageNumber(v: unknown): number | null {
@@ -79,7 +73,7 @@ export function requestUnitPage(
       if (!isRecord(body)) return failed?.();
       const refusal = refusalOf(body);
       if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
-      apply({ rows: recordsOf(body.data), pageMax: pageNumber(body.pageMax) });
+      apply({ rows: recordsIfList(body.data), pageMax: pageNumber(body.pageMax) });
     },
     fail: failed,
   });

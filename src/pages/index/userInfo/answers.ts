@@ -1,23 +1,10 @@
 // Reading the user administration answers. They come straight from the service,
 // so nothing here trusts their shape: a field of the wrong kind reads as absent.
 import type { ToastOptions } from '../../../platform/types';
+import { isRecord, records } from '../../../util/answers';
 import { isRefusal, refusalText } from '../../../util/refusal';
 
 export type Fields = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A text field: numbers as their text, anything else empty. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The service says `state` true; some answers carry it as text. */
-export const succeeded = (body: unknown): boolean => isRecord(body) && (body.state === true || body.state === 'true');
-
-/** The answer's `msg`, or "" when it has none. */
-export const messageOf = (body: unknown): string => (isRecord(body) ? text(body.msg) : '');
-
-/** The records of a list field; anything that is not a record is dropped. */
-export const recordsOf = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A whole number of at least `min` (numbers or their text), otherwise undefined. */
 export function wholeNumber(v: unknown, min: number): number | undefined {
@@ -49,7 +36,7 @@ export interface PageAnswer {
  */
 export function readPage(body: unknown, listField: string): PageAnswer | undefined {
   if (!isRecord(body)) return undefined;
-  const page: PageAnswer = { rows: recordsOf(body[listField]) };
+  const page: PageAnswer = { rows: records(body[listField]) };
   const index = wholeNumber(body.pageIndex, 1);
   const count = wholeNumber(body.count, 0);
   if (index !== undefined) page.pageIndex = index;

@@ -1,6 +1,7 @@
 // What the user administration screens share: the one role, the routes between
 // them and the user record the list hands to the edit form.
-import { text, type Fields } from './answers';
+import { text } from '../../../util/answers';
+import type { Fields } from './answers';
 
 /** Code of "普通用户", the only role the app hands out. */
 export const ROLE_CODE = 'ef08286d-4bf8-4a32-869a-dc4cf56e467f';

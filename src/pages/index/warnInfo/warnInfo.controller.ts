@@ -2,14 +2,13 @@
 // the alarm disposal.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { isRecord, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 
 export type AlarmRow = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A page number of the answer (a number or its text), or null for anything else. */
 export function pageNumber(v: unknown): number | null {
@@ -20,8 +19,6 @@ export function pageNumber(v: unknown): number | null {
   }
   return null;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useWarnInfo(ctx: PlatformContext) {
   const state = reactive({

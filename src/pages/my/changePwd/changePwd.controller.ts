@@ -1,6 +1,7 @@
 // Change password: old password and the new one twice, checked field by field, confirmed in a box.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { messageOf, stateSucceeded } from '../../../util/answers';
 import { oneAtATime } from '../../../util/once';
 import { refusalText } from '../../../util/refusal';
 
@@ -88,15 +89,14 @@ export function useChangePwd(ctx: PlatformContext) {
         data: { token: tokenOf(ctx), oldPwd: state.formerPwd, newPwd: state.newPwd },
         success: (answer) => {
           const body: unknown = answer.data;
-          const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-          if (rec.state === true) {
+          if (stateSucceeded(body)) {
             ctx.ui.toast({ title: '修改成功', icon: 'success' });
             ctx.nav.reLaunch(LOGIN_PAGE);
             return;
           }
-          const msg = typeof rec.msg === 'string' ? rec.msg : '';
+          const msg = messageOf(body);
           if (msg === WRONG_OLD_PWD) state.formerhint = msg;
-          else ctx.ui.toast({ title: refusalText(rec), icon: 'none' });
+          else ctx.ui.toast({ title: refusalText(body), icon: 'none' });
         },
       })
     )

@@ -2,6 +2,7 @@
 // and its alarm phones, registered at the platform's default position.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { checkPhones } from '../../../../util/phone';
 
@@ -31,8 +32,6 @@ export function typeOptions(codes: readonly string[], typed: string): string[] {
   const t = typed.trim().toLowerCase();
   return t === '' ? [...codes] : codes.filter((c) => c.toLowerCase().includes(t));
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useAddDeviceMessage(ctx: PlatformContext) {
   const state = reactive({
@@ -84,9 +83,8 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        const rec = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-        const done = rec.state === true || rec.state === 'true';
-        const title = done ? '添加成功' : text(rec.msg) || '添加失败';
+        const done = stateSucceeded(body);
+        const title = done ? '添加成功' : messageOf(body) || '添加失败';
         ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
         // Left already (the phone's back during the request): going back again would close the page below.
         if (done && !gone) ctx.nav.navigateBack();

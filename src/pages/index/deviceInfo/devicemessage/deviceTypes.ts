@@ -1,6 +1,7 @@
 // What the detail screen shows for each device type code: the extra state
 // lines, the value table, where the thresholds sit in the threshold answer
 // (and their defaults), and the buttons.
+import { isRecord, list, text } from '../../../../util/answers';
 
 export const K12 = 'ORV_CH_K12';
 export const K22 = 'ORV_CH_K22';
@@ -230,19 +231,17 @@ export function emptyThresholds(): ThresholdTexts {
   return Object.fromEntries(THRESHOLD_FIELDS.map((f) => [f, ''])) as ThresholdTexts;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /**
  * The threshold texts (value and unit) of a threshold answer's rows, read by position.
  * A row that is missing, odd or named otherwise leaves its field empty.
  */
 export function fillThresholds(code: string, rows: unknown): ThresholdTexts {
   const out = emptyThresholds();
-  if (!Array.isArray(rows)) return out;
+  const given = list(rows);
   for (const s of typeView(code).slots) {
-    const r: unknown = rows[s.position];
-    if (!r || typeof r !== 'object') continue;
-    const { RowName, RowVal, RowUint } = r as Record<string, unknown>;
+    const r = given[s.position];
+    if (!isRecord(r)) continue;
+    const { RowName, RowVal, RowUint } = r;
     if (s.rowName !== undefined && text(RowName) !== s.rowName) continue;
     const value = text(RowVal).trim();
     // A unit without a value is no threshold: show the default, or nothing.

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
+import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
 import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
 import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
@@ -49,11 +50,6 @@ export interface TableRow {
   value: string;
   threshold: string;
 }
-
-/** A text field of an answer; numbers as their text, anything else empty. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The service's refusal text of an answer that says it failed, otherwise null. */
 function refusal(body: unknown): string | null {
@@ -158,9 +154,8 @@ export function useDevicemessage(ctx: PlatformContext) {
       url: 'API/DeviceApi/GetDeviceDetail',
       data: { token: state.token, devicecode: state.devicename },
       success: (answer) => {
-        const list: unknown = answer.data?.data;
-        const rec: unknown = Array.isArray(list) ? list[0] : undefined;
-        if (!isRecord(rec)) {
+        const rec = firstRecord(answer.data?.data);
+        if (!rec) {
           const why = refusal(answer.data);
           if (why) ctx.ui.toast({ title: why, icon: 'none' });
           return;
@@ -286,7 +281,7 @@ export function useDevicemessage(ctx: PlatformContext) {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
     const answer = await sendUserCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
-    const title = !answer ? FAILED_TEXT : answer.result === true ? '操作成功' : refusalText(answer);
+    const title = !answer ? FAILED_TEXT : resultSucceeded(answer) ? '操作成功' : refusalText(answer);
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
   }
 

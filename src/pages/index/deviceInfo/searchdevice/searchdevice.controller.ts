@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
-import { DETAIL_ROUTE, isRecord, queryDevices, text, type Fields } from '../deviceInfo.answers';
+import { isRecord, text } from '../../../../util/answers';
+import { DETAIL_ROUTE, queryDevices, type Fields } from '../deviceInfo.answers';
 
 export function useSearchdevice(ctx: PlatformContext) {
   const state = reactive({

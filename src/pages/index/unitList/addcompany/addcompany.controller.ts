@@ -6,7 +6,8 @@ import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
 import { checkAll, phones, required, type Rules } from '../formRules';
-import { isRecord, recordsOf, ROUTES, text, topToast } from '../units';
+import { isRecord, recordsIfList, stateSucceeded, text } from '../../../../util/answers';
+import { ROUTES, topToast } from '../units';
 
 /** What the map picker leaves in the store; written and removed as one group. */
 export const HANDOVER_KEYS = [
@@ -95,7 +96,7 @@ export function useAddcompany(ctx: PlatformContext) {
       url: 'CompanyApi/GetCompanyTypeList',
       data: { token: state.token },
       success: (answer) => {
-        const entries = isRecord(answer.data) ? recordsOf(answer.data.data) : null;
+        const entries = isRecord(answer.data) ? recordsIfList(answer.data.data) : null;
         if (entries) state.companyType = entries.map((e) => ({ value: text(e.value), code: text(e.code) }));
       },
     });
@@ -169,7 +170,7 @@ export function useAddcompany(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (isRecord(body) && body.state === true) {
+        if (stateSucceeded(body)) {
           ctx.ui.toast(topToast('创建成功'));
           ctx.nav.navigateTo(ROUTES.unitList);
           removeHandover();

@@ -5,7 +5,8 @@ import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import { checkAll, required, type Rules } from '../formRules';
-import { isRecord, text, topToast } from '../units';
+import { stateSucceeded, text } from '../../../../util/answers';
+import { topToast } from '../units';
 
 /** What the type field offers; "烟感" is the smoke detector. */
 export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
@@ -78,7 +79,7 @@ export function useBingDevice(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        if (isRecord(body) && body.state === true) {
+        if (stateSucceeded(body)) {
           ctx.ui.toast(topToast('操作成功'));
           // Taken before going back: afterwards the unit devices are on top, no longer below.
           const below = ctx.nav.pageBelow<UnitDevicesPage>();

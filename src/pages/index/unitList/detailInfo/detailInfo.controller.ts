@@ -2,7 +2,8 @@
 // unit search, leading to each device's detail and to the bind form.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
-import { isRecord, recordsOf, refusalOf, ROUTES, text, type Row } from '../units';
+import { isRecord, records, text } from '../../../../util/answers';
+import { refusalOf, ROUTES, type Row } from '../units';
 
 export function useDetailInfo(ctx: PlatformContext) {
   const state = reactive({
@@ -21,7 +22,7 @@ export function useDetailInfo(ctx: PlatformContext) {
         if (!isRecord(body)) return;
         const refusal = refusalOf(body);
         if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
-        state.device = recordsOf(body.rows) ?? [];
+        state.device = records(body.rows);
       },
     });
   }

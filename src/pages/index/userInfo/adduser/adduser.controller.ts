@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
-import { messageOf, succeeded, topToast } from '../answers';
+import { messageOf, stateSucceeded } from '../../../../util/answers';
+import { topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 
@@ -60,7 +61,7 @@ export function useAdduser(ctx: PlatformContext) {
       },
       success: (answer) => {
         const message = messageOf(answer.data);
-        if (succeeded(answer.data)) {
+        if (stateSucceeded(answer.data)) {
           ctx.ui.toast(topToast(message || '添加成功', TOAST_MS));
           ctx.nav.navigateTo(ROUTES.userInfo);
         } else {

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
-import { isRecord, succeeded, topToast } from '../answers';
+import { isRecord, stateSucceeded } from '../../../../util/answers';
+import { topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
 
@@ -71,7 +72,7 @@ export function useChangemessage(ctx: PlatformContext) {
         UserCode: state.usercode,
       },
       success: (answer) => {
-        if (!succeeded(answer.data)) {
+        if (!stateSucceeded(answer.data)) {
           ctx.ui.toast(topToast('修改失败。请重新输入', TOAST_MS));
           return;
         }

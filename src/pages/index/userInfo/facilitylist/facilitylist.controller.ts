@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { usePager, type PageRequest } from '../../../../util/pager';
-import { readPage, wholeNumber, succeeded, text, topToast } from '../answers';
+import { stateSucceeded, text } from '../../../../util/answers';
+import { readPage, wholeNumber, topToast } from '../answers';
 import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
 
 const TOAST_MS = 3000;
@@ -78,7 +79,7 @@ export function useFacilitylist(ctx: PlatformContext) {
       url: 'API/deviceapi/UpdeviceDeviceRightByUsercode',
       data: { token: state.token, userCodes: state.usercode, deviceCodes: state.devicecode },
       success: (answer) => {
-        if (!succeeded(answer.data)) {
+        if (!stateSucceeded(answer.data)) {
           ctx.ui.toast(topToast('绑定失败', TOAST_MS));
           return;
         }

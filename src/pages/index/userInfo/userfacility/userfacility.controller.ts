@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { usePager } from '../../../../util/pager';
-import { messageOf, readPage, wholeNumber, succeeded, text, topToast } from '../answers';
+import { messageOf, stateSucceeded, text } from '../../../../util/answers';
+import { readPage, wholeNumber, topToast } from '../answers';
 import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
 
@@ -82,7 +83,7 @@ export function useUserfacility(ctx: PlatformContext) {
       data: { token: state.token, userCode: state.userCode, deviceCode: row.DeviceCode },
       success: (answer) => {
         // Only the service's yes is a deletion; a refusal says why, and the reload shows what is left.
-        const title = succeeded(answer.data) ? '删除成功' : messageOf(answer.data) || '删除失败';
+        const title = stateSucceeded(answer.data) ? '删除成功' : messageOf(answer.data) || '删除失败';
         // The reload's loading indicator would take the place of the toast: show it once the reload ended.
         getdevicelist(() => ctx.ui.toast(topToast(title, DELETE_TOAST_MS)));
       },

@@ -2,6 +2,7 @@
 // handling to the service. Every alarm road of the app ends here.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { isRecord, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText, sayRefusal } from '../../../../util/refusal';
 
@@ -35,12 +36,6 @@ const handlingOptions = (): HandlingOption[] => [
   { value: '险情确认', label: '险情确认' },
   { value: OWN_TEXT, label: '自己填写' },
 ];
-
-/** A text of the answer as received; numbers and booleans as their text, anything else empty. */
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function useAlarmDispose(ctx: PlatformContext) {
   const state = reactive({
@@ -91,13 +86,13 @@ export function useAlarmDispose(ctx: PlatformContext) {
       data: { token: state.token, warningCode: state.warmcode, handleDescription },
       success: (answer) => {
         const body: unknown = answer.data;
-        const rec = isRecord(body) ? body : {};
-        if (rec.state === true || rec.state === 'true') {
+        // A handled alarm is taken as handled when the service writes its yes as text, too.
+        if (stateSucceeded(body) || (isRecord(body) && body.state === 'true')) {
           ctx.ui.toast({ title: '处理成功', icon: 'success' });
           ctx.nav.redirectTo(UNHANDLED_LIST_ROUTE);
           return;
         }
-        ctx.ui.toast({ title: refusalText(rec), icon: 'none' });
+        ctx.ui.toast({ title: refusalText(body), icon: 'none' });
       },
     });
   }

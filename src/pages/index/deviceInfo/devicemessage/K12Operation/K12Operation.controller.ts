@@ -3,6 +3,7 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
+import { resultSucceeded, text } from '../../../../../util/answers';
 import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
@@ -38,9 +39,8 @@ export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键�
 }
 
 export function useK12Operation(ctx: PlatformContext) {
-  const stored = ctx.store.get('deviceId');
   const state = reactive({
-    deviceid: typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : '',
+    deviceid: text(ctx.store.get('deviceId')),
     list: [] as ChannelModule[],
     oneRadio1: '0' as '0' | '1',
     searchText: '',
@@ -63,9 +63,8 @@ export function useK12Operation(ctx: PlatformContext) {
   /** What the service said; a refusal always says something, and so does a command that got no answer. */
   const notify = (answer: CommandAnswer) => {
     if (!answer) return toast(FAILED_TEXT);
-    if (answer.result !== true) return toast(refusalText(answer));
-    const m: unknown = answer.message;
-    const title = typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+    if (!resultSucceeded(answer)) return toast(refusalText(answer));
+    const title = text(answer.message);
     if (title) toast(title);
   };
 
@@ -156,7 +155,7 @@ export function useK12Operation(ctx: PlatformContext) {
     if (unloaded) return;
     notify(answer);
     if (answer) {
-      state.oneRadio1 = answer.result === true ? value : value === '0' ? '1' : '0';
+      state.oneRadio1 = resultSucceeded(answer) ? value : value === '0' ? '1' : '0';
       void getmessage();
     }
     state.jiazai = false;

@@ -1,4 +1,5 @@
 // The channels of a multi-channel breaker as the module list answer gives them.
+import { isRecord, text } from '../../../../../util/answers';
 
 export interface ChannelModule {
   id: string;
@@ -9,18 +10,14 @@ export interface ChannelModule {
   iswholeConfig: string;
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /** One module record, or null for an entry that is none. */
 export function toModule(raw: unknown): ChannelModule | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
   return {
-    id: text(r.id),
-    moduleName: text(r.moduleName),
-    gateStatus: text(r.gateStatus),
-    iswholeConfig: text(r.iswholeConfig),
+    id: text(raw.id),
+    moduleName: text(raw.moduleName),
+    gateStatus: text(raw.gateStatus),
+    iswholeConfig: text(raw.iswholeConfig),
   };
 }
 

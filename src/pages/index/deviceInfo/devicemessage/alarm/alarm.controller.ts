@@ -2,6 +2,7 @@
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { isRecord, records, text } from '../../../../../util/answers';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 
@@ -16,10 +17,6 @@ export interface AlarmLine {
   /** The alarm text is drawn in red. */
   alarm?: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function pageNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -75,7 +72,7 @@ export function useAlarm(ctx: PlatformContext) {
         if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed(req.page);
         req.arrived(() => {
           // An answer without rows is an empty page.
-          const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
+          const rows = records(body.rows);
           if (req.page === 1) state.alarm = rows;
           else state.alarm.push(...rows);
           state.pageMax = pageNumber(body.pageMax);

@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import type { StoreValue } from '../../../../../platform/types';
+import { firstRecord, isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
-import { refusalText } from '../../../../../util/refusal';
+import { isRefusal, refusalText } from '../../../../../util/refusal';
 import { MAP_PICK_KEYS } from '../devicemessage.controller';
 import {
   checkField,
@@ -13,7 +14,6 @@ import {
   emptyForm,
   listOf,
   regionEntry,
-  text,
   typeEntry,
   unitEntry,
   unitsMatching,
@@ -28,8 +28,6 @@ export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
 const SAVED_TOAST_MS = 2000;
 /** Under the unit field when its text names no unit of the list. */
 export const UNKNOWN_UNIT = '请从列表中选择设备所属单位';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A picked value as the picker stored it: coordinates are numbers, the rest texts. */
 const picked = (v: StoreValue): string | number => (typeof v === 'number' ? v : text(v));
@@ -78,7 +76,7 @@ export function useChangemessage(ctx: PlatformContext) {
   let closeTimer: number | undefined;
 
   const refusal = (body: unknown) => {
-    if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return;
+    if (!isRecord(body) || !isRefusal(body)) return;
     const why = text(body.msg) || text(body.message);
     if (why) ctx.ui.toast({ title: why, icon: 'none' });
   };
@@ -109,9 +107,8 @@ export function useChangemessage(ctx: PlatformContext) {
       data: { token: state.token, devicecode: state.devicecode },
       success: (answer) => {
         const body: unknown = answer.data;
-        const list: unknown = isRecord(body) ? body.data : undefined;
-        const rec: unknown = Array.isArray(list) ? list[0] : undefined;
-        if (!isRecord(rec)) return refusal(body);
+        const rec = firstRecord(isRecord(body) ? body.data : undefined);
+        if (!rec) return refusal(body);
         const f = state.formData;
         if (state.maplat === '' && state.maplon === '') {
           f.lon = state.oldlon = text(rec.lon);
@@ -311,7 +308,7 @@ export function useChangemessage(ctx: PlatformContext) {
       data: updateFields(),
       success: (answer) => {
         const body: unknown = answer.data;
-        if (isRecord(body) && body.state === true) {
+        if (stateSucceeded(body)) {
           ctx.ui.toast({ title: '修改成功', icon: 'success', position: 'top', duration: SAVED_TOAST_MS });
         } else {
           ctx.ui.toast({ title: refusalText(body), icon: 'none', position: 'top', duration: SAVED_TOAST_MS });

@@ -1,5 +1,6 @@
 // The device information form: its fields, its checks in the order they are
 // made, and the list entries the service sends for it.
+import { isRecord, records, text } from '../../../../../util/answers';
 import { checkPhones } from '../../../../../util/phone';
 
 export interface DeviceForm {
@@ -82,14 +83,9 @@ export interface RegionEntry {
   item_name: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The list under `field` of an answer body, its records read by `read`; a missing or odd list is empty. */
 export function listOf<T>(body: unknown, field: string, read: (r: Record<string, unknown>) => T): T[] {
-  const list: unknown = isRecord(body) ? body[field] : undefined;
-  return Array.isArray(list) ? (list as unknown[]).filter(isRecord).map(read) : [];
+  return records(isRecord(body) ? body[field] : undefined).map(read);
 }
 
 export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({

@@ -2,6 +2,7 @@
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { isRecord, text } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import {
@@ -18,10 +19,6 @@ export const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function pageNumber(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -2,6 +2,7 @@
 // keys), the date patterns of the two tabs, and which fields a card shows for
 // each device type.
 import { markRaw } from 'vue';
+import { records, text } from '../../../../../util/answers';
 
 /** The history window: hour and minutes around a full-width colon. */
 export const WINDOW_PATTERN = 'yyyy-MM-dd hh：mm';
@@ -31,10 +32,6 @@ export interface SplitRecord {
   labels: FieldMap;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Label before the first "^"; value after it, up to a second "^". No "^": all of it is the label. */
 export function splitEntry(entry: string): { label: string; value: string } {
   const [label = '', value = ''] = entry.split('^');
@@ -46,12 +43,10 @@ export function splitEntry(entry: string): { label: string; value: string } {
  * records, in order. Anything that is not a record is skipped.
  */
 export function recordsOf(rows: unknown): SplitRecord[] {
-  if (!Array.isArray(rows)) return [];
   const out: SplitRecord[] = [];
-  for (const row of rows as unknown[]) {
-    if (!isRecord(row)) continue;
+  for (const row of records(rows)) {
     for (const v of Object.values(row)) {
-      for (const rec of Array.isArray(v) ? (v as unknown[]) : [v]) if (isRecord(rec)) out.push(splitRecord(rec));
+      for (const rec of records(Array.isArray(v) ? v : [v])) out.push(splitRecord(rec));
     }
   }
   return out;

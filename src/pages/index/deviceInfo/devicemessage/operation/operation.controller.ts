@@ -3,10 +3,11 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { errnoSucceeded, isRecord, resultSucceeded, text } from '../../../../../util/answers';
 import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
-import { afterCaret, recordOf, textOf } from './entries';
+import { afterCaret } from './entries';
 
 export const K22 = 'ORV_CH_K22';
 /** Types whose trip and close go through the main service behind the confirmation code. */
@@ -60,8 +61,8 @@ const BREAKER: Record<BreakerCommand, BreakerDef> = {
 
 export function useOperation(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: textOf(ctx.store.get('devivecode')),
-    devicename: textOf(ctx.store.get('devicename')),
+    devicecode: text(ctx.store.get('devivecode')),
+    devicename: text(ctx.store.get('devicename')),
     devicetype: '',
     deviceaddress: '',
     isshow: false,
@@ -96,8 +97,8 @@ export function useOperation(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), imei: state.devicename },
       success: (answer) => {
         if (sayRefusal(ctx.ui, answer.data)) return;
-        const rec = recordOf(recordOf(answer.data)?.data);
-        if (rec) {
+        const rec = isRecord(answer.data) ? answer.data.data : undefined;
+        if (isRecord(rec)) {
           if (typeof rec.param_0 === 'string') state.devicetype = afterCaret(rec.param_0);
           if (typeof rec.param_3 === 'string') state.deviceaddress = afterCaret(rec.param_3);
           if (GUARDED_TYPES.includes(state.devicetype)) state.isshow = true;
@@ -114,12 +115,12 @@ export function useOperation(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), devicecode: state.devicename },
       success: (answer) => {
         if (sayRefusal(ctx.ui, answer.data)) return;
-        const body = recordOf(answer.data);
-        if (!body) return;
+        const body: unknown = answer.data;
+        if (!isRecord(body)) return;
         const keys = Object.keys(body);
         state.reslist = keys;
-        state.list = keys.map((k) => textOf(body[k]).split('^'));
-        const first = keys[0] === undefined ? '' : textOf(body[keys[0]]);
+        state.list = keys.map((k) => text(body[k]).split('^'));
+        const first = keys[0] === undefined ? '' : text(body[keys[0]]);
         if (first.includes('^')) state.devicetype = afterCaret(first);
         getlist();
       },
@@ -157,7 +158,7 @@ export function useOperation(ctx: PlatformContext) {
       { deviceNumber: state.devicename, configType: def.configType },
       COMMAND_TIMEOUT_MS,
     );
-    if (answer?.result === true) {
+    if (resultSucceeded(answer)) {
       notify('操作成功', 2000);
       getmessage();
       state.ischange = false;
@@ -194,8 +195,7 @@ export function useOperation(ctx: PlatformContext) {
       method: 'POST',
       data: { token: tokenOf(ctx), imei: state.devicename, deviceType: state.devicetype, mode: state.mode },
       success: (answer) => {
-        const errno: unknown = recordOf(answer.data)?.errno;
-        if (errno === 0 || errno === '0') notify('下发成功', 3000);
+        if (errnoSucceeded(answer.data)) notify('下发成功', 3000);
         else notify(refusalText(answer.data), 3000);
         cancel();
       },

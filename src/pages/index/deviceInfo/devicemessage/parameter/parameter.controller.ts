@@ -2,9 +2,10 @@
 // filled with the type's defaults, saved back as one text.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { refusalText } from '../../../../../util/refusal';
-import { isRecord, tellRefusal, text } from '../../deviceInfo.answers';
+import { tellRefusal } from '../../deviceInfo.answers';
 import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
 
 const SAVED_TOAST_MS = 3000;
@@ -71,7 +72,7 @@ export function useParameter(ctx: PlatformContext) {
       },
       success: (answer) => {
         const body: unknown = answer.data;
-        const saved = isRecord(body) && (body.state === true || body.state === 'true');
+        const saved = stateSucceeded(body);
         const title = saved ? '修改成功' : refusalText(body);
         ctx.ui.toast({ title, icon: 'none', position: 'top', duration: SAVED_TOAST_MS });
       },

@@ -1,5 +1,6 @@
 // Threshold rows of the threshold screen: their defaults by device type, which
 // of them the form shows, and the text they are saved as.
+import { num, records, text } from '../../../../../util/answers';
 
 export interface ThresholdRow {
   /** The threshold's identifier, such as "A_Vol_BIG". */
@@ -49,27 +50,18 @@ export function defaultsFor(deviceType: string, ratingele: string): Defaults {
   return Object.hasOwn(FIXED, deviceType) ? FIXED[deviceType]! : {};
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function indexOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** The rows of a threshold answer, their empty values filled from the type's defaults. */
 export function readRows(data: unknown[], deviceType: string, ratingele: string): ThresholdRow[] {
   const defaults = defaultsFor(deviceType, ratingele);
   const rows: ThresholdRow[] = [];
-  for (const item of data) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const r = item as Record<string, unknown>;
+  for (const r of records(data)) {
     const row: ThresholdRow = {
       RowName: text(r.RowName),
       RowVal: text(r.RowVal),
       RowUint: text(r.RowUint),
       RowDes: text(r.RowDes),
     };
-    const index = indexOf(r.index);
+    const index = num(r.index);
     if (index !== undefined) row.index = index;
     if (row.RowVal.trim() === '' && Object.hasOwn(defaults, row.RowName)) row.RowVal = defaults[row.RowName]!;
     rows.push(row);

@@ -1,5 +1,6 @@
 // The picked place's address, cut into the names the region lists use, and
 // the region-list answers read into name → code tables.
+import { isRecord, records, text } from '../../../../../util/answers';
 
 // Tried in this order at each length, so "自治区" wins over a bare "区" right after it.
 const PIECE = /.+?(?:省|市|自治区|自治州|县|区)/gu;
@@ -29,16 +30,10 @@ export interface RegionEntry {
   item_name: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The entries of a region-list answer under `field`; a missing or odd list counts as empty. */
 export function regionEntries(body: unknown, field: 'Province' | 'City' | 'County'): RegionEntry[] {
-  const list: unknown = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
-  if (!Array.isArray(list)) return [];
   const out: RegionEntry[] = [];
-  for (const e of list as unknown[]) {
-    if (!e || typeof e !== 'object') continue;
-    const r = e as Record<string, unknown>;
+  for (const r of records(isRecord(body) ? body[field] : undefined)) {
     const item_name = text(r.item_name);
     if (item_name !== '') out.push({ item_code: text(r.item_code), item_name });
   }

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
+import { num } from '../../../../../util/answers';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress, regionEntries, type RegionEntry } from './address';
 
@@ -44,14 +45,6 @@ const REGION_LISTS = {
   City: 'API/DeviceApi/GetCityList',
   County: 'API/DeviceApi/GetCountyList',
 } as const;
-
-/** A start point handed over in `myMap`: a number or a numeric text; anything else is no point. */
-function startCoord(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
 
 export function useSelectmap(ctx: PlatformContext) {
   const state = reactive({
@@ -169,9 +162,10 @@ export function useSelectmap(ctx: PlatformContext) {
   }
 
   function getzuobiao() {
-    const lat = startCoord(ctx.myMap.get('oldlat'));
-    const lon = startCoord(ctx.myMap.get('oldlon'));
-    if (lat === null || lon === null) return;
+    // A start point handed over in `myMap`: a number or a numeric text; anything else is no point.
+    const lat = num(ctx.myMap.get('oldlat'));
+    const lon = num(ctx.myMap.get('oldlon'));
+    if (lat === undefined || lon === undefined) return;
     select(bd_decrypt(lon, lat));
   }
 
