@@ -9,21 +9,26 @@ const REASON_FIELDS = ['errmsg', 'msg', 'message'] as const;
 
 /**
  * The service's own words for a refusal: the first of `errmsg`, `msg` and `message` that is a text with something
- * in it; otherwise "操作失败". Any body is accepted: a refusal with an odd shape still says that it failed.
+ * in it; otherwise `fallback` ("操作失败"). Any body is accepted: a refusal with an odd shape still says that it failed.
  */
-export function refusalText(body: unknown): string {
+export function refusalText(body: unknown, fallback = FAILED_TEXT): string {
   if (isRecord(body)) {
     for (const k of REASON_FIELDS) {
       const v = body[k];
       if (typeof v === 'string' && v.trim() !== '') return v;
     }
   }
-  return FAILED_TEXT;
+  return fallback;
 }
 
 /** Whether `body` is the service saying no (`state` false, as a boolean or a text). */
 export function isRefusal(body: unknown): boolean {
   return isRecord(body) && (body.state === false || body.state === 'false');
+}
+
+/** A refusal's text (its reason, or "操作失败"), or null when `body` is no refusal. */
+export function refusalOf(body: unknown): string | null {
+  return isRefusal(body) ? refusalText(body) : null;
 }
 
 /**

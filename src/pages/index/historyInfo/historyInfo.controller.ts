@@ -3,22 +3,13 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
 import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
+import { refusalText } from '../../../util/refusal';
 
 type Fields = Record<string, unknown>;
 
 export const HISTORY_ROUTE = '/pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory';
 /** Shown when a refused query names no reason of its own. */
 export const QUERY_FAILED_TEXT = '查询失败';
-
-function refusalText(body: unknown): string {
-  if (isRecord(body)) {
-    for (const k of ['msg', 'message']) {
-      const v = body[k];
-      if (typeof v === 'string' && v.trim() !== '') return v;
-    }
-  }
-  return QUERY_FAILED_TEXT;
-}
 
 export function useHistoryInfo(ctx: PlatformContext) {
   const state = reactive({
@@ -56,7 +47,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
         if (!searchTurn.isLatest(ticket)) return;
         const body: unknown = answer.data;
         if (isRecord(body) && stateSucceeded(body)) state.getDeviceMessage = records(body.data);
-        else ctx.ui.toast({ title: refusalText(body), icon: 'none' });
+        else ctx.ui.toast({ title: refusalText(body, QUERY_FAILED_TEXT), icon: 'none' });
       },
     });
   }

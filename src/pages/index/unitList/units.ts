@@ -3,7 +3,7 @@
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
-import { isRefusal, refusalText } from '../../../util/refusal';
+import { refusalOf } from '../../../util/refusal';
 
 export const ROUTES = {
   unitList: '/pages/index/unitList/unitList',
@@ -30,11 +30,6 @@ export function pageNumber(v: unknown): number | null {
 
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
-
-/** A refusal's text (`state` false: its reason, or "操作失败"), or "" when the body is no refusal. */
-export function refusalOf(body: unknown): string {
-  return isRefusal(body) ? refusalText(body) : '';
-}
 
 export interface UnitPageFields {
   page: number;

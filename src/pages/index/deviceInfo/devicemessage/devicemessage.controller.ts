@@ -6,7 +6,7 @@ import type { MapMarker } from '../../../../components/mapView/mapView';
 import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
 import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
-import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
+import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
@@ -49,11 +49,6 @@ export interface TableRow {
   label: string;
   value: string;
   threshold: string;
-}
-
-/** The service's refusal text of an answer that says it failed, otherwise null. */
-function refusal(body: unknown): string | null {
-  return isRefusal(body) ? refusalText(body) : null;
 }
 
 /**
@@ -156,7 +151,7 @@ export function useDevicemessage(ctx: PlatformContext) {
       success: (answer) => {
         const rec = firstRecord(answer.data?.data);
         if (!rec) {
-          const why = refusal(answer.data);
+          const why = refusalOf(answer.data);
           if (why) ctx.ui.toast({ title: why, icon: 'none' });
           return;
         }
@@ -195,7 +190,7 @@ export function useDevicemessage(ctx: PlatformContext) {
       success: (answer) => {
         const body: unknown = answer.data;
         if (!isRecord(body)) return;
-        const why = refusal(body);
+        const why = refusalOf(body);
         if (why) return void ctx.ui.toast({ title: why, icon: 'none' });
         const { list, reslist, record } = splitDetail(body);
         state.list = list;

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { isRecord, records, text } from '../../../../util/answers';
-import { refusalOf, ROUTES, type Row } from '../units';
+import { refusalOf } from '../../../../util/refusal';
+import { ROUTES, type Row } from '../units';
 
 export function useDetailInfo(ctx: PlatformContext) {
   const state = reactive({
