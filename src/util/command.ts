@@ -3,8 +3,9 @@
 // up the masked loading indicator (sendUserCommand), reads go out unseen.
 // A command switches real breakers, so it carries the session token too, as a
 // bearer header: the form fields stay exactly what the service reads.
-import { tokenOf, type PlatformContext } from '../app/context';
+import type { PlatformContext } from '../app/context';
 import { FORM_CONTENT_TYPE, formFields, parseJson } from './api';
+import { tokenOf } from './storeKeys';
 
 export const COMMAND_TIMEOUT_MS = 10000;
 export const MODULE_TIMEOUT_MS = 30000;

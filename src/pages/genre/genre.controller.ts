@@ -1,11 +1,12 @@
 // Statistics tab: the account's devices by type or by state, as a ring with its
 // legend, and the devices with the most alarms since the start of a period.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../app/context';
+import type { PlatformContext } from '../../app/context';
 import { latestOnly } from '../../util/pager';
 import { sayRefusal } from '../../util/refusal';
 import { countOf, fieldOf, recordsOf, text } from './answers';
 import { PERIODS, periodStart } from './periods';
+import { tokenOf } from '../../util/storeKeys';
 
 export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
 export const GROUPINGS = ['设备类型', '设备状态'] as const;

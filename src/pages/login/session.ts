@@ -1,6 +1,7 @@
 // The login request, shared by the login screen and the entry page's automatic login.
 import type { PlatformContext } from '../../app/context';
 import type { StoreValue } from '../../platform/types';
+import { KEY } from '../../util/storeKeys';
 
 export const LOGIN_URL = 'API/LiLoginApi/appLogin';
 export const LOGIN_PAGE = '/pages/login/login';
@@ -17,7 +18,7 @@ export function isSet(value: StoreValue): boolean {
  */
 export function rememberClientId(ctx: Pick<PlatformContext, 'push' | 'store'>): string {
   const cid = ctx.push.clientId();
-  if (cid) ctx.store.set('cid', cid);
+  if (cid) ctx.store.set(KEY.cid, cid);
   return cid;
 }
 

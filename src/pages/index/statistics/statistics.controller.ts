@@ -1,8 +1,9 @@
 // Regional statistics: device counts narrowed step by step from province to the
 // region below the county, for all device types or one.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 type Fields = Record<string, unknown>;
 

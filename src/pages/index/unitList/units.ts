@@ -3,6 +3,7 @@
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
 import { isRefusal, refusalText } from '../../../util/refusal';
+import { KEY } from '../../../util/storeKeys';
 
 export const ROUTES = {
   unitList: '/pages/index/unitList/unitList',
@@ -88,6 +89,6 @@ export function requestUnitPage(
 /** Opens the devices of a unit card's record. */
 export function openUnit(ctx: PlatformContext, unit: unknown): void {
   if (!isRecord(unit)) return;
-  ctx.store.set('selectcompanycode', text(unit.CompanyCode));
+  ctx.store.set(KEY.selectcompanycode, text(unit.CompanyCode));
   ctx.nav.navigateTo(ROUTES.detailInfo);
 }

@@ -1,7 +1,7 @@
 // Device detail: registration data, real-time values beside their thresholds,
 // the position on the map, and the ways on to the device's other screens.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
@@ -9,6 +9,7 @@ import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
+import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
 
 const HERE = '/pages/index/deviceInfo/devicemessage/';
 export const ROUTES = {
@@ -19,18 +20,6 @@ export const ROUTES = {
   K12Operation: HERE + 'K12Operation/K12Operation',
   alarm: HERE + 'alarm/alarm',
 } as const;
-
-/** The map picker's hand-over keys, always removed as one group. */
-export const MAP_PICK_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-] as const;
 
 export const DEVICE_MARKER_ID = 1001;
 const MARKER_SIZE = 60;
@@ -81,9 +70,9 @@ export function splitDetail(body: Record<string, unknown>) {
 
 export function useDevicemessage(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get('devicecode')),
+    devicecode: text(ctx.store.get(KEY.devicecode)),
     token: tokenOf(ctx),
-    devicename: text(ctx.store.get('devicename')),
+    devicename: text(ctx.store.get(KEY.devicename)),
     list: [] as string[][],
     reslist: [] as string[],
     devicemess: [] as Array<Record<string, string>>,
@@ -176,7 +165,7 @@ export function useDevicemessage(ctx: PlatformContext) {
         state.oldlon = text(rec.lon);
         state.oldmobiles = text(rec.mobiles);
         state.deviceId = text(rec.deviceId);
-        ctx.store.set('deviceId', state.deviceId);
+        ctx.store.set(KEY.deviceId, state.deviceId);
         // A device without a place is not drawn at (0, 0), out at sea: the map shows the county of its address.
         const p = placeOf(rec.lon, rec.lat);
         if (p) {
@@ -239,8 +228,8 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function handOver() {
-    ctx.store.set('devivecode', state.devicecode);
-    ctx.store.set('devicename', state.devicename);
+    ctx.store.set(KEY.devivecode, state.devicecode);
+    ctx.store.set(KEY.devicename, state.devicename);
   }
 
   function changemessage() {
@@ -251,7 +240,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function gohistory() {
-    ctx.store.set('deviveaddors', entry('设备地址'));
+    ctx.store.set(KEY.deviveaddors, entry('设备地址'));
     handOver();
     ctx.nav.navigateTo(ROUTES.deviceHistory);
   }
@@ -259,7 +248,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   function goparameter() {
     stale = true;
     handOver();
-    ctx.store.set('ratedele', state.ratingele);
+    ctx.store.set(KEY.ratedele, state.ratingele);
     ctx.nav.navigateTo(ROUTES.parameter);
   }
 

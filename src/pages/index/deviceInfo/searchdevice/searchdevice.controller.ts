@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
 import { DETAIL_ROUTE, isRecord, queryDevices, text, type Fields } from '../deviceInfo.answers';
+import { KEY } from '../../../../util/storeKeys';
 
 export function useSearchdevice(ctx: PlatformContext) {
   const state = reactive({
@@ -30,8 +31,8 @@ export function useSearchdevice(ctx: PlatformContext) {
   /** This screen hands on the result's `imei` as the IMEI. */
   function godevicemessage(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set('devicecode', text(result.deviceCode));
-    ctx.store.set('devicename', text(result.imei));
+    ctx.store.set(KEY.devicecode, text(result.deviceCode));
+    ctx.store.set(KEY.devicename, text(result.imei));
     ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
   }
 

@@ -7,6 +7,7 @@ import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } f
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
+import { KEY } from '../../../../../util/storeKeys';
 
 /** How long a pull-down shows its spinner, answer or not. */
 export const PULL_DOWN_MS = 1000;
@@ -38,7 +39,7 @@ export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键�
 }
 
 export function useK12Operation(ctx: PlatformContext) {
-  const stored = ctx.store.get('deviceId');
+  const stored = ctx.store.get(KEY.deviceId);
   const state = reactive({
     deviceid: typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : '',
     list: [] as ChannelModule[],
