@@ -20,7 +20,7 @@ import { BrowserMaps } from './platform/browser/maps';
 import { BrowserSecureStore, BrowserStore } from './platform/browser/stores';
 import { BrowserUi } from './platform/browser/ui';
 import { Vault } from './platform/browser/vault';
-import { createSendRequest } from './util/api';
+import { createSendRequest } from './util/api/sendRequest';
 
 /** The settings file, as the start script already asked for it when there was one. */
 async function loadSettings(early: Promise<Response> | undefined): Promise<Settings> {

@@ -16,7 +16,7 @@ import type {
 } from '../platform/types';
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';
-import type { SendRequest } from '../util/api';
+import type { SendRequest } from '../util/api/sendRequest';
 import type { KeyedStore } from '../util/storeKeys';
 
 export interface PlatformContext {

@@ -1,7 +1,7 @@
 // My tab: the signed-in account, the push identifier's registration, and the account actions.
 import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
-import { parseJson } from '../../util/api';
+import { parseJson } from '../../util/api/sendRequest';
 import { oneAtATime } from '../../util/once';
 import { FAILED_TEXT, refusalText } from '../../util/refusal';
 import { KEY, tokenOf } from '../../util/storeKeys';

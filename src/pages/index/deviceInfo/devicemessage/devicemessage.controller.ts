@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
-import { sendUserCommand } from '../../../../util/command';
+import { sendUserCommand } from '../../../../util/api/command';
 import { oneAtATime } from '../../../../util/once';
 import { FAILED_TEXT, isRefusal, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';

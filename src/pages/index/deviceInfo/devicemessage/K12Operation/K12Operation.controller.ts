@@ -3,7 +3,7 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/command';
+import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/api/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';

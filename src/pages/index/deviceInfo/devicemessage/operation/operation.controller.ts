@@ -3,7 +3,7 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/command';
+import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/api/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret, recordOf, textOf } from './entries';
