@@ -9,7 +9,8 @@ import { createMyMap } from './app/myMap';
 import { PageStack } from './app/navigation';
 import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
 import { defaultSettings, mergeSettings, type Settings } from './app/settings';
-import { prefetch } from './app/views';
+import { prefetch, provideViews } from './app/views';
+import { pageViews } from './boot/views';
 import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
 import { BrowserPush, BrowserShell, browserAudio, browserTimers, takeLaunchTap } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
@@ -52,6 +53,7 @@ function closeApp(teardown: () => void) {
 
 async function start() {
   const early = (window as { korvelStart?: EarlyStart }).korvelStart;
+  provideViews(pageViews);
   // A notification tapped while the app was closed started this run: the tap is handled once the app is up.
   const launchTap = takeLaunchTap(location, history);
   const vault = new Vault();
