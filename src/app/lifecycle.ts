@@ -4,8 +4,8 @@
 // notification permission prompt.
 import type { PlatformContext } from './context';
 import { ENTRY_ROUTE } from './registry';
-import type { AudioPlayer, PushMessage, PushSession, StoreValue } from '../platform/types';
-import { KEY, tokenOf } from '../util/storeKeys';
+import type { AudioPlayer, PushMessage, PushSession } from '../platform/types';
+import { isSet, KEY, tokenOf } from '../util/storeKeys';
 
 export const ALARM_SOUND = 'static/img/Mixdown.mp3';
 export const TAP_REDIRECT_MS = 1500;
@@ -46,8 +46,6 @@ export interface Lifecycle {
   /** Removes the listeners and stops the push stream (the process ends otherwise). */
   dispose(): void;
 }
-
-const isSet = (v: StoreValue) => v !== '' && v !== null && v !== undefined && v !== false;
 
 /** The player's way of saying that the browser wants a user gesture first. */
 const isRefusal = (err: unknown) =>
@@ -308,28 +306,4 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       stopSound();
     },
   };
-}
-
-/** An Android intent: what a native adapter starts to open the notification settings. */
-export interface SettingsIntent {
-  action: string;
-  extras: Record<string, string | number>;
-  data?: string;
-}
-
-/** The settings screen for the app's notifications, by Android API level. */
-export function notificationSettingsIntent(apiLevel: number, packageName: string, uid: number): SettingsIntent {
-  if (apiLevel >= 26) {
-    return {
-      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-      extras: { 'android.provider.extra.APP_PACKAGE': packageName },
-    };
-  }
-  if (apiLevel >= 21) {
-    return {
-      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-      extras: { app_package: packageName, app_uid: uid },
-    };
-  }
-  return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', extras: {}, data: `package:${packageName}` };
 }

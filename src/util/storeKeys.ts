@@ -116,6 +116,11 @@ export interface KeyedStore extends LocalStore {
   ): void;
 }
 
+/** A stored value counts as set unless it is missing (read as ""), null or false. */
+export function isSet(value: StoreValue): boolean {
+  return value !== '' && value !== null && value !== undefined && value !== false;
+}
+
 /** The store's "Token", as the form field `token` expects it. */
 export function tokenOf(ctx: { store: LocalStore }): string {
   const t = ctx.store.get(KEY.Token);

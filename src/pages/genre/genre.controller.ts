@@ -16,7 +16,7 @@ const STATE_URL = 'api/weixinPublicApi/weixinGetDeviceState';
 const RANKING_URL = 'api/weixinPublicApi/weixinGetDeviceWarningRanking';
 
 /** Dot colours of the legend rows, in row order; rows after the last have none. */
-export const LEGEND_COLORS = [
+const LEGEND_COLORS = [
   '#ff3b35',
   '#2b99ff',
   '#6a5dff',

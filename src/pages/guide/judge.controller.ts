@@ -1,8 +1,8 @@
 // Entry page: decides where a run begins and logs in again with the remembered account.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
-import { HOME_TAB, LOGIN_PAGE, isSet, rememberClientId, sendLogin } from '../login/session';
-import { KEY, SECURE_KEY } from '../../util/storeKeys';
+import { HOME_TAB, LOGIN_PAGE, rememberClientId, sendLogin } from '../login/session';
+import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 
 export const GUIDE_PAGE = '/pages/guide/guide';
 

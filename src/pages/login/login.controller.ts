@@ -3,8 +3,8 @@ import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { oneAtATime } from '../../util/once';
 import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
-import { HOME_TAB, isSet, rememberClientId, sendLogin } from './session';
-import { KEY, SECURE_KEY } from '../../util/storeKeys';
+import { HOME_TAB, rememberClientId, sendLogin } from './session';
+import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 
 /** Value of the one box in the agreement checkbox group. */
 export const AGREE = 'agree';

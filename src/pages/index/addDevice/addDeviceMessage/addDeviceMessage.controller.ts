@@ -5,9 +5,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { checkPhones } from '../../../../util/phone';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
-
-/** The type codes offered, in the order shown. */
-export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';

@@ -7,9 +7,7 @@ import { refusalText } from '../../../../util/refusal';
 import { checkAll, required, type Rules } from '../formRules';
 import { isRecord, text, topToast } from '../units';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
-
-/** What the type field offers; "烟感" is the smoke detector. */
-export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
 
 export interface BindForm {
   imei: string;
