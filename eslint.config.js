@@ -34,4 +34,19 @@ export default [
     files: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The app names its store keys through util/storeKeys; tests write them out as the screens' descriptions do.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/harness/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|set|remove|setAsync)$/][callee.object.property.name=/^(store|secure)$/][arguments.0.type='Literal']",
+          message: 'name the key through KEY or SECURE_KEY of util/storeKeys',
+        },
+      ],
+    },
+  },
 ];

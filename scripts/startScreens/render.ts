@@ -3,10 +3,13 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import App from '../../src/app/App.vue';
+import { provideViews } from '../../src/app/views';
+import { pageViews } from '../../src/boot/views';
 import { createFakeContext } from '../../src/harness/fakeContext';
 
 /** The markup of the app with `route` open on a fresh install, pictures addressed from `imageBase`. */
 export function renderStartScreen(route: string, imageBase: string): Promise<string> {
+  provideViews(pageViews);
   const w = createFakeContext({ at: route, settings: { imageBaseUrl: imageBase } });
   return renderToString(createSSRApp(App, { ctx: w.ctx, stack: w.nav }));
 }

@@ -5,7 +5,6 @@ import type {
   Audio,
   Http,
   ImagePicker,
-  LocalStore,
   MapServices,
   MyMap,
   Push,
@@ -17,15 +16,16 @@ import type {
 } from '../platform/types';
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';
-import type { SendRequest } from '../util/api';
-import { text } from '../util/answers';
+import type { KeyedStore } from '../util/storeKeys';
+import { type SendRequest } from '../util/api/sendRequest';
 
 export interface PlatformContext {
   /** The main-service request client. */
   request: SendRequest;
   /** Raw HTTP, for the device-command service. */
   http: Http;
-  store: LocalStore;
+  /** The local store, by the keys of util/storeKeys. */
+  store: KeyedStore;
   secure: SecureStore;
   myMap: MyMap;
   nav: Navigator;
@@ -39,9 +39,4 @@ export interface PlatformContext {
   picker: ImagePicker;
   uploader: Uploader;
   maps: MapServices;
-}
-
-/** The store's "Token", as the form field `token` expects it. */
-export function tokenOf(ctx: Pick<PlatformContext, 'store'>): string {
-  return text(ctx.store.get('Token'));
 }

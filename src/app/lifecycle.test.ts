@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext } from '../harness/fakeContext';
-import { createLifecycle, notificationSettingsIntent } from './lifecycle';
+import { createLifecycle } from './lifecycle';
 
 const ALARM_SOUND = 'static/img/Mixdown.mp3';
 
@@ -385,33 +385,5 @@ describe('notification permission', () => {
     w.life.onShow();
     await w.settle();
     expect(w.ui.dialogs).toEqual([]);
-  });
-
-  test.each([
-    [
-      33,
-      {
-        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-        extras: { 'android.provider.extra.APP_PACKAGE': 'com.korvel' },
-      },
-    ],
-    [
-      26,
-      {
-        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-        extras: { 'android.provider.extra.APP_PACKAGE': 'com.korvel' },
-      },
-    ],
-    [
-      25,
-      { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.korvel', app_uid: 10123 } },
-    ],
-    [
-      21,
-      { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.korvel', app_uid: 10123 } },
-    ],
-    [20, { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', extras: {}, data: 'package:com.korvel' }],
-  ])('API level %i opens %j', (level, intent) => {
-    expect(notificationSettingsIntent(level, 'com.korvel', 10123)).toEqual(intent);
   });
 });

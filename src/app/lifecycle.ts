@@ -2,25 +2,22 @@
 // that follows the session, the alarm sound queue, the local notifications
 // that follow a push, the tap that opens the alarm disposal, and the
 // notification permission prompt.
-import { tokenOf, type PlatformContext } from './context';
+import type { PlatformContext } from './context';
 import { ENTRY_ROUTE } from './registry';
-import type { AudioPlayer, PushMessage, PushSession, StoreValue } from '../platform/types';
+import type { AudioPlayer, PushMessage, PushSession } from '../platform/types';
 import { isRecord, list, records, text } from '../util/answers';
+import { isSet, KEY, tokenOf } from '../util/storeKeys';
 
 export const ALARM_SOUND = 'static/img/Mixdown.mp3';
 export const TAP_REDIRECT_MS = 1500;
 export const NOTIFY_DELAY_MS = 1000;
-/** Local store key: the codes of the alarms this phone has shown, oldest first, so none is shown twice. */
-export const SHOWN_KEY = 'shownWarnings';
 /** How many alarm codes are remembered; far more than the pushes that can be waiting for a phone. */
 export const SHOWN_LIMIT = 500;
 /**
- * Local store key: the alarms received but not yet posted as a notification (the post waits a second). A reload
- * or a closed app in that second would lose them from sight, since the stream and the codes above count them as
- * had: the next start posts them.
+ * How many alarms received but not yet posted as a notification are kept (the post waits a second; a reload or a
+ * closed app in that second would lose them from sight, since the stream and the shown codes count them as had):
+ * the newest, enough for any reload in a storm (whose notifications collapse anyway).
  */
-export const WAITING_KEY = 'waitingWarnings';
-/** How many of them are kept: the newest, enough for any reload in a storm (whose notifications collapse anyway). */
 const WAITING_LIMIT = 50;
 export const VIBRATION = [400, 200, 400];
 /** Told when the browser refused to open its settings for the user. */
@@ -50,8 +47,6 @@ export interface Lifecycle {
   /** Removes the listeners and stops the push stream (the process ends otherwise). */
   dispose(): void;
 }
-
-const isSet = (v: StoreValue) => v !== '' && v !== null && v !== undefined && v !== false;
 
 /** The player's way of saying that the browser wants a user gesture first. */
 const isRefusal = (err: unknown) =>
@@ -85,7 +80,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   function shownSet(): Set<string> {
     if (!shown) {
-      const kept = ctx.store.get(SHOWN_KEY);
+      const kept = ctx.store.get(KEY.shownWarnings);
       shownOrder = list(kept).map(String).slice(-SHOWN_LIMIT);
       shown = new Set(shownOrder);
     }
@@ -111,8 +106,8 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     saving = true;
     void Promise.resolve().then(() => {
       saving = false;
-      if (shownDirty) ctx.store.set(SHOWN_KEY, [...shownOrder]);
-      if (waitingDirty) ctx.store.set(WAITING_KEY, waiting.slice(-WAITING_LIMIT));
+      if (shownDirty) ctx.store.set(KEY.shownWarnings, [...shownOrder]);
+      if (waitingDirty) ctx.store.set(KEY.waitingWarnings, waiting.slice(-WAITING_LIMIT));
       shownDirty = waitingDirty = false;
     });
   }
@@ -127,7 +122,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   /** The alarms an earlier run received and had no time to post. */
   function keptWaiting(): PushMessage[] {
-    const kept = ctx.store.get(WAITING_KEY);
+    const kept = ctx.store.get(KEY.waitingWarnings);
     return records(kept)
       .slice(-WAITING_LIMIT)
       .map((m) => ({
@@ -203,7 +198,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   }
 
   function onTap(msg: PushMessage) {
-    const token = ctx.store.get('Token');
+    const token = ctx.store.get(KEY.Token);
     ctx.myMap.set('wCode', codeOf(msg));
     silence();
     const target = token ? DISPOSE_PAGE : LOGIN_PAGE;
@@ -234,7 +229,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       return;
     }
     if (session?.token === token) return;
-    const kept = ctx.store.get('cid');
+    const kept = ctx.store.get(KEY.cid);
     const cid = ctx.push.clientId() || (isSet(kept) ? String(kept) : '');
     if (!cid) return;
     session = { token, cid };
@@ -243,7 +238,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   // --- notification permission ----------------------------------------------
   /** The guide or the first-run agreement box is still to come or showing. */
-  const firstStartPending = () => !isSet(ctx.store.get('launchFlag')) || !isSet(ctx.store.get('launchpop'));
+  const firstStartPending = () => !isSet(ctx.store.get(KEY.launchFlag)) || !isSet(ctx.store.get(KEY.launchpop));
 
   async function checkPermission() {
     const perm = ctx.push.permission();
@@ -274,8 +269,8 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   }
 
   function onStoreChange(key: string) {
-    if (key === 'Token') followSession();
-    else if ((key === 'launchFlag' || key === 'launchpop') && promptHeld && !firstStartPending()) {
+    if (key === KEY.Token) followSession();
+    else if ((key === KEY.launchFlag || key === KEY.launchpop) && promptHeld && !firstStartPending()) {
       promptHeld = false;
       if (ctx.app.systemInfo().platform !== 'ios') void checkPermission();
     }
@@ -310,28 +305,4 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       stopSound();
     },
   };
-}
-
-/** An Android intent: what a native adapter starts to open the notification settings. */
-export interface SettingsIntent {
-  action: string;
-  extras: Record<string, string | number>;
-  data?: string;
-}
-
-/** The settings screen for the app's notifications, by Android API level. */
-export function notificationSettingsIntent(apiLevel: number, packageName: string, uid: number): SettingsIntent {
-  if (apiLevel >= 26) {
-    return {
-      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-      extras: { 'android.provider.extra.APP_PACKAGE': packageName },
-    };
-  }
-  if (apiLevel >= 21) {
-    return {
-      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-      extras: { app_package: packageName, app_uid: uid },
-    };
-  }
-  return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', extras: {}, data: `package:${packageName}` };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import { ENTRY_ROUTE, PAGES, TAB_BAR_STYLE } from './registry';
+import { ENTRY_ROUTE, PAGES } from './registry';
 import TabBar from './TabBar.vue';
 
 // The page registry as the app's configuration gives it: route, isQuit, isTabBar and window style, in order.
@@ -103,8 +103,6 @@ test.each(TABS.map(([route]) => route))('the tab bar on %s draws four icons, tha
   expect(bar.text()).toBe('');
   const style = (bar.element as HTMLElement).style;
   expect([style.height, style.borderTopColor.replace(/\s/g, '')]).toEqual(['50px', 'rgba(255,255,255,0.4)']);
-  // Icons only: the selected colour has no label to paint, but the bar carries it as configured.
-  expect(TAB_BAR_STYLE.selectedColor).toBe('#0062cc');
   await tabs[3]!.trigger('click');
   expect(bar.emitted('select')).toEqual([['pages/my/my']]);
 });

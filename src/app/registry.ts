@@ -123,7 +123,6 @@ export const TABS: readonly TabDef[] = [
 
 export const TAB_BAR_STYLE = {
   height: '50px',
-  selectedColor: '#0062cc',
   borderTop: 'rgba(255,255,255,0.4)',
 } as const;
 

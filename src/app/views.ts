@@ -1,20 +1,35 @@
 // Views of the registry's pages, each loaded on demand from its route's folder.
+// The pages lie above the app: whatever composes the app hands them in.
 import { defineAsyncComponent, type Component } from 'vue';
-import LoadFailed from './LoadFailed.vue';
-import Placeholder from './Placeholder.vue';
 
-const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+/** The views the app shows. */
+export interface ViewSource {
+  /** Each route's view ("pages/login/login" → the code of src/pages/login/login.vue), fetched when first shown. */
+  loaders: Readonly<Record<string, () => Promise<{ default: Component }>>>;
+  /** Stands in for a page whose screen has not been built. */
+  placeholder: Component;
+  /** Stands in for a page whose code could not be fetched. */
+  failed: Component;
+}
 
+let source: ViewSource | null = null;
 const cache = new Map<string, Component>();
+
+/** Hands the app its views; before any page opens. */
+export function provideViews(views: ViewSource): void {
+  source = views;
+  cache.clear();
+}
 
 /** The view of `route` ("pages/login/login" → src/pages/login/login.vue), or the title-only placeholder. */
 export function viewOf(route: string): Component {
   let view = cache.get(route);
   if (!view) {
-    const load = loaders[`../${route}.vue`];
+    if (!source) throw new Error('no views were provided');
+    const load = source.loaders[route];
     view = load
-      ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: LoadFailed, timeout: 30000 })
-      : Placeholder;
+      ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: source.failed, timeout: 30000 })
+      : source.placeholder;
     cache.set(route, view);
   }
   return view;

@@ -5,7 +5,7 @@ import type { PlatformContext } from '../app/context';
 import { createMyMap } from '../app/myMap';
 import { PageStack } from '../app/navigation';
 import { defaultSettings, type Settings } from '../app/settings';
-import { createSendRequest } from '../util/api';
+import { createSendRequest } from '../util/api/sendRequest';
 import type { StoreValue } from '../platform/types';
 import { FakeClock, flush } from '../platform/fake/clock';
 import { FakeAudio, FakeMaps, FakePicker, FakePush, FakeScanner, FakeShell } from '../platform/fake/devices';

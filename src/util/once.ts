@@ -1,5 +1,5 @@
 // One action at a time: a second tap while the first one's request runs does nothing.
-import type { RequestDescription, SendRequest } from './api';
+import type { RequestDescription, SendRequest } from './api/sendRequest';
 
 export interface OneAtATime {
   /** True while an action runs. */

@@ -1,12 +1,13 @@
 // Statistics tab: the account's devices by type or by state, as a ring with its
 // legend, and the devices with the most alarms since the start of a period.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../app/context';
+import type { PlatformContext } from '../../app/context';
 import { latestOnly } from '../../util/pager';
 import { sayRefusal } from '../../util/refusal';
 import { num, records, text } from '../../util/answers';
 import { fieldOf } from './answers';
 import { PERIODS, periodStart } from './periods';
+import { tokenOf } from '../../util/storeKeys';
 
 export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
 export const GROUPINGS = ['设备类型', '设备状态'] as const;
@@ -16,7 +17,7 @@ const STATE_URL = 'api/weixinPublicApi/weixinGetDeviceState';
 const RANKING_URL = 'api/weixinPublicApi/weixinGetDeviceWarningRanking';
 
 /** Dot colours of the legend rows, in row order; rows after the last have none. */
-export const LEGEND_COLORS = [
+const LEGEND_COLORS = [
   '#ff3b35',
   '#2b99ff',
   '#6a5dff',

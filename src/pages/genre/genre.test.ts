@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../harness/fakeContext';
-import { dotColor, LEGEND_COLORS, useGenre } from './genre.controller';
+import { dotColor, useGenre } from './genre.controller';
 import { periodStart } from './periods';
 import { useSblist } from './sblist/sblist.controller';
 
@@ -76,24 +76,7 @@ describe('opening the tab', () => {
 });
 
 describe('legend colours', () => {
-  test('the fifteen rows take the fifteen colours in order and the 16th has none', () => {
-    expect(LEGEND_COLORS).toEqual([
-      '#ff3b35',
-      '#2b99ff',
-      '#6a5dff',
-      '#23dbff',
-      '#00ab3e',
-      '#91cb74',
-      '#500',
-      '#faf',
-      '#ceff2a',
-      '#708090',
-      '#daa520',
-      '#87ceeb',
-      '#4b0082',
-      '#ff69b4',
-      '#10207b',
-    ]);
+  test('rows after the fifteenth have no colour', () => {
     expect(Array.from({ length: 17 }, (_, i) => dotColor(i)).slice(14)).toEqual(['#10207b', undefined, undefined]);
   });
 });

@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { LOGIN_PAGE } from '../login/session';
+import { KEY } from '../../util/storeKeys';
 
 export interface Slide {
   name: string;
@@ -49,7 +50,7 @@ export function useGuide(ctx: PlatformContext) {
   }
 
   function launchApp(): void {
-    ctx.store.setAsync('launchFlag', true, {
+    ctx.store.setAsync(KEY.launchFlag, true, {
       success: () => void ctx.nav.redirectTo(LOGIN_PAGE),
       // Stay on the slide: the user can tap again.
       fail: (err) => console.warn('[guide] launchFlag not stored:', err instanceof Error ? err.message : err),

@@ -1,7 +1,8 @@
 // Entry page: decides where a run begins and logs in again with the remembered account.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
-import { HOME_TAB, LOGIN_PAGE, isSet, rememberClientId, sendLogin } from '../login/session';
+import { HOME_TAB, LOGIN_PAGE, rememberClientId, sendLogin } from '../login/session';
+import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 
 export const GUIDE_PAGE = '/pages/guide/guide';
 
@@ -9,18 +10,18 @@ export function useJudge(ctx: PlatformContext) {
   const state = reactive({});
 
   function checkGuide(): void {
-    if (!isSet(ctx.store.get('launchFlag'))) {
+    if (!isSet(ctx.store.get(KEY.launchFlag))) {
       ctx.nav.redirectTo(GUIDE_PAGE);
       return;
     }
-    if (!isSet(ctx.store.get('Token'))) {
+    if (!isSet(ctx.store.get(KEY.Token))) {
       ctx.nav.reLaunch(LOGIN_PAGE);
       return;
     }
     // The stored token is not trusted as it stands: a fresh login proves the password still holds.
-    const user = ctx.store.get('user');
+    const user = ctx.store.get(KEY.user);
     const username = isSet(user) ? String(user) : '';
-    const password = ctx.secure.get('pwd');
+    const password = ctx.secure.get(SECURE_KEY.pwd);
     const cid = rememberClientId(ctx);
     const toLogin = () => void ctx.nav.reLaunch(LOGIN_PAGE);
     sendLogin(
@@ -28,7 +29,7 @@ export function useJudge(ctx: PlatformContext) {
       { username, password, cid },
       {
         ok: (token) => {
-          ctx.store.set('Token', token);
+          ctx.store.set(KEY.Token, token);
           ctx.nav.switchTab(HOME_TAB);
         },
         refused: toLogin,

@@ -1,8 +1,9 @@
 // Home tab: banners, the feature grid, and who is signed in.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../app/context';
+import type { PlatformContext } from '../../app/context';
 import { BANNERS } from './banners';
 import { featureGrid, VOICE_ENTRY, type NavEntry } from './grid';
+import { KEY, tokenOf } from '../../util/storeKeys';
 
 export function useIndex(ctx: PlatformContext) {
   const base = ctx.settings.imageBaseUrl;
@@ -20,7 +21,7 @@ export function useIndex(ctx: PlatformContext) {
         const name: unknown = answer.data?.UserName;
         const userName = typeof name === 'string' ? name : '';
         ctx.myMap.set('username', userName);
-        ctx.store.set('username', userName);
+        ctx.store.set(KEY.username, userName);
         pandaun();
       },
     });

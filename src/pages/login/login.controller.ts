@@ -3,7 +3,8 @@ import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { oneAtATime } from '../../util/once';
 import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
-import { HOME_TAB, isSet, rememberClientId, sendLogin } from './session';
+import { HOME_TAB, rememberClientId, sendLogin } from './session';
+import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 
 /** Value of the one box in the agreement checkbox group. */
 export const AGREE = 'agree';
@@ -18,7 +19,7 @@ export function useLogin(ctx: PlatformContext) {
     btn: computed(() => !(formData.username !== '' && formData.password !== '' && check.value)),
     icodel: computed(() => formData.password !== ''),
     // Drawn with the screen's first frame, as the screen painted before the app was up shows it.
-    pop: !isSet(ctx.store.get('launchpop')),
+    pop: !isSet(ctx.store.get(KEY.launchpop)),
     logo: ctx.settings.imageBaseUrl + 'img/logo.jpg',
   });
 
@@ -41,9 +42,9 @@ export function useLogin(ctx: PlatformContext) {
 
   function onMounted(): void {
     if (typedEarly) return;
-    const user = ctx.store.get('user');
-    const agree = ctx.store.get('agree');
-    const pwd = ctx.secure.get('pwd');
+    const user = ctx.store.get(KEY.user);
+    const agree = ctx.store.get(KEY.agree);
+    const pwd = ctx.secure.get(SECURE_KEY.pwd);
     if (isSet(user) && isSet(agree) && pwd !== '') {
       formData.username = String(user);
       formData.password = pwd;
@@ -70,13 +71,13 @@ export function useLogin(ctx: PlatformContext) {
       { username, password, cid },
       {
         ok: (token) => {
-          ctx.store.set('Token', token);
+          ctx.store.set(KEY.Token, token);
           ctx.ui.toast({ title: '登录成功', icon: 'success' });
-          ctx.store.set('user', username);
+          ctx.store.set(KEY.user, username);
           ctx.secure
-            .set('pwd', password)
+            .set(SECURE_KEY.pwd, password)
             .catch(() => console.warn('[login] the password could not be remembered for the next start'));
-          ctx.store.set('agree', check.value);
+          ctx.store.set(KEY.agree, check.value);
           ctx.nav.switchTab(HOME_TAB);
         },
         refused: (message) => ctx.ui.toast({ title: message, icon: 'none' }),
@@ -87,7 +88,7 @@ export function useLogin(ctx: PlatformContext) {
   function popBtn(): void {
     tick();
     state.pop = false;
-    ctx.store.set('launchpop', true);
+    ctx.store.set(KEY.launchpop, true);
   }
 
   function cancelBtn(): void {

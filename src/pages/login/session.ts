@@ -1,16 +1,11 @@
 // The login request, shared by the login screen and the entry page's automatic login.
 import type { PlatformContext } from '../../app/context';
-import type { StoreValue } from '../../platform/types';
 import { flagSucceeded, isRecord, text } from '../../util/answers';
+import { KEY } from '../../util/storeKeys';
 
 export const LOGIN_URL = 'API/LiLoginApi/appLogin';
 export const LOGIN_PAGE = '/pages/login/login';
 export const HOME_TAB = '/pages/index/index';
-
-/** A store key counts as set unless it is missing (read as ""), null or false. */
-export function isSet(value: StoreValue): boolean {
-  return value !== '' && value !== null && value !== undefined && value !== false;
-}
 
 /**
  * Reads the push client identifier and stores it under "cid" when the push service has one.
@@ -18,7 +13,7 @@ export function isSet(value: StoreValue): boolean {
  */
 export function rememberClientId(ctx: Pick<PlatformContext, 'push' | 'store'>): string {
   const cid = ctx.push.clientId();
-  if (cid) ctx.store.set('cid', cid);
+  if (cid) ctx.store.set(KEY.cid, cid);
   return cid;
 }
 

@@ -3,7 +3,7 @@
 // their counts (and their alarms) when zoomed out, and the devices that have no
 // place listed under the map. A tapped device leads to its detail.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../app/context';
+import type { PlatformContext } from '../../app/context';
 import { zoomOf, type MapMarker } from '../../components/mapView/mapView';
 import type { LatLng } from '../../platform/types';
 import {
@@ -16,6 +16,7 @@ import {
   type Cluster,
   type MapDevice,
 } from './devicesOnMap';
+import { KEY, tokenOf } from '../../util/storeKeys';
 
 export const DEVICE_PAGE = 'api/deviceapi/WeiXinUserGetDevice';
 export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
@@ -138,8 +139,8 @@ export function useMap(ctx: PlatformContext) {
     if (!d || typeof d !== 'object') return;
     const { code, imei } = d as Partial<MapDevice>;
     if (typeof code !== 'string' || code === '') return;
-    ctx.store.set('devicecode', code);
-    ctx.store.set('devicename', typeof imei === 'string' ? imei : '');
+    ctx.store.set(KEY.devicecode, code);
+    ctx.store.set(KEY.devicename, typeof imei === 'string' ? imei : '');
     ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
   }
 

@@ -1,10 +1,11 @@
 // My tab: the signed-in account, the push identifier's registration, and the account actions.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../app/context';
+import { type PlatformContext } from '../../app/context';
 import { codeSucceeded, isRecord, text } from '../../util/answers';
-import { parseJson } from '../../util/api';
 import { oneAtATime } from '../../util/once';
 import { FAILED_TEXT, isRefusal, refusalText } from '../../util/refusal';
+import { KEY, tokenOf } from '../../util/storeKeys';
+import { parseJson } from '../../util/api/sendRequest';
 
 export const USER_INFO_URL = 'api/userapi/getuserinfo';
 export const UPDATE_APP_URL = 'API/LiLoginApi/updateApp';
@@ -84,7 +85,7 @@ export function useMy(ctx: PlatformContext) {
       return;
     }
     if (cid) {
-      ctx.store.set('cid', cid);
+      ctx.store.set(KEY.cid, cid);
       sendCid(cid);
       return;
     }
@@ -160,11 +161,11 @@ export function useMy(ctx: PlatformContext) {
       ctx.request({
         url: APP_CHANGE_URL,
         method: 'POST',
-        data: { token: state.token, cid: ctx.store.get('cid') },
+        data: { token: state.token, cid: ctx.store.get(KEY.cid) },
         success: () => {},
       });
       ctx.nav.reLaunch(LOGIN_PAGE);
-      ctx.store.remove('Token');
+      ctx.store.remove(KEY.Token);
     });
   }
 

@@ -5,14 +5,11 @@ import type {
   AppShell,
   Audio,
   AudioPlayer,
-  ImagePicker,
   LocalNotification,
-  MapServices,
   NotificationPermission,
   Push,
   PushMessage,
   PushSession,
-  Scanner,
   SystemInfo,
   Timers,
 } from '../types';
@@ -378,11 +375,3 @@ export class BrowserShell implements AppShell {
     this.onQuit();
   }
 }
-
-export const unsupportedScanner: Scanner = { scan: async () => ({ kind: 'unsupported' }) };
-export const unsupportedPicker: ImagePicker = { pick: async () => ({ kind: 'cancelled' }) };
-export const unsupportedMaps: MapServices = {
-  reverseGeocode: async () => ({ ok: false }),
-  suggest: async () => [],
-  currentPosition: async () => ({ ok: false, reason: 'unsupported' }),
-};

@@ -1,7 +1,7 @@
 // The map web service (reverse geocoding, place suggestions) and the
 // browser's own position. Positions are GCJ-02 throughout: the browser's
 // WGS-84 fix is shifted before it is handed on.
-import { wgs_to_gcj } from '../../util/coords';
+import { wgs_to_gcj } from './gcj';
 import type { Http, LatLng, MapServices, PlaceSuggestion } from '../types';
 
 const TIMEOUT_MS = 10000;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createSendRequest } from '../../util/api';
+import { createSendRequest } from '../../util/api/sendRequest';
 import type { HttpOutcome } from '../types';
 import { BrowserUi } from './ui';
 

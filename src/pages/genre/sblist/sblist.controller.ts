@@ -1,10 +1,11 @@
 // Device-by-type list: the devices of one legend row of the statistics tab
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { usePager, type PageRequest } from '../../../util/pager';
 import { isRecord, records, text } from '../../../util/answers';
 import { fieldOf, type Fields } from '../answers';
+import { KEY, tokenOf } from '../../../util/storeKeys';
 
 export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
 
@@ -101,8 +102,8 @@ export function useSblist(ctx: PlatformContext) {
 
   function sbclick(row: unknown) {
     if (!isRecord(row)) return;
-    ctx.store.set('devicecode', text(row.DeviceCode));
-    ctx.store.set('devicename', text(row.DeviceName));
+    ctx.store.set(KEY.devicecode, text(row.DeviceCode));
+    ctx.store.set(KEY.devicename, text(row.DeviceName));
     ctx.nav.navigateTo(DETAIL_ROUTE);
   }
 

@@ -1,6 +1,7 @@
 // Add device: scan the code printed on the device, or type it, then fill in
 // the device's information.
 import type { PlatformContext } from '../../../app/context';
+import { KEY } from '../../../util/storeKeys';
 
 export const MESSAGE_PAGE = '/pages/index/addDevice/addDeviceMessage/addDeviceMessage';
 
@@ -14,7 +15,7 @@ export function useAddDevice(ctx: PlatformContext) {
       out = { kind: 'unsupported' };
     }
     if (out.kind === 'scanned') {
-      ctx.store.set('addDeviceName', out.text);
+      ctx.store.set(KEY.addDeviceName, out.text);
       ctx.nav.navigateTo(MESSAGE_PAGE + '?id=1');
       return;
     }

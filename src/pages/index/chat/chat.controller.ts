@@ -1,9 +1,10 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
+import { KEY, tokenOf } from '../../../util/storeKeys';
 
 type Fields = Record<string, unknown>;
 
@@ -56,7 +57,7 @@ export function useChat(ctx: PlatformContext) {
   const pager = usePager((req) => {
     const segment = state.current === 1 ? 1 : 0;
     state.pageindex = req.page;
-    const userName = ctx.store.get('username');
+    const userName = ctx.store.get(KEY.username);
     // A page that did not come is asked for again by the next tap, not skipped.
     const failed = () => {
       if (req.failed()) state.pageindex = Math.max(1, req.page - 1);

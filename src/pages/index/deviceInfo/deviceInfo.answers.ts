@@ -1,8 +1,9 @@
 // Reading the answers of the device screens. Answers come straight from the
 // service, so nothing here trusts their shape: an odd value reads as "not there".
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, recordsIfList } from '../../../util/answers';
 import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 export type Fields = Record<string, unknown>;
 

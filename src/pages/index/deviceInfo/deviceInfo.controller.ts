@@ -1,11 +1,12 @@
 // Device list: the user's devices page by page, filtered by state, with a
 // search by address in the last segment.
 import { reactive, shallowReactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { footerOf } from '../../../components/facilityList/facilityList';
 import { latestOnly, usePager } from '../../../util/pager';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
 import { DETAIL_ROUTE, queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
+import { KEY, tokenOf } from '../../../util/storeKeys';
 
 export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
@@ -109,8 +110,8 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   function godevicemessage(device: unknown) {
     if (!isRecord(device)) return;
-    ctx.store.set('devicecode', text(device.DeviceCode));
-    ctx.store.set('devicename', text(device.DevicePhyID));
+    ctx.store.set(KEY.devicecode, text(device.DeviceCode));
+    ctx.store.set(KEY.devicename, text(device.DevicePhyID));
     ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
   }
 
@@ -130,8 +131,8 @@ export function useDeviceInfo(ctx: PlatformContext) {
   /** A result of the address search: its `deviceName` is the IMEI here. */
   function DevicePhyID(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set('devicecode', text(result.deviceCode));
-    ctx.store.set('devicename', text(result.deviceName));
+    ctx.store.set(KEY.devicecode, text(result.deviceCode));
+    ctx.store.set(KEY.devicename, text(result.deviceName));
     ctx.nav.navigateTo(DETAIL_ROUTE);
   }
 

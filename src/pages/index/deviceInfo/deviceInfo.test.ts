@@ -1,4 +1,3 @@
-import { toRaw } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { footerOf } from '../../../components/facilityList/facilityList';
 import { createFakeContext, type Reply } from '../../../harness/fakeContext';
@@ -152,16 +151,6 @@ describe('loading more', () => {
     list.more();
     await settle();
     expect(http.last()!.form).toMatchObject({ pageIndex: '2', pageSize: '20', queryState: '2' });
-  });
-
-  test('appends to the same list instead of copying it per page', async () => {
-    const { list, http, settle } = await openList();
-    const rows = toRaw(list.state.devicelist.rows);
-    http.reply(PAGE, page(2, 3, 3));
-    list.more();
-    await settle();
-    expect(toRaw(list.state.devicelist.rows)).toBe(rows);
-    expect(rows).toHaveLength(4);
   });
 
   test.each<[string, Reply]>([

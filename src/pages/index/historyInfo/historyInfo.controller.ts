@@ -1,9 +1,10 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
 import { refusalText } from '../../../util/refusal';
+import { KEY, tokenOf } from '../../../util/storeKeys';
 
 type Fields = Record<string, unknown>;
 
@@ -54,9 +55,9 @@ export function useHistoryInfo(ctx: PlatformContext) {
 
   function skipClick(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set('deviveaddors', text(result.devaddr));
-    ctx.store.set('devivecode', text(result.deviceCode));
-    ctx.store.set('devicename', text(result.deviceName));
+    ctx.store.set(KEY.deviveaddors, text(result.devaddr));
+    ctx.store.set(KEY.devivecode, text(result.deviceCode));
+    ctx.store.set(KEY.devicename, text(result.deviceName));
     ctx.nav.navigateTo(HISTORY_ROUTE);
   }
 

@@ -1,8 +1,9 @@
 // Installation, unit step: the unit at which a device goes in, typed or taken
 // from the units whose name matches, handed on to the method step in myMap.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, recordsIfList, text } from '../../../util/answers';
+import { tokenOf } from '../../../util/storeKeys';
 
 export const INSTALL_WAY_ROUTE = '/pages/index/installList/installWay/installWay';
 

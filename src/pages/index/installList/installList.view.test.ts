@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createFakeContext } from '../../../harness/fakeContext';
-import { mountPage } from '../unitList/mountPage';
+import { mountPage } from '../../../harness/mountPage';
 import InstallList from './installList.vue';
 import InstallWay from './installWay/installWay.vue';
 import TestFacility from '../testFacility/testFacility.vue';

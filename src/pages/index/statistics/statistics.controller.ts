@@ -1,9 +1,10 @@
 // Regional statistics: device counts narrowed step by step from province to the
 // region below the county, for all device types or one.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 export const FAILED_TEXT = '请求失败!请稍后重试';
 export const ALL_TYPES = '全部';

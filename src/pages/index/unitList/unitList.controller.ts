@@ -1,9 +1,10 @@
 // Unit list: every unit the account may see, a page at a time, restarting at
 // the first page whenever the screen comes to the front.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { usePager } from '../../../util/pager';
 import { openUnit, requestUnitPage, ROUTES, type Row } from './units';
+import { tokenOf } from '../../../util/storeKeys';
 
 /** `more`: the tappable "点击加载更多"; `done`: "全部加载"; `none`: hidden while the search box holds text. */
 export type Footer = 'none' | 'more' | 'done';

@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createFakeContext } from '../../../harness/fakeContext';
-import { mountPage } from './mountPage';
+import { mountPage } from '../../../harness/mountPage';
 import UnitList from './unitList.vue';
 import DetailInfo from './detailInfo/detailInfo.vue';
 

@@ -4,6 +4,7 @@ import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
 import { refusalOf } from '../../../util/refusal';
+import { KEY } from '../../../util/storeKeys';
 
 export const ROUTES = {
   unitList: '/pages/index/unitList/unitList',
@@ -77,6 +78,6 @@ export function requestUnitPage(
 /** Opens the devices of a unit card's record. */
 export function openUnit(ctx: PlatformContext, unit: unknown): void {
   if (!isRecord(unit)) return;
-  ctx.store.set('selectcompanycode', text(unit.CompanyCode));
+  ctx.store.set(KEY.selectcompanycode, text(unit.CompanyCode));
   ctx.nav.navigateTo(ROUTES.detailInfo);
 }

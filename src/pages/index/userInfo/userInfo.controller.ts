@@ -1,10 +1,11 @@
 // User list: the sub-users of the signed-in account, page by page, with a search
 // by user name and the ways to add, edit and give devices to a user.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { usePager, type PageRequest } from '../../../util/pager';
 import { readPage, wholeNumber } from './answers';
 import { ROUTES, userRecord, type UserRecord } from './users';
+import { KEY, tokenOf } from '../../../util/storeKeys';
 
 export function useUserInfo(ctx: PlatformContext) {
   const state = reactive({
@@ -68,7 +69,7 @@ export function useUserInfo(ctx: PlatformContext) {
   }
 
   function gofacility(user: UserRecord) {
-    ctx.store.set('usercode', user.UserCode);
+    ctx.store.set(KEY.usercode, user.UserCode);
     ctx.nav.navigateTo(ROUTES.userfacility);
   }
 

@@ -1,10 +1,11 @@
 // The unhandled alarms of the user's devices, a page at a time, each opening
 // the alarm disposal.
 import { reactive, shallowReactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { isRecord, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 

@@ -1,9 +1,10 @@
 // Change password: old password and the new one twice, checked field by field, confirmed in a box.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import { type PlatformContext } from '../../../app/context';
 import { messageOf, stateSucceeded } from '../../../util/answers';
 import { oneAtATime } from '../../../util/once';
 import { refusalText } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 export const UPDATE_PWD_URL = 'api/userapi/UpdateUserPwd';
 export const LOGIN_PAGE = '/pages/login/login';

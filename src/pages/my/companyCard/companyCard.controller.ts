@@ -1,7 +1,8 @@
 // Business card: the signed-in user's identity as a QR code for another user to scan.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../app/context';
+import type { PlatformContext } from '../../../app/context';
 import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 
 export const IDENTIFY_URL = 'api/userapi/GetUserIdentify';
 

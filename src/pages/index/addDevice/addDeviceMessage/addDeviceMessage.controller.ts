@@ -1,13 +1,12 @@
 // Device information for a new device: its code (scanned or typed), its type
 // and its alarm phones, registered at the platform's default position.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { type PlatformContext } from '../../../../app/context';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { checkPhones } from '../../../../util/phone';
-
-/** The type codes offered, in the order shown. */
-export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+import { KEY, tokenOf } from '../../../../util/storeKeys';
+import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';
@@ -44,7 +43,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   let gone = false;
 
   function getscanimei() {
-    state.formData.imei = text(ctx.store.get('addDeviceName'));
+    state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
   }
 
   /** A field the user changes loses its message until the next submit. */

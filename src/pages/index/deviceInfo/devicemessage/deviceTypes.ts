@@ -7,6 +7,9 @@ export const K12 = 'ORV_CH_K12';
 export const K22 = 'ORV_CH_K22';
 export const SMOKE = '烟感';
 
+/** The type codes a new device may be registered with, in the order the forms offer them; "烟感" is the smoke detector. */
+export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', K12, K22, SMOKE] as const;
+
 export type ThresholdField =
   'Avol' | 'Bvol' | 'Cvol' | 'Aele' | 'Bele' | 'Cele' | 'lele' | 'temp' | 'Ltemp' | 'Ntemp' | 'Btemp' | 'Ctemp';
 

@@ -1,15 +1,16 @@
 // Device detail: registration data, real-time values beside their thresholds,
 // the position on the map, and the ways on to the device's other screens.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
-import { sendUserCommand } from '../../../../util/command';
 import { oneAtATime } from '../../../../util/once';
 import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
+import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
+import { sendUserCommand } from '../../../../util/api/command';
 
 const HERE = '/pages/index/deviceInfo/devicemessage/';
 export const ROUTES = {
@@ -20,18 +21,6 @@ export const ROUTES = {
   K12Operation: HERE + 'K12Operation/K12Operation',
   alarm: HERE + 'alarm/alarm',
 } as const;
-
-/** The map picker's hand-over keys, always removed as one group. */
-export const MAP_PICK_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-] as const;
 
 export const DEVICE_MARKER_ID = 1001;
 const MARKER_SIZE = 60;
@@ -72,9 +61,9 @@ export function splitDetail(body: Record<string, unknown>) {
 
 export function useDevicemessage(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get('devicecode')),
+    devicecode: text(ctx.store.get(KEY.devicecode)),
     token: tokenOf(ctx),
-    devicename: text(ctx.store.get('devicename')),
+    devicename: text(ctx.store.get(KEY.devicename)),
     list: [] as string[][],
     reslist: [] as string[],
     devicemess: [] as Array<Record<string, string>>,
@@ -166,7 +155,7 @@ export function useDevicemessage(ctx: PlatformContext) {
         state.oldlon = text(rec.lon);
         state.oldmobiles = text(rec.mobiles);
         state.deviceId = text(rec.deviceId);
-        ctx.store.set('deviceId', state.deviceId);
+        ctx.store.set(KEY.deviceId, state.deviceId);
         // A device without a place is not drawn at (0, 0), out at sea: the map shows the county of its address.
         const p = placeOf(rec.lon, rec.lat);
         if (p) {
@@ -229,8 +218,8 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function handOver() {
-    ctx.store.set('devivecode', state.devicecode);
-    ctx.store.set('devicename', state.devicename);
+    ctx.store.set(KEY.devivecode, state.devicecode);
+    ctx.store.set(KEY.devicename, state.devicename);
   }
 
   function changemessage() {
@@ -241,7 +230,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   }
 
   function gohistory() {
-    ctx.store.set('deviveaddors', entry('设备地址'));
+    ctx.store.set(KEY.deviveaddors, entry('设备地址'));
     handOver();
     ctx.nav.navigateTo(ROUTES.deviceHistory);
   }
@@ -249,7 +238,7 @@ export function useDevicemessage(ctx: PlatformContext) {
   function goparameter() {
     stale = true;
     handOver();
-    ctx.store.set('ratedele', state.ratingele);
+    ctx.store.set(KEY.ratedele, state.ratingele);
     ctx.nav.navigateTo(ROUTES.parameter);
   }
 

@@ -1,19 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
+import { MAP_PICK_KEYS } from '../../../../harness/mapPick';
 import { bd_decrypt } from '../../../../util/coords';
 import { splitDetail, useDevicemessage } from './devicemessage.controller';
-
-/** The eight keys of a place picked on the map, written and removed as one group. */
-const MAP_PICK_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-];
 
 const CODE = 'DEV-000731';
 const IMEI = '861234567890123';

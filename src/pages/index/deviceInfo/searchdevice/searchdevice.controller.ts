@@ -4,6 +4,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
 import { isRecord, text } from '../../../../util/answers';
 import { DETAIL_ROUTE, queryDevices, type Fields } from '../deviceInfo.answers';
+import { KEY } from '../../../../util/storeKeys';
 
 export function useSearchdevice(ctx: PlatformContext) {
   const state = reactive({
@@ -31,8 +32,8 @@ export function useSearchdevice(ctx: PlatformContext) {
   /** This screen hands on the result's `imei` as the IMEI. */
   function godevicemessage(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set('devicecode', text(result.deviceCode));
-    ctx.store.set('devicename', text(result.imei));
+    ctx.store.set(KEY.devicecode, text(result.deviceCode));
+    ctx.store.set(KEY.devicename, text(result.imei));
     ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
   }
 

@@ -1,25 +1,14 @@
 // Add unit: a new client company, positioned with the map picker, which hands
 // its pick over through the local store.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
 import { checkAll, phones, required, type Rules } from '../formRules';
 import { isRecord, recordsIfList, stateSucceeded, text } from '../../../../util/answers';
 import { ROUTES, topToast } from '../units';
-
-/** What the map picker leaves in the store; written and removed as one group. */
-export const HANDOVER_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-] as const;
+import { KEY, MAP_PICK_KEYS, tokenOf, type StoreKey } from '../../../../util/storeKeys';
 
 export interface CompanyTypeEntry {
   value: string;
@@ -54,14 +43,14 @@ export const ADD_RULES: Rules<FormField> = [
   ['unitMobile', [phones]],
 ];
 
-const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', string]> = [
-  ['lat', 'selectlat'],
-  ['lon', 'selectlon'],
+const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', StoreKey]> = [
+  ['lat', KEY.selectlat],
+  ['lon', KEY.selectlon],
 ];
-const NAME_FIELDS: ReadonlyArray<readonly ['provice' | 'city' | 'county', string]> = [
-  ['provice', 'selectprovice'],
-  ['city', 'selectcity'],
-  ['county', 'selectcounty'],
+const NAME_FIELDS: ReadonlyArray<readonly ['provice' | 'city' | 'county', StoreKey]> = [
+  ['provice', KEY.selectprovice],
+  ['city', KEY.selectcity],
+  ['county', KEY.selectcounty],
 ];
 
 /** Coordinates are kept as the picker stored them: numbers stay numbers. */
@@ -111,7 +100,7 @@ export function useAddcompany(ctx: PlatformContext) {
   }
 
   function removeHandover() {
-    for (const key of HANDOVER_KEYS) ctx.store.remove(key);
+    for (const key of MAP_PICK_KEYS) ctx.store.remove(key);
   }
 
   function showed() {

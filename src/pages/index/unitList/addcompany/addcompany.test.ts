@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
+import { MAP_PICK_KEYS } from '../../../../harness/mapPick';
 import type { StoreValue } from '../../../../platform/types';
-import { HANDOVER_KEYS, useAddcompany } from './addcompany.controller';
+import { useAddcompany } from './addcompany.controller';
 
 const TYPES = 'CompanyApi/GetCompanyTypeList';
 const ADD = 'API/CompanyApi/AddCompany';
@@ -52,7 +53,7 @@ async function filled(mobile = '13800138000') {
   return r;
 }
 
-const storedHandover = (w: Awaited<ReturnType<typeof open>>['w']) => HANDOVER_KEYS.filter((k) => w.store.values.has(k));
+const storedHandover = (w: Awaited<ReturnType<typeof open>>['w']) => MAP_PICK_KEYS.filter((k) => w.store.values.has(k));
 
 describe('checks', () => {
   test('an empty form sends nothing and shows every message at its row', async () => {
@@ -178,7 +179,7 @@ describe('the add-unit request', () => {
     await w.settle();
     expect(w.ui.lastToast()).toBe(toast);
     expect(w.routes()).toEqual(['pages/index/unitList/unitList', FORM]);
-    expect(storedHandover(w)).toEqual([...HANDOVER_KEYS]);
+    expect(storedHandover(w)).toEqual([...MAP_PICK_KEYS]);
     expect(c.state.formData.unitPeople).toBe('李四');
   });
 
@@ -234,7 +235,7 @@ describe('the map hand-over', () => {
   test('leaving by the system back keeps the keys for the next form', async () => {
     const { w } = await open(pick);
     w.nav.navigateBack();
-    expect(storedHandover(w)).toEqual([...HANDOVER_KEYS]);
+    expect(storedHandover(w)).toEqual([...MAP_PICK_KEYS]);
   });
 });
 

@@ -1,18 +1,8 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { drawScreen, textDifferences } from '../../../../harness/drawn';
+import { MAP_PICK_KEYS } from '../../../../harness/mapPick';
 import View from './addcompany.vue';
-
-const MAP_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-];
 
 test('the add-unit form shows its rows, placeholders, the unit types and "立即提交"', async () => {
   const { wrapper, settle } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
@@ -61,7 +51,7 @@ test('the add-unit form shows its rows, placeholders, the unit types and "立即
 
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
-    setup: (w) => MAP_KEYS.forEach((k) => w.store.remove(k)),
+    setup: (w) => MAP_PICK_KEYS.forEach((k) => w.store.remove(k)),
   });
   await tap('button', '立即提交');
   expect(

@@ -1,15 +1,14 @@
 // Bind device: registers a device under the unit whose devices are on the
 // screen below, which reloads its list once the form is gone.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import { checkAll, required, type Rules } from '../formRules';
 import { stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../units';
-
-/** What the type field offers; "烟感" is the smoke detector. */
-export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
+import { KEY, tokenOf } from '../../../../util/storeKeys';
+import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
 
 export interface BindForm {
   imei: string;
@@ -29,7 +28,7 @@ interface UnitDevicesPage {
 export function useBingDevice(ctx: PlatformContext) {
   const state = reactive({
     formData: { imei: '', devicetype: '' } as BindForm,
-    companyCode: text(ctx.store.get('selectcompanycode')),
+    companyCode: text(ctx.store.get(KEY.selectcompanycode)),
     candidates: [...DEVICE_TYPES] as string[],
     number: '',
     errors: {} as Partial<Record<keyof BindForm, string>>,
@@ -38,7 +37,7 @@ export function useBingDevice(ctx: PlatformContext) {
   function onLoad(query: Record<string, string>) {
     state.number = text(query.id);
     // "id=1": opened after a scan, with the scanned code to bind.
-    if (state.number === '1') state.formData.imei = text(ctx.store.get('addDeviceName'));
+    if (state.number === '1') state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
   }
 
   function edit(field: keyof BindForm) {

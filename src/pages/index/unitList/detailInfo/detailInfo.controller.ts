@@ -1,16 +1,17 @@
 // Unit devices: the devices bound to the unit chosen on the unit list or the
 // unit search, leading to each device's detail and to the bind form.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { type PlatformContext } from '../../../../app/context';
 import { isRecord, records, text } from '../../../../util/answers';
 import { refusalOf } from '../../../../util/refusal';
 import { ROUTES, type Row } from '../units';
+import { KEY, tokenOf } from '../../../../util/storeKeys';
 
 export function useDetailInfo(ctx: PlatformContext) {
   const state = reactive({
     device: [] as Row[],
     title: '单位设备',
-    companyCode: text(ctx.store.get('selectcompanycode')),
+    companyCode: text(ctx.store.get(KEY.selectcompanycode)),
   });
 
   /** Also run by the bind form once it returns here after a bind. */
@@ -29,14 +30,14 @@ export function useDetailInfo(ctx: PlatformContext) {
   }
 
   function goBindDevice() {
-    ctx.store.set('selectcompanycode', state.companyCode);
+    ctx.store.set(KEY.selectcompanycode, state.companyCode);
     ctx.nav.navigateTo(ROUTES.bingDevice);
   }
 
   function godevicemessage(device: unknown) {
     if (!isRecord(device)) return;
-    ctx.store.set('devicecode', text(device.deviceCode));
-    ctx.store.set('devicename', text(device.Imei));
+    ctx.store.set(KEY.devicecode, text(device.deviceCode));
+    ctx.store.set(KEY.devicename, text(device.Imei));
     // Asks the detail to prompt for missing device information.
     ctx.nav.navigateTo(ROUTES.devicemessage + '?show=true');
   }

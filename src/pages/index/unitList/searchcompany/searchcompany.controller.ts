@@ -1,8 +1,9 @@
 // Unit search: the first hundred units whose name matches the typed text.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
 import { openUnit, requestUnitPage, type Row } from '../units';
+import { tokenOf } from '../../../../util/storeKeys';
 
 export function useSearchcompany(ctx: PlatformContext) {
   const state = reactive({

@@ -1,11 +1,12 @@
 // Add user: a new sub-user with a login name, a password, the person's name and phones.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { messageOf, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROUTES } from '../users';
+import { tokenOf } from '../../../../util/storeKeys';
 
 const TOAST_MS = 3000;
 

@@ -1,11 +1,12 @@
 // Edit user: a sub-user's name and phones; the login name and the role only show.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { isRecord, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { checkAll, checkField, phones, required, type Rules } from '../formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
+import { tokenOf } from '../../../../util/storeKeys';
 
 const TOAST_MS = 2000;
 /** The success toast is read before the list takes its place. */

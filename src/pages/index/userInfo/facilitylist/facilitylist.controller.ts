@@ -1,10 +1,11 @@
 // Device picker: every device of the account; a tap gives the user the right to one device.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { usePager, type PageRequest } from '../../../../util/pager';
 import { stateSucceeded, text } from '../../../../util/answers';
 import { readPage, wholeNumber, topToast } from '../answers';
 import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
+import { KEY, tokenOf } from '../../../../util/storeKeys';
 
 const TOAST_MS = 3000;
 /** The list reloads once the success toast has been read. */
@@ -20,7 +21,7 @@ export function useFacilitylist(ctx: PlatformContext) {
     token: tokenOf(ctx),
     /** The rights record of the last bind. */
     devicecode: '',
-    usercode: text(ctx.store.get('usercode')),
+    usercode: text(ctx.store.get(KEY.usercode)),
   });
   let reload: number | undefined;
 

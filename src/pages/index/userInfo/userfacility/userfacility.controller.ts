@@ -1,12 +1,13 @@
 // The user's devices: the devices a sub-user has a right to, page by page, and
 // taking a device away from the user.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import type { PlatformContext } from '../../../../app/context';
 import { usePager } from '../../../../util/pager';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { readPage, wholeNumber, topToast } from '../answers';
 import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
+import { KEY, tokenOf } from '../../../../util/storeKeys';
 
 const DELETE_TOAST_MS = 5000;
 
@@ -18,7 +19,7 @@ export function useUserfacility(ctx: PlatformContext) {
     total: 10,
     devicelist: [] as DeviceRow[],
     token: tokenOf(ctx),
-    userCode: text(ctx.store.get('usercode')),
+    userCode: text(ctx.store.get(KEY.usercode)),
   });
 
   // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown.
@@ -91,7 +92,7 @@ export function useUserfacility(ctx: PlatformContext) {
   }
 
   function gofacilitylist() {
-    ctx.store.set('usercode', state.userCode);
+    ctx.store.set(KEY.usercode, state.userCode);
     ctx.nav.navigateTo(ROUTES.facilitylist);
   }
 

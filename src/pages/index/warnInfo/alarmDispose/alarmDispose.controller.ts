@@ -1,10 +1,11 @@
 // Alarm disposal: one alarm, the way it was handled, and the report of that
 // handling to the service. Every alarm road of the app ends here.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { type PlatformContext } from '../../../../app/context';
 import { isRecord, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText, sayRefusal } from '../../../../util/refusal';
+import { tokenOf } from '../../../../util/storeKeys';
 
 export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
 /** Value of the option that takes the user's own text. */

@@ -4,10 +4,11 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
 import { resultSucceeded, text } from '../../../../../util/answers';
-import { MODULE_TIMEOUT_MS, sendCommand, sendUserCommand, type CommandAnswer } from '../../../../../util/command';
+import { sendCommand, sendUserCommand, type CommandAnswer, MODULE_TIMEOUT_MS } from '../../../../../util/api/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
+import { KEY } from '../../../../../util/storeKeys';
 
 /** How long a pull-down shows its spinner, answer or not. */
 export const PULL_DOWN_MS = 1000;
@@ -40,7 +41,7 @@ export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键�
 
 export function useK12Operation(ctx: PlatformContext) {
   const state = reactive({
-    deviceid: text(ctx.store.get('deviceId')),
+    deviceid: text(ctx.store.get(KEY.deviceId)),
     list: [] as ChannelModule[],
     oneRadio1: '0' as '0' | '1',
     searchText: '',

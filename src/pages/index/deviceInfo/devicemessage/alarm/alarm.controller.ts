@@ -1,10 +1,11 @@
 // The alarm records of one device, unhandled or handled, a page at a time;
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, records, text } from '../../../../../util/answers';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
+import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export const PAGE_SIZE = 10;
@@ -40,7 +41,7 @@ export function alarmLines(row: AlarmRow): AlarmLine[] {
 
 export function useAlarm(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get('devivecode')),
+    devicecode: text(ctx.store.get(KEY.devivecode)),
     current: 0,
     items: ['未处理', '已处理'],
     queryType: 1,

@@ -1,13 +1,12 @@
 // Device information: one device's registration data, its place picked on the
 // map, its address, unit and alarm phones, sent back as a whole record.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import type { PlatformContext } from '../../../../../app/context';
 import type { StoreValue } from '../../../../../platform/types';
 import { firstRecord, isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
 import { isRefusal, refusalText } from '../../../../../util/refusal';
-import { MAP_PICK_KEYS } from '../devicemessage.controller';
 import {
   checkField,
   checkForm,
@@ -22,6 +21,7 @@ import {
   type TypeEntry,
   type UnitEntry,
 } from './deviceForm';
+import { KEY, tokenOf, MAP_PICK_KEYS } from '../../../../../util/storeKeys';
 
 export const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
 export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
@@ -35,7 +35,7 @@ const picked = (v: StoreValue): string | number => (typeof v === 'number' ? v : 
 export function useChangemessage(ctx: PlatformContext) {
   const state = reactive({
     formData: emptyForm(),
-    devicecode: text(ctx.store.get('devivecode')),
+    devicecode: text(ctx.store.get(KEY.devivecode)),
     token: tokenOf(ctx),
     oldlat: '',
     oldlon: '',
@@ -91,14 +91,14 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function getselectmap() {
-    state.maplat = picked(ctx.store.get('selectlat'));
-    state.maplon = picked(ctx.store.get('selectlon'));
-    state.mapprovice = text(ctx.store.get('selectprovice'));
-    state.mapcity = text(ctx.store.get('selectcity'));
-    state.mapcounty = text(ctx.store.get('selectcounty'));
-    state.mapprovicecode = text(ctx.store.get('selectprovicecode'));
-    state.mapcitycode = text(ctx.store.get('selectcitycode'));
-    state.mapcountycode = text(ctx.store.get('selectcountycode'));
+    state.maplat = picked(ctx.store.get(KEY.selectlat));
+    state.maplon = picked(ctx.store.get(KEY.selectlon));
+    state.mapprovice = text(ctx.store.get(KEY.selectprovice));
+    state.mapcity = text(ctx.store.get(KEY.selectcity));
+    state.mapcounty = text(ctx.store.get(KEY.selectcounty));
+    state.mapprovicecode = text(ctx.store.get(KEY.selectprovicecode));
+    state.mapcitycode = text(ctx.store.get(KEY.selectcitycode));
+    state.mapcountycode = text(ctx.store.get(KEY.selectcountycode));
   }
 
   function getmessage() {

@@ -1,19 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
+import { MAP_PICK_KEYS } from '../../../../../harness/mapPick';
 import { useChangemessage } from './changemessage.controller';
 import { checkForm, emptyForm, type DeviceForm } from './deviceForm';
-
-/** The eight keys of a place picked on the map, written and removed as one group. */
-const MAP_PICK_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-];
 
 const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
 const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';

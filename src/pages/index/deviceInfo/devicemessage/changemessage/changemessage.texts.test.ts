@@ -1,18 +1,8 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { drawScreen, textDifferences } from '../../../../../harness/drawn';
+import { MAP_PICK_KEYS } from '../../../../../harness/mapPick';
 import View from './changemessage.vue';
-
-const MAP_KEYS = [
-  'selectlat',
-  'selectlon',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-];
 
 test('device information shows its labelled rows, placeholders and "立即提交"', async () => {
   await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
@@ -51,7 +41,7 @@ test('device information shows its labelled rows, placeholders and "立即提交
 
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
-    setup: (w) => MAP_KEYS.forEach((k) => w.store.remove(k)),
+    setup: (w) => MAP_PICK_KEYS.forEach((k) => w.store.remove(k)),
     answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{}] } },
   });
   await tap('button', '立即提交');

@@ -1,7 +1,7 @@
 // Device history: the stored measurements of one device, a page at a time,
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, text } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
@@ -14,6 +14,7 @@ import {
   type FieldMap,
   type SplitRecord,
 } from './historyRecords';
+import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
@@ -33,8 +34,8 @@ interface Page {
 
 export function useDeviceHistory(ctx: PlatformContext) {
   const state = reactive({
-    devicename: text(ctx.store.get('devicename')),
-    deviceaddors: text(ctx.store.get('deviveaddors')),
+    devicename: text(ctx.store.get(KEY.devicename)),
+    deviceaddors: text(ctx.store.get(KEY.deviveaddors)),
     token: tokenOf(ctx),
     devicetype: '',
     items: ['历史数据', '自定义'],

@@ -2,12 +2,13 @@
 // single breaker (straight to the device-command service) and the two guarded
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { type PlatformContext } from '../../../../../app/context';
 import { errnoSucceeded, isRecord, resultSucceeded, text } from '../../../../../util/answers';
-import { COMMAND_TIMEOUT_MS, sendUserCommand } from '../../../../../util/command';
 import { oneAtATime } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret } from './entries';
+import { sendUserCommand, COMMAND_TIMEOUT_MS } from '../../../../../util/api/command';
+import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const K22 = 'ORV_CH_K22';
 /** Types whose trip and close go through the main service behind the confirmation code. */
@@ -61,8 +62,8 @@ const BREAKER: Record<BreakerCommand, BreakerDef> = {
 
 export function useOperation(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get('devivecode')),
-    devicename: text(ctx.store.get('devicename')),
+    devicecode: text(ctx.store.get(KEY.devivecode)),
+    devicename: text(ctx.store.get(KEY.devicename)),
     devicetype: '',
     deviceaddress: '',
     isshow: false,
@@ -203,8 +204,8 @@ export function useOperation(ctx: PlatformContext) {
   }
 
   function goalarm() {
-    ctx.store.set('devicecode', state.devicecode);
-    ctx.store.set('devicename', state.devicename);
+    ctx.store.set(KEY.devicecode, state.devicecode);
+    ctx.store.set(KEY.devicename, state.devicename);
     ctx.nav.navigateTo(ALARM_ROUTE);
   }
 

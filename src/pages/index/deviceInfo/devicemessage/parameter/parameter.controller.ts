@@ -1,20 +1,21 @@
 // Alarm thresholds of one device: a form of its threshold rows, empty ones
 // filled with the type's defaults, saved back as one text.
 import { computed, reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { refusalText } from '../../../../../util/refusal';
 import { tellRefusal } from '../../deviceInfo.answers';
 import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
+import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 const SAVED_TOAST_MS = 3000;
 
 export function useParameter(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get('devivecode')),
-    devicename: text(ctx.store.get('devicename')),
-    ratingele: text(ctx.store.get('ratedele')),
+    devicecode: text(ctx.store.get(KEY.devivecode)),
+    devicename: text(ctx.store.get(KEY.devicename)),
+    ratingele: text(ctx.store.get(KEY.ratedele)),
     deviceType: '',
     canshuList: [] as ThresholdRow[],
     canshuType: [] as string[],

@@ -2,32 +2,19 @@
 // city and county, the region codes of those names, handed back through the
 // local store to the screen that opened the picker.
 import { reactive } from 'vue';
-import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import type { PlatformContext } from '../../../../../app/context';
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
 import { num } from '../../../../../util/answers';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress, regionEntries, type RegionEntry } from './address';
+import { MAP_PICK_KEYS, tokenOf, type MapPickKey, type StoreValues } from '../../../../../util/storeKeys';
 
 export const MARKER_ID = 1;
 /** The map marker, drawn with its tip at the middle of the picture. */
 export const MARKER_ICON = 'static/img/mapimg.png';
 export const LOCATE_FAILED = '定位失败，请检查定位权限';
 export const START_ZOOM = 17;
-
-/** The eight hand-over keys, in the order they are written. */
-export const PICK_KEYS = [
-  'selectlon',
-  'selectlat',
-  'selectprovice',
-  'selectcity',
-  'selectcounty',
-  'selectprovicecode',
-  'selectcitycode',
-  'selectcountycode',
-] as const;
-
-type PickKey = (typeof PICK_KEYS)[number];
 
 /** What the picker asks of the map view once it is drawn. */
 export interface MapHandle {
@@ -219,7 +206,7 @@ export function useSelectmap(ctx: PlatformContext) {
     // A second tap while the first back is under way would close the opener too.
     if (leaving) return;
     leaving = true;
-    const values: Record<PickKey, string | number> = {
+    const values: { [K in MapPickKey]: StoreValues[K] } = {
       selectlon: state.selectlon,
       selectlat: state.selectlat,
       selectprovice: state.selectprovice,
@@ -229,7 +216,7 @@ export function useSelectmap(ctx: PlatformContext) {
       selectcitycode: state.selectcitycode,
       selectcountycode: state.selectcountycode,
     };
-    for (const key of PICK_KEYS) ctx.store.set(key, values[key]);
+    for (const key of MAP_PICK_KEYS) ctx.store.set(key, values[key]);
     const opener = ctx.nav.pageBelow<Opener>();
     ctx.nav.navigateBack({
       complete: () => {

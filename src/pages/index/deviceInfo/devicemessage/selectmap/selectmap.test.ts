@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
+import { MAP_PICK_KEYS } from '../../../../../harness/mapPick';
 import type { LatLng } from '../../../../../platform/types';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';
-import { MARKER_ID, PICK_KEYS, useSelectmap } from './selectmap.controller';
+import { MARKER_ID, useSelectmap } from './selectmap.controller';
 
 const OPENER = 'pages/index/deviceInfo/devicemessage/changemessage/changemessage';
 const PICKER = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
@@ -120,8 +121,8 @@ describe('start point and confirmation', () => {
 
     const set = vi.spyOn(w.store, 'set');
     w.page.get();
-    expect(set.mock.calls.map(([k]) => k)).toEqual([...PICK_KEYS]);
-    const stored = Object.fromEntries(PICK_KEYS.map((k) => [k, w.store.get(k)]));
+    expect(set.mock.calls.map(([k]) => k)).toEqual([...MAP_PICK_KEYS]);
+    const stored = Object.fromEntries(MAP_PICK_KEYS.map((k) => [k, w.store.get(k)]));
     expect(stored.selectlon).toBeCloseTo(Number(start.lon), 5);
     expect(stored.selectlat).toBeCloseTo(Number(start.lat), 5);
     expect(stored).toMatchObject({
@@ -144,7 +145,7 @@ describe('start point and confirmation', () => {
     expect(w.maps.geocoded).toEqual([]);
     expect(w.page.state.markers).toEqual([]);
     w.page.get();
-    expect(PICK_KEYS.map((k) => w.store.values.get(k))).toEqual(PICK_KEYS.map(() => ''));
+    expect(MAP_PICK_KEYS.map((k) => w.store.values.get(k))).toEqual(MAP_PICK_KEYS.map(() => ''));
   });
 
   test('goes back one page, then refreshes the opener: device first, then the picked place', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFakeContext } from '../harness/fakeContext';
-import { parseJson } from './api';
+import { createFakeContext } from '../../harness/fakeContext';
+import { parseJson } from './sendRequest';
 
 function setup() {
   const w = createFakeContext({ store: { Token: 'tk' } });

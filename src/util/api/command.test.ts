@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext } from '../harness/fakeContext';
+import { createFakeContext } from '../../harness/fakeContext';
 import { sendCommand } from './command';
 
 describe('sendCommand', () => {

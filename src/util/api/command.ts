@@ -3,9 +3,10 @@
 // up the masked loading indicator (sendUserCommand), reads go out unseen.
 // A command switches real breakers, so it carries the session token too, as a
 // bearer header: the form fields stay exactly what the service reads.
-import { tokenOf, type PlatformContext } from '../app/context';
-import { isRecord } from './answers';
-import { FORM_CONTENT_TYPE, formFields, parseJson } from './api';
+import type { Http, LocalStore, Ui } from '../../platform/types';
+import { formFields, parseJson, FORM_CONTENT_TYPE } from './sendRequest';
+import { isRecord } from '../answers';
+import { tokenOf } from '../storeKeys';
 
 export const COMMAND_TIMEOUT_MS = 10000;
 export const MODULE_TIMEOUT_MS = 30000;
@@ -13,9 +14,16 @@ export const MODULE_TIMEOUT_MS = 30000;
 /** What a command answered; `null` when no answer came or the body was not JSON. */
 export type CommandAnswer = Record<string, any> | null; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads its own fields
 
+/** What a command needs of the platform context. */
+interface CommandDeps {
+  http: Http;
+  settings: { commandBaseUrl: string };
+  store: LocalStore;
+}
+
 /** Posts `data` as a form to commandBaseUrl + `path`; never rejects. */
 export async function sendCommand(
-  ctx: Pick<PlatformContext, 'http' | 'settings' | 'store'>,
+  ctx: CommandDeps,
   path: string,
   data: Record<string, unknown>,
   timeoutMs = COMMAND_TIMEOUT_MS,
@@ -41,7 +49,7 @@ export async function sendCommand(
  * absence) is in, so that the screen shows the command is on its way and takes no other tap meanwhile.
  */
 export async function sendUserCommand(
-  ctx: Pick<PlatformContext, 'http' | 'settings' | 'store' | 'ui'>,
+  ctx: CommandDeps & { ui: Ui },
   path: string,
   data: Record<string, unknown>,
   timeoutMs = COMMAND_TIMEOUT_MS,

@@ -1,5 +1,5 @@
 // The request client of the main service.
-import type { Http, StoreValue, Ui } from '../platform/types';
+import type { Http, StoreValue, Ui } from '../../platform/types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 export const REQUEST_TIMEOUT_MS = 15000;

@@ -1,0 +1,128 @@
+// The local store's keys: the values the screens hand to one another across a
+// navigation, and the few the app keeps for itself across runs. Store calls
+// name their key from KEY, never as a literal.
+import type { LocalStore, PushMessage, StoreValue } from '../platform/types';
+import { text } from './answers';
+
+/** Every key of the local store, with the type of the value written under it. A key not there reads as "". */
+export interface StoreValues {
+  /** The session token: the login answer's `data.token`. */
+  Token: string;
+  /** The remembered login user name, as typed. */
+  user: string;
+  /** The agreement was ticked at the last successful login. */
+  agree: boolean;
+  /** The first-run agreement box was accepted. */
+  launchpop: boolean;
+  /** The guide was finished or skipped. */
+  launchFlag: boolean;
+  /** The push client identifier. */
+  cid: string;
+  /** The signed-in account's `UserName`. */
+  username: string;
+  /** The device code of the device the detail shows. */
+  devicecode: string;
+  /** The IMEI of that device, written with "devicecode" or "devivecode". */
+  devicename: string;
+  /** The device code handed from the detail to its sub-screens. */
+  devivecode: string;
+  /** The device's address text, for its history. */
+  deviveaddors: string;
+  /** The rated current as shown ("63A"), empty when the device has none. */
+  ratedele: string;
+  /** The device's identifier at the device-command service. */
+  deviceId: string;
+  /** The text of a scanned device code. */
+  addDeviceName: string;
+  /** The `CompanyCode` of the selected unit. */
+  selectcompanycode: string;
+  /** The `UserCode` of the selected sub-user. */
+  usercode: string;
+  /** The place picked on the map (GCJ-02): the eight map-pick keys, always written and removed as one group. */
+  selectlat: number | '';
+  selectlon: number | '';
+  selectprovice: string;
+  selectcity: string;
+  selectcounty: string;
+  selectprovicecode: string;
+  selectcitycode: string;
+  selectcountycode: string;
+  /** The codes of the alarms this phone has shown, oldest first, so that none is shown twice. */
+  shownWarnings: string[];
+  /** The alarms received whose notification was not posted yet (it waits a second): the next start posts them. */
+  waitingWarnings: PushMessage[];
+}
+
+export type StoreKey = keyof StoreValues;
+
+/** The keys by name. */
+export const KEY: { readonly [K in StoreKey]: K } = {
+  Token: 'Token',
+  user: 'user',
+  agree: 'agree',
+  launchpop: 'launchpop',
+  launchFlag: 'launchFlag',
+  cid: 'cid',
+  username: 'username',
+  devicecode: 'devicecode',
+  devicename: 'devicename',
+  devivecode: 'devivecode',
+  deviveaddors: 'deviveaddors',
+  ratedele: 'ratedele',
+  deviceId: 'deviceId',
+  addDeviceName: 'addDeviceName',
+  selectcompanycode: 'selectcompanycode',
+  usercode: 'usercode',
+  selectlat: 'selectlat',
+  selectlon: 'selectlon',
+  selectprovice: 'selectprovice',
+  selectcity: 'selectcity',
+  selectcounty: 'selectcounty',
+  selectprovicecode: 'selectprovicecode',
+  selectcitycode: 'selectcitycode',
+  selectcountycode: 'selectcountycode',
+  shownWarnings: 'shownWarnings',
+  waitingWarnings: 'waitingWarnings',
+};
+
+/** The place a map pick hands back, in the order the picker writes it. */
+export const MAP_PICK_KEYS = [
+  KEY.selectlat,
+  KEY.selectlon,
+  KEY.selectprovice,
+  KEY.selectcity,
+  KEY.selectcounty,
+  KEY.selectprovicecode,
+  KEY.selectcitycode,
+  KEY.selectcountycode,
+] as const;
+
+export type MapPickKey = (typeof MAP_PICK_KEYS)[number];
+
+/** The entries of the secure credential store. */
+export const SECURE_KEY = {
+  /** The remembered password, as typed. */
+  pwd: 'pwd',
+} as const;
+
+/** The local store as the screens see it: only the keys above, each written with a value of its type. */
+export interface KeyedStore extends LocalStore {
+  get(key: StoreKey): StoreValue;
+  set<K extends StoreKey>(key: K, value: StoreValues[K]): void;
+  remove(key: StoreKey): void;
+  setAsync<K extends StoreKey>(
+    key: K,
+    value: StoreValues[K],
+    done: { success?: () => void; fail?: (err: unknown) => void },
+  ): void;
+}
+
+/** A stored value counts as set unless it is missing (read as ""), null or false. */
+export function isSet(value: StoreValue): boolean {
+  return value !== '' && value !== null && value !== undefined && value !== false;
+}
+
+/** The store's "Token", as the form field `token` expects it. */
+export function tokenOf(ctx: { store: LocalStore }): string {
+  return text(ctx.store.get(KEY.Token));
+}
