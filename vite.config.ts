@@ -3,14 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { baseMap } from './scripts/basemap/plugin.ts';
 import { compressed } from './scripts/build/compressed.ts';
 import { iconFontFile } from './scripts/build/iconFontFile.ts';
+import { libraryComponents } from './scripts/build/libraryComponents.ts';
 import { precache } from './scripts/build/precache.ts';
 import { startScreens } from './scripts/startScreens/plugin.ts';
 
 /**
  * Scoped styles are told apart by an id made from each file's path and text, the same in every build; the
- * start screens' step renders the login screen with them (scripts/startScreens).
+ * start screens' step renders the login screen with them (scripts/startScreens), and with the library's tags
+ * resolved the same way.
  */
-const app = () => vue({ features: { componentIdGenerator: 'filepath-source' } });
+const app = () => [vue({ features: { componentIdGenerator: 'filepath-source' } }), libraryComponents()];
 
 export default defineConfig({
   plugins: [app(), iconFontFile(), startScreens({ vue: app }), baseMap(), precache(), compressed()],

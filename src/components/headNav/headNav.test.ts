@@ -66,7 +66,9 @@ describe('bar', () => {
     const { wrapper } = setup();
     expect(wrapper.find('.head-nav__title').text()).toBe('设备列表');
     expect(wrapper.find('.head-nav__left .van-icon-arrow-left').exists()).toBe(true);
-    expect(wrapper.find('.head-nav__bar').attributes('style')).toMatch(/background-color:\s*rgb\(2,\s*167,\s*220\)/);
+    expect(wrapper.find('.head-nav__bar').attributes('style')).toMatch(
+      /background-color:\s*var\(--van-primary-color\)/,
+    );
   });
 
   test('right text emits riginClick and does not navigate', async () => {

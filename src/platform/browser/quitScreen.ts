@@ -10,7 +10,7 @@ export function showQuitScreen(doc: Document, name: string, reopen: () => void):
   const body = doc.body;
   body.innerHTML = '';
   body.removeAttribute('style');
-  Object.assign(body.style, { margin: '0', background: '#f2f3f5' });
+  Object.assign(body.style, { margin: '0', background: 'var(--van-background)' });
   const screen = doc.createElement('div');
   screen.className = 'korvel-quit';
   Object.assign(screen.style, {
@@ -40,7 +40,7 @@ export function showQuitScreen(doc: Document, name: string, reopen: () => void):
     padding: '10px 36px',
     border: 'none',
     borderRadius: '22px',
-    background: 'rgb(2,167,220)',
+    background: 'var(--van-primary-color)',
     color: '#fff',
     fontSize: '16px',
   });

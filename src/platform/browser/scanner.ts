@@ -261,13 +261,13 @@ function installStyle(doc: Document) {
 .korvel-scan__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .korvel-scan__frame{position:absolute;left:50%;top:42%;width:68vw;height:68vw;max-width:300px;max-height:300px;
   transform:translate(-50%,-50%);box-shadow:0 0 0 200vmax rgba(0,0,0,.55);overflow:hidden}
-.korvel-scan__corner{position:absolute;width:22px;height:22px;border:0 solid rgb(2,167,220)}
+.korvel-scan__corner{position:absolute;width:22px;height:22px;border:0 solid var(--van-primary-color)}
 .korvel-scan__corner--tl{left:0;top:0;border-left-width:4px;border-top-width:4px}
 .korvel-scan__corner--tr{right:0;top:0;border-right-width:4px;border-top-width:4px}
 .korvel-scan__corner--bl{left:0;bottom:0;border-left-width:4px;border-bottom-width:4px}
 .korvel-scan__corner--br{right:0;bottom:0;border-right-width:4px;border-bottom-width:4px}
-.korvel-scan__line{position:absolute;left:8%;right:8%;top:0;height:2px;background:rgb(2,167,220);
-  box-shadow:0 0 8px rgb(2,167,220);animation:korvel-scan-line 2.4s ease-in-out infinite}
+.korvel-scan__line{position:absolute;left:8%;right:8%;top:0;height:2px;background:var(--van-primary-color);
+  box-shadow:0 0 8px var(--van-primary-color);animation:korvel-scan-line 2.4s ease-in-out infinite}
 @keyframes korvel-scan-line{0%{top:4%}50%{top:94%}100%{top:4%}}
 .korvel-scan--no-camera .korvel-scan__line{display:none}
 .korvel-scan__hint{position:absolute;left:0;right:0;top:calc(42% + min(34vw,150px) + 16px);text-align:center;
@@ -280,7 +280,7 @@ function installStyle(doc: Document) {
   padding:16px 24px calc(24px + env(safe-area-inset-bottom,0px))}
 .korvel-scan__btn{flex:1;max-width:160px;height:44px;border-radius:22px;font-size:16px;border:1px solid rgba(255,255,255,.7);
   background:rgba(255,255,255,.12);color:#fff;cursor:pointer}
-.korvel-scan__btn--album{background:rgb(2,167,220);border-color:rgb(2,167,220)}
+.korvel-scan__btn--album{background:var(--van-primary-color);border-color:var(--van-primary-color)}
 .korvel-scan__file{position:absolute;left:-1000px;width:1px;height:1px;opacity:0}
 `;
   doc.head.appendChild(style);
