@@ -2,7 +2,7 @@
 // search by address in the last segment.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
-import { footerOf } from '../../../components/facilityList/facilityList';
+import { whilePageMax } from '../../../components/facilityList/variants';
 import { latestOnly, usePager } from '../../../util/pager';
 import { DETAIL_ROUTE, isRecord, queryDevices, recordsOf, tellRefusal, text, type Fields } from './deviceInfo.answers';
 
@@ -73,7 +73,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
             if ('pageIndex' in page) list.pageIndex = page.pageIndex;
             if ('pageMax' in page) list.pageMax = page.pageMax;
           }
-          return footerOf('devicelist', state.devicelist) === 'more';
+          return whilePageMax(state.devicelist) === 'more';
         });
       },
       fail: failed,
@@ -102,7 +102,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
   }
 
   function more() {
-    if (state.current >= SEARCH_SEGMENT || footerOf('devicelist', state.devicelist) !== 'more') return;
+    if (state.current >= SEARCH_SEGMENT || whilePageMax(state.devicelist) !== 'more') return;
     pager.loadNext();
   }
 
