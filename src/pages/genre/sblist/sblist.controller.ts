@@ -2,6 +2,7 @@
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { num } from '../../../util/answers';
 import { usePager, type PageRequest } from '../../../util/pager';
 import { fieldOf, isRecord, recordsOf, text, type Fields } from '../answers';
 
@@ -17,11 +18,6 @@ export interface DeviceList {
   pageMax: unknown;
   datalist: Fields[];
 }
-
-/** A page number the answer gave: a number or a numeric text; anything else is no page number. */
-const isPageNumber = (v: unknown) =>
-  (typeof v === 'number' && Number.isFinite(v)) ||
-  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 
 export function useSblist(ctx: PlatformContext) {
   const state = reactive({
@@ -54,8 +50,8 @@ export function useSblist(ctx: PlatformContext) {
         req.arrived(() => {
           state.list.datalist.push(...recordsOf(fieldOf(body, 'data')));
           if (isRecord(body)) {
-            if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
-            if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
+            if (num(body.pageIndex) !== undefined) state.list.pageIndex = body.pageIndex;
+            if (num(body.pageMax) !== undefined) state.list.pageMax = body.pageMax;
           }
           return Number(state.list.pageIndex) < Number(state.list.pageMax);
         });

@@ -2,6 +2,7 @@
 // reading of answers, which come from the service in any shape.
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
+import { num } from '../../../util/answers';
 import { isRefusal, refusalText } from '../../../util/refusal';
 
 export const ROUTES = {
@@ -23,16 +24,6 @@ export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !==
 export const recordsOf = (v: unknown): Row[] | null => (Array.isArray(v) ? v.filter(isRecord) : null);
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A page number of the answer (a number or its text), or null for anything else. */
-export function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
@@ -79,7 +70,7 @@ export function requestUnitPage(
       if (!isRecord(body)) return failed?.();
       const refusal = refusalOf(body);
       if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
-      apply({ rows: recordsOf(body.data), pageMax: pageNumber(body.pageMax) });
+      apply({ rows: recordsOf(body.data), pageMax: num(body.pageMax) ?? null });
     },
     fail: failed,
   });

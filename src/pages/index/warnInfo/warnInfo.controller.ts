@@ -2,6 +2,7 @@
 // the alarm disposal.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
+import { num } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 
@@ -10,16 +11,6 @@ export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export type AlarmRow = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** A page number of the answer (a number or its text), or null for anything else. */
-export function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -49,7 +40,7 @@ export function useWarnInfo(ctx: PlatformContext) {
         if (answer.statusCode !== 200 || !isRecord(body) || !Array.isArray(body.rows)) return req.failed();
         req.arrived(() => {
           data.pageIndex = req.page + 1;
-          data.pageCount = pageNumber(body.pageCount);
+          data.pageCount = num(body.pageCount) ?? null;
           for (const row of body.rows as unknown[]) if (isRecord(row)) data.getAllInfo.push(row);
           return data.pageIndex <= (data.pageCount ?? 0);
         });

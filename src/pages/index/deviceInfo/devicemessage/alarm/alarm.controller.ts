@@ -2,6 +2,7 @@
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { num } from '../../../../../util/answers';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 
@@ -20,15 +21,6 @@ export interface AlarmLine {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The lines of one record's card, labels as the screen spells them. */
 export function alarmLines(row: AlarmRow): AlarmLine[] {
@@ -78,7 +70,7 @@ export function useAlarm(ctx: PlatformContext) {
           const rows = Array.isArray(body.rows) ? body.rows.filter(isRecord) : [];
           if (req.page === 1) state.alarm = rows;
           else state.alarm.push(...rows);
-          state.pageMax = pageNumber(body.pageMax);
+          state.pageMax = num(body.pageMax) ?? null;
           return req.page < (state.pageMax ?? 0);
         });
       },

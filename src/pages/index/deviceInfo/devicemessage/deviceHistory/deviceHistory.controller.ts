@@ -2,6 +2,7 @@
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { num } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import {
@@ -22,11 +23,6 @@ const WEEK_MS = 7 * DAY_MS;
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function pageNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
 
 interface Page {
   records: SplitRecord[];
@@ -84,7 +80,7 @@ export function useDeviceHistory(ctx: PlatformContext) {
     return {
       // An answer without rows is a page without records.
       records: recordsOf(body.rows),
-      pageCount: pageNumber(body.pageCount),
+      pageCount: num(body.pageCount),
       deviceType: typeof body.deviceType === 'string' ? body.deviceType : undefined,
     };
   }
