@@ -1,4 +1,4 @@
-// What a card list shows besides its cards, and the one look of a card of lines.
+// What a card list shows besides its cards, and the lines of a card.
 import { num, text } from '../../util/answers';
 
 /** `more`: the tappable "点击加载更多"; `done`: the plain "全部加载"; `none`: no footer. */
