@@ -1,24 +1,33 @@
 // The cards of the device list ("devicelist") and of the address search ("search").
 import { records, text } from '../../../util/answers';
-import { line, type CardLine } from '../../../components/cardList/cardList';
-import { field, whilePageMax, type CardMaker } from '../../../components/facilityList/variants';
+import { line } from '../../../components/cardList/cardList';
+import { field, whilePageMax, type CardMaker, type TapEvent } from '../../../components/facilityList/variants';
 
-/** A device's card: its identifier under `idLabel`, then type, state (green when "正常", else red) and address. */
-export const deviceLines = (row: Record<string, unknown>, idLabel: string, idField: string): CardLine[] => [
-  line(idLabel, row[idField]),
-  line('设备类型 : ', row.DeviceType),
-  line('设备状态：', row.DeviceState, text(row.DeviceState) === '正常' ? 'ok' : 'alarm'),
-  line('设备地址 : ', row.DeviceAddress),
-];
-
-export const deviceCards: CardMaker = {
-  name: 'devicelist',
-  rows: (data) => records(field(data, 'rows')),
-  card: (row) => deviceLines(row, '设备标识：', 'DevicePhyID'),
+/**
+ * The cards of a device list whose rows are the field `listField` of the screen's data: the identifier under
+ * `idLabel`, then type, state (green when "正常", else red) and address; more pages while `pageIndex` is below
+ * `pageMax`.
+ */
+export const deviceMaker = (
+  name: 'devicelist' | 'sblist',
+  listField: string,
+  [idLabel, idField]: [string, string],
+  tap: TapEvent,
+): CardMaker => ({
+  name,
+  rows: (data) => records(field(data, listField)),
+  card: (row) => [
+    line(idLabel, row[idField]),
+    line('设备类型 : ', row.DeviceType),
+    line('设备状态：', row.DeviceState, text(row.DeviceState) === '正常' ? 'ok' : 'alarm'),
+    line('设备地址 : ', row.DeviceAddress),
+  ],
   lines: 4,
-  tap: 'deviceClick',
+  tap,
   footer: whilePageMax,
-};
+});
+
+export const deviceCards = deviceMaker('devicelist', 'rows', ['设备标识：', 'DevicePhyID'], 'deviceClick');
 
 export const searchCards: CardMaker = {
   name: 'search',
