@@ -45,9 +45,6 @@ export function pagedFooter(data: unknown, more: (page: (name: string) => number
 /** More pages while `pageIndex` is not greater than `pageCount`. */
 export const whilePageCount = (data: unknown) => pagedFooter(data, (p) => p('pageIndex') <= p('pageCount'));
 
-/** More pages while `pageIndex` is below `pageMax`. */
-export const whilePageMax = (data: unknown) => pagedFooter(data, (p) => p('pageIndex') < p('pageMax'));
-
 // "unitList" belongs to no screen: one card of fixed sample texts.
 const UNIT_SAMPLE: Row = {};
 const unitSample: CardMaker = {

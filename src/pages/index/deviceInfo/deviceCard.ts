@@ -1,7 +1,10 @@
 // The cards of the device list ("devicelist") and of the address search ("search").
 import { records, text } from '../../../util/answers';
 import { line } from '../../../components/cardList/cardList';
-import { field, whilePageMax, type CardMaker, type TapEvent } from '../../../components/facilityList/variants';
+import { field, pagedFooter, type CardMaker, type TapEvent } from '../../../components/facilityList/variants';
+
+/** The footer of both device lists: more pages while `pageIndex` is below `pageMax`. */
+export const whilePageMax = (data: unknown) => pagedFooter(data, (p) => p('pageIndex') < p('pageMax'));
 
 /**
  * The cards of a device list whose rows are the field `listField` of the screen's data: the identifier under

@@ -2,8 +2,8 @@
 // search by address in the last segment.
 import { reactive, shallowReactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../app/context';
-import { whilePageMax } from '../../../components/facilityList/variants';
 import { latestOnly, usePager } from '../../../util/pager';
+import { whilePageMax } from './deviceCard';
 import { DETAIL_ROUTE, isRecord, queryDevices, recordsOf, tellRefusal, text, type Fields } from './deviceInfo.answers';
 
 export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
