@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { usePager, type PageRequest } from './pager';
+import { goToPage, pageCountOf, usePager, usePickedPages, type PageRequest } from './pager';
 
 /** A pager whose requests wait here until the test settles them. */
 function pending() {
@@ -48,5 +48,57 @@ describe('usePager', () => {
     ).toThrow();
     expect(pager.state).toEqual({ status: 'error', page: 1 });
     expect(pager.loadNext()).toBe(true);
+  });
+});
+
+describe('usePickedPages', () => {
+  test('a pick loads its page, odd picks name none, and a failed load puts back the page shown', () => {
+    const place = { pageIndex: 2 };
+    const asked: PageRequest[] = [];
+    const table = usePickedPages(place, (req) => void asked.push(req));
+    table.load();
+    asked[0]!.arrived(() => false);
+    table.shown(2);
+    for (const odd of [0, -1, 2.5, 'x', '', null, {}]) table.pick(odd);
+    expect(asked).toHaveLength(1);
+    table.pick('3');
+    expect([place.pageIndex, asked[1]!.page]).toEqual([3, 3]);
+    table.failed(asked[1]!);
+    expect(place.pageIndex).toBe(2);
+  });
+
+  test('a search starts at the first page, and the load it replaced moves nothing when it fails', () => {
+    const place = { pageIndex: 1 };
+    const asked: PageRequest[] = [];
+    const table = usePickedPages(place, (req) => void asked.push(req));
+    table.pick(5);
+    table.first();
+    table.failed(asked[0]!);
+    expect([place.pageIndex, asked.map((r) => r.page)]).toEqual([1, [5, 1]]);
+  });
+});
+
+describe('the list pager', () => {
+  test.each([
+    [25, 10, 3],
+    [30, 10, 3],
+    [0, 10, 1],
+    [1, 10, 1],
+  ])('%i matches at %i a page make %i pages', (total, size, pages) => {
+    expect(pageCountOf(total, size)).toBe(pages);
+  });
+
+  test.each([
+    ['2', 3, 2],
+    [2, 3, 2],
+    [7.6, 3, 3],
+    [' 3 ', 3, 3],
+    ['9', 3, 3],
+    ['0', 3, 1],
+    ['-4', 3, 1],
+    ['', 3, undefined],
+    ['abc', 3, undefined],
+  ])('the go-to box with %j of %i pages asks for %s', (typed, pages, expected) => {
+    expect(goToPage(typed, pages)).toBe(expected);
   });
 });

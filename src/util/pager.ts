@@ -4,6 +4,7 @@
 // keeps its own state fields; the pager only says what may be sent and which
 // answers still count.
 import { shallowReactive } from 'vue';
+import { num } from './answers';
 
 /** `idle`: the next page may be asked for; `loading`: one is on the way; `done`: the last is in; `error`: the last ask got no page. */
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -91,6 +92,53 @@ export function usePager(load: (request: PageRequest) => void): Pager {
   };
 }
 
+/** Where a table shown a page at a time stands: the page asked for, or shown once a load failed. */
+export interface PagePlace {
+  pageIndex: number;
+}
+
+export interface PickedPages {
+  /** Loads the page `pageIndex` names, in place of the one shown. */
+  load(): void;
+  /** A new search: its first page. */
+  first(): void;
+  /** A page picked in the pagination control; anything but a whole number from 1 names no page. */
+  pick(page: unknown): void;
+  /** `page` is now the page shown. */
+  shown(page: number): void;
+  /** No page came: once it counted, `pageIndex` names the page shown again. */
+  failed(request: PageRequest): void;
+}
+
+/**
+ * A table shown one page at a time, the page picked by the user (the pagination control, a search, a return to
+ * the screen). Each load replaces the table, and only the newest load's answer is shown.
+ */
+export function usePickedPages(place: PagePlace, load: (request: PageRequest) => void): PickedPages {
+  let shownPage = place.pageIndex;
+  const pager = usePager(load);
+  const table: PickedPages = {
+    load: () => pager.restart(place.pageIndex),
+    first() {
+      place.pageIndex = 1;
+      table.load();
+    },
+    pick(page) {
+      const n = num(page);
+      if (n === undefined || !Number.isInteger(n) || n < 1) return;
+      place.pageIndex = n;
+      table.load();
+    },
+    shown(page) {
+      shownPage = page;
+    },
+    failed(request) {
+      if (request.failed()) place.pageIndex = shownPage;
+    },
+  };
+  return table;
+}
+
 /**
  * Requests of one kind where only the newest counts (a search typed again, a grouping chosen
  * again): `take()` before sending, `isLatest(ticket)` on the answer.
@@ -101,4 +149,18 @@ export function latestOnly() {
     take: () => ++newest,
     isLatest: (ticket: number) => ticket === newest,
   };
+}
+
+/** Pages of a table of `total` rows, `pageSize` to a page: never fewer than one, as a pagination control counts them. */
+export const pageCountOf = (total: number, pageSize: number): number =>
+  Math.max(1, Math.ceil(total / Math.max(1, pageSize)));
+
+/**
+ * The page a typed number asks for, kept within the pages there are; undefined for no number. A number box
+ * hands over a number once something is typed, and "" while it is empty.
+ */
+export function goToPage(typed: string | number, pageCount: number): number | undefined {
+  const n = Number.parseInt(String(typed).trim(), 10);
+  if (!Number.isFinite(n)) return undefined;
+  return Math.min(Math.max(n, 1), pageCount);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildCards, footerOf, heightOf, tapEventOf, type CardLine } from './facilityList';
+import { heightOf, type CardLine } from '../cardList/cardList';
+import { buildCards, CARD_MAKERS, footerOf, tapEventOf } from '../../harness/cards';
 
 const flat = (lines: CardLine[]) => lines.map((l) => l.label + l.value);
 
@@ -176,6 +177,14 @@ describe('footer', () => {
     expect(footerOf(name, data)).toBe(footer);
   });
 });
+
+test.each(CARD_MAKERS.map((m) => [m.name, m] as const))(
+  'a %s card is estimated at the lines it has',
+  (_name, maker) => {
+    const row = { data: [1, 2, 3, 4, 5, 6].map((n) => ({ key: n, value: n })) };
+    expect(maker.card(row)).toHaveLength(maker.lines);
+  },
+);
 
 test.each([
   ['77', '77vh'],

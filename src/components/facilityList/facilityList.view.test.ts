@@ -2,9 +2,14 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
 import facilityList from './facilityList.vue';
+import { cardsProvision } from './variants';
+import { CARD_MAKERS } from '../../harness/cards';
 
 const show = (data_name: string, untreatedData: unknown, height: string | number = '77') =>
-  mount(facilityList, { props: { data_name, untreatedData, height } });
+  mount(facilityList, {
+    props: { data_name, untreatedData, height },
+    global: { provide: cardsProvision(...CARD_MAKERS) },
+  });
 
 const cardTexts = (w: ReturnType<typeof show>) =>
   w.findAll('.card-list__card').map((c) => c.findAll('.card-list__line').map((l) => l.element.textContent));

@@ -2,6 +2,7 @@
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
+import { num } from '../../../util/answers';
 import { usePager, type PageRequest } from '../../../util/pager';
 import { isRecord, records, text } from '../../../util/answers';
 import { fieldOf, type Fields } from '../answers';
@@ -19,11 +20,6 @@ export interface DeviceList {
   pageMax: unknown;
   datalist: Fields[];
 }
-
-/** A page number the answer gave: a number or a numeric text; anything else is no page number. */
-const isPageNumber = (v: unknown) =>
-  (typeof v === 'number' && Number.isFinite(v)) ||
-  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 
 export function useSblist(ctx: PlatformContext) {
   const state = reactive({
@@ -56,8 +52,8 @@ export function useSblist(ctx: PlatformContext) {
         req.arrived(() => {
           state.list.datalist.push(...records(fieldOf(body, 'data')));
           if (isRecord(body)) {
-            if (isPageNumber(body.pageIndex)) state.list.pageIndex = body.pageIndex;
-            if (isPageNumber(body.pageMax)) state.list.pageMax = body.pageMax;
+            if (num(body.pageIndex) !== undefined) state.list.pageIndex = body.pageIndex;
+            if (num(body.pageMax) !== undefined) state.list.pageMax = body.pageMax;
           }
           return Number(state.list.pageIndex) < Number(state.list.pageMax);
         });

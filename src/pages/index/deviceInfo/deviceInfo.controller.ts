@@ -2,11 +2,11 @@
 // search by address in the last segment.
 import { reactive, shallowReactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
-import { footerOf } from '../../../components/facilityList/facilityList';
 import { latestOnly, usePager } from '../../../util/pager';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
 import { DETAIL_ROUTE, queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
 import { KEY, tokenOf } from '../../../util/storeKeys';
+import { whilePageMax } from './deviceCard';
 
 export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
@@ -75,7 +75,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
             if ('pageIndex' in page) list.pageIndex = page.pageIndex;
             if ('pageMax' in page) list.pageMax = page.pageMax;
           }
-          return footerOf('devicelist', state.devicelist) === 'more';
+          return whilePageMax(state.devicelist) === 'more';
         });
       },
       fail: failed,
@@ -104,7 +104,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
   }
 
   function more() {
-    if (state.current >= SEARCH_SEGMENT || footerOf('devicelist', state.devicelist) !== 'more') return;
+    if (state.current >= SEARCH_SEGMENT || whilePageMax(state.devicelist) !== 'more') return;
     pager.loadNext();
   }
 

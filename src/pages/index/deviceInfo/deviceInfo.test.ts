@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { footerOf } from '../../../components/facilityList/facilityList';
+import { footerOf } from '../../../harness/cards';
 import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useDeviceInfo } from './deviceInfo.controller';
 

@@ -5,6 +5,7 @@ import type { ToastOptions } from '../../../platform/types';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
 import { refusalOf } from '../../../util/refusal';
 import { KEY } from '../../../util/storeKeys';
+import { num } from '../../../util/answers';
 
 export const ROUTES = {
   unitList: '/pages/index/unitList/unitList',
@@ -18,16 +19,6 @@ export const ROUTES = {
 
 /** A record of an answer, read field by field. */
 export type Row = Record<string, unknown>;
-
-/** A page number of the answer (a number or its text), or null for anything else. */
-export function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
@@ -69,7 +60,7 @@ export function requestUnitPage(
       if (!isRecord(body)) return failed?.();
       const refusal = refusalOf(body);
       if (refusal) ctx.ui.toast({ title: refusal, icon: 'none' });
-      apply({ rows: recordsIfList(body.data), pageMax: pageNumber(body.pageMax) });
+      apply({ rows: recordsIfList(body.data), pageMax: num(body.pageMax) ?? null });
     },
     fail: failed,
   });

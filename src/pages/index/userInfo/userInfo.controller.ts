@@ -2,8 +2,8 @@
 // by user name and the ways to add, edit and give devices to a user.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
-import { usePager, type PageRequest } from '../../../util/pager';
-import { readPage, wholeNumber } from './answers';
+import { readPage } from './answers';
+import { usePickedPages } from '../../../util/pager';
 import { ROUTES, userRecord, type UserRecord } from './users';
 import { KEY, tokenOf } from '../../../util/storeKeys';
 
@@ -18,30 +18,27 @@ export function useUserInfo(ctx: PlatformContext) {
 
   // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown,
   // and the page index names the page of the table shown once a load fails.
-  let shownPage = state.pageIndex;
-  const failed = (req: PageRequest) => {
-    if (req.failed()) state.pageIndex = shownPage;
-  };
-  const pager = usePager((req) => {
+  const table = usePickedPages(state, (req) => {
     ctx.request({
       url: 'API/UserApi/GetUserMsgList',
       data: { page: req.page, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName },
       success: (answer) => {
         const page = readPage(answer.data, 'data');
-        if (!page) return failed(req);
+        if (!page) return table.failed(req);
         req.arrived(() => {
           if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
           state.userlist = page.rows.map(userRecord);
-          state.pageIndex = shownPage = page.pageIndex ?? req.page;
+          state.pageIndex = page.pageIndex ?? req.page;
+          table.shown(state.pageIndex);
           if (page.count !== undefined) state.total = page.count;
           return false;
         });
       },
-      fail: () => failed(req),
+      fail: () => table.failed(req),
     });
   });
 
-  const getuserlist = () => pager.restart(state.pageIndex);
+  const getuserlist = () => table.load();
 
   function onShow() {
     state.UserName = '';
@@ -49,18 +46,9 @@ export function useUserInfo(ctx: PlatformContext) {
   }
 
   /** A new search starts at its first page: the page shown belongs to the search before. */
-  function search() {
-    state.pageIndex = 1;
-    getuserlist();
-  }
+  const search = () => table.first();
 
-  function change(page: number) {
-    // The pagination control reports page numbers; anything else names no page.
-    const picked = wholeNumber(page, 1);
-    if (picked === undefined) return;
-    state.pageIndex = picked;
-    getuserlist();
-  }
+  const change = (page: number) => table.pick(page);
 
   function changemessage(user: UserRecord) {
     // The store's "user" is the remembered login name; the record travels in memory only.

@@ -3,6 +3,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
 import { isRecord, text } from '../../../util/answers';
+import { num } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
@@ -10,16 +11,6 @@ import { tokenOf } from '../../../util/storeKeys';
 export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 
 export type AlarmRow = Record<string, unknown>;
-
-/** A page number of the answer (a number or its text), or null for anything else. */
-export function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 export function useWarnInfo(ctx: PlatformContext) {
   const state = reactive({
@@ -47,7 +38,7 @@ export function useWarnInfo(ctx: PlatformContext) {
         if (answer.statusCode !== 200 || !isRecord(body) || !Array.isArray(body.rows)) return req.failed();
         req.arrived(() => {
           data.pageIndex = req.page + 1;
-          data.pageCount = pageNumber(body.pageCount);
+          data.pageCount = num(body.pageCount) ?? null;
           for (const row of body.rows as unknown[]) if (isRecord(row)) data.getAllInfo.push(row);
           return data.pageIndex <= (data.pageCount ?? 0);
         });

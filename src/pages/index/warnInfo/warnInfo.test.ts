@@ -1,6 +1,6 @@
 import { isReactive } from 'vue';
 import { describe, expect, test } from 'vitest';
-import { footerOf } from '../../../components/facilityList/facilityList';
+import { footerOf } from '../../../harness/cards';
 import { createFakeContext, type Reply } from '../../../harness/fakeContext';
 import { useWarnInfo } from './warnInfo.controller';
 

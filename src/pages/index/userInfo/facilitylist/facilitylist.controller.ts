@@ -1,9 +1,9 @@
 // Device picker: every device of the account; a tap gives the user the right to one device.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { usePager, type PageRequest } from '../../../../util/pager';
 import { stateSucceeded, text } from '../../../../util/answers';
-import { readPage, wholeNumber, topToast } from '../answers';
+import { readPage, topToast } from '../answers';
+import { usePickedPages } from '../../../../util/pager';
 import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
@@ -27,11 +27,7 @@ export function useFacilitylist(ctx: PlatformContext) {
 
   // Each load (a page pick, a search, a reload after a bind) replaces the table: only the newest one's
   // answer is shown, and once a load fails the page index names the page of the table shown again.
-  let shownPage = state.pageIndex;
-  const failed = (req: PageRequest) => {
-    if (req.failed()) state.pageIndex = shownPage;
-  };
-  const pager = usePager((req) => {
+  const table = usePickedPages(state, (req) => {
     ctx.request({
       url: 'API/LiDeviceApi/getDeviceAll',
       data: deviceListFields({ token: state.token, page: req.page, size: state.pageSize, imei: state.imei }, [
@@ -40,34 +36,25 @@ export function useFacilitylist(ctx: PlatformContext) {
       ]),
       success: (answer) => {
         const page = readPage(answer.data, 'rows');
-        if (!page) return failed(req);
+        if (!page) return table.failed(req);
         req.arrived(() => {
           if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
           state.devicelist = page.rows.map(deviceRow);
-          shownPage = req.page;
+          table.shown(req.page);
           if (page.count !== undefined) state.total = page.count;
           return false;
         });
       },
-      fail: () => failed(req),
+      fail: () => table.failed(req),
     });
   });
 
-  const getdevicelist = () => pager.restart(state.pageIndex);
+  const getdevicelist = () => table.load();
 
   /** A new search starts at its first page: the page shown belongs to the search before. */
-  function search() {
-    state.pageIndex = 1;
-    getdevicelist();
-  }
+  const search = () => table.first();
 
-  function change(page: number) {
-    // The pagination control reports page numbers; anything else names no page.
-    const picked = wholeNumber(page, 1);
-    if (picked === undefined) return;
-    state.pageIndex = picked;
-    getdevicelist();
-  }
+  const change = (page: number) => table.pick(page);
 
   function binding(row: DeviceRow) {
     state.devicecode = rightsRecord(row.DeviceCode);

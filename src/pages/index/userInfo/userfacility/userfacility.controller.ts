@@ -2,9 +2,9 @@
 // taking a device away from the user.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { usePager } from '../../../../util/pager';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
-import { readPage, wholeNumber, topToast } from '../answers';
+import { readPage, topToast } from '../answers';
+import { usePickedPages } from '../../../../util/pager';
 import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
@@ -24,9 +24,8 @@ export function useUserfacility(ctx: PlatformContext) {
 
   // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown.
   // Once a load fails, the page index names the page of the table shown again.
-  let shownPage = state.pageIndex;
   let afterLoad: (() => void) | undefined;
-  const pager = usePager((req) => {
+  const table = usePickedPages(state, (req) => {
     const after = afterLoad;
     afterLoad = undefined;
     ctx.request({
@@ -37,20 +36,20 @@ export function useUserfacility(ctx: PlatformContext) {
       ]),
       success: (answer) => {
         const page = readPage(answer.data, 'rows');
-        if (!page) {
-          if (req.failed()) state.pageIndex = shownPage;
-        } else
+        if (!page) table.failed(req);
+        else
           req.arrived(() => {
             if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
             state.devicelist = page.rows.map(deviceRow);
-            state.pageIndex = shownPage = page.pageIndex ?? req.page;
+            state.pageIndex = page.pageIndex ?? req.page;
+            table.shown(state.pageIndex);
             if (page.count !== undefined) state.total = page.count;
             return false;
           });
         after?.();
       },
       fail: () => {
-        if (req.failed()) state.pageIndex = shownPage;
+        table.failed(req);
         after?.();
       },
     });
@@ -59,22 +58,13 @@ export function useUserfacility(ctx: PlatformContext) {
   /** `after` runs once the request has ended, answered or not. */
   function getdevicelist(after?: () => void) {
     afterLoad = after;
-    pager.restart(state.pageIndex);
+    table.load();
   }
 
   /** A new search starts at its first page: the page shown belongs to the search before. */
-  function search() {
-    state.pageIndex = 1;
-    getdevicelist();
-  }
+  const search = () => table.first();
 
-  function change(page: number) {
-    // The pagination control reports page numbers; anything else names no page.
-    const picked = wholeNumber(page, 1);
-    if (picked === undefined) return;
-    state.pageIndex = picked;
-    getdevicelist();
-  }
+  const change = (page: number) => table.pick(page);
 
   async function delect(row: DeviceRow) {
     const choice = await ctx.ui.dialog({ title: '提示', content: '是否删除' });

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, records, text } from '../../../../../util/answers';
+import { num } from '../../../../../util/answers';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
@@ -17,15 +18,6 @@ export interface AlarmLine {
   value: string;
   /** The alarm text is drawn in red. */
   alarm?: boolean;
-}
-
-function pageNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** The lines of one record's card, labels as the screen spells them. */
@@ -76,7 +68,7 @@ export function useAlarm(ctx: PlatformContext) {
           const rows = records(body.rows);
           if (req.page === 1) state.alarm = rows;
           else state.alarm.push(...rows);
-          state.pageMax = pageNumber(body.pageMax);
+          state.pageMax = num(body.pageMax) ?? null;
           return req.page < (state.pageMax ?? 0);
         });
       },

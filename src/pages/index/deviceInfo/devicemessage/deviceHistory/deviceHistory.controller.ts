@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, text } from '../../../../../util/answers';
+import { num } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import {
@@ -20,11 +21,6 @@ export const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
-
-function pageNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
 
 interface Page {
   records: SplitRecord[];
@@ -82,7 +78,7 @@ export function useDeviceHistory(ctx: PlatformContext) {
     return {
       // An answer without rows is a page without records.
       records: recordsOf(body.rows),
-      pageCount: pageNumber(body.pageCount),
+      pageCount: num(body.pageCount),
       deviceType: typeof body.deviceType === 'string' ? body.deviceType : undefined,
     };
   }

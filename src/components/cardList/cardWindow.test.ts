@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CardHeights, estimatedHeight, offsetsOf, windowOf } from './cardWindow';
+import { CardHeights, offsetsOf, windowOf } from './cardWindow';
 
 describe('card window', () => {
   test('offsets are the running sum of the heights, ending with the total', () => {
@@ -56,13 +56,5 @@ describe('card heights', () => {
     h.set(0, 120);
     h.reset(80);
     expect(h.get(0)).toBe(80);
-  });
-
-  test.each([
-    ['devicelist', 4],
-    ['warnInfo', 6],
-    ['search', 3],
-  ])('a %s card is estimated at %i lines', (name, lines) => {
-    expect(estimatedHeight(name)).toBeCloseTo(lines * 25.2 + 30);
   });
 });

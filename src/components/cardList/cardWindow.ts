@@ -7,10 +7,8 @@ export const LINE_PX = 25.2;
 /** What a card adds to its lines: 10px padding above and below, 10px margin under it. */
 export const CARD_EXTRA_PX = 30;
 
-/** Lines of a card of each variant, for the height of a card not drawn yet. */
-const LINES: Record<string, number> = { devicelist: 4, sblist: 4, search: 3, warnInfo: 6, installList: 5, unitList: 4 };
-
-export const estimatedHeight = (name: string) => (LINES[name] ?? 4) * LINE_PX + CARD_EXTRA_PX;
+/** Height of a card of `lines` lines not drawn yet. */
+export const estimatedHeight = (lines: number) => lines * LINE_PX + CARD_EXTRA_PX;
 
 /** Heights of the cards: measured where a card was drawn, else the mean of the measured ones, else `fallback`. */
 export class CardHeights {

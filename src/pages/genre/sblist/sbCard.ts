@@ -1,0 +1,4 @@
+// The cards of the device-by-type list ("sblist").
+import { deviceMaker } from '../../index/deviceInfo/deviceCard';
+
+export const sbCards = deviceMaker('sblist', 'datalist', ['设备编号：', 'DeviceName'], 'sbClick');
