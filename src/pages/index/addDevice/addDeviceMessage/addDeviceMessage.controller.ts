@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
-import { checkPhones } from '../../../../util/phone';
+import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
 
 /** The type codes offered, in the order shown. */
 export const DEVICE_TYPES = ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'] as const;
@@ -17,14 +17,19 @@ const RESULT_TOAST_MS = 3000;
 export type FormField = 'imei' | 'devicetype' | 'mobile';
 export type FormData = Record<FormField, string>;
 
+export const FORM_RULES: Rules<FormField> = [
+  ['imei', [required('请输入设备编号')]],
+  ['devicetype', [required('请选择设备类型')]],
+  ['mobile', [phones()]],
+];
+
 /** Each field's message, "" where it passes; checked in the form's order. */
-export function checkForm(f: FormData): FormData {
-  return {
-    imei: f.imei === '' ? '请输入设备编号' : '',
-    devicetype: f.devicetype === '' ? '请选择设备类型' : '',
-    mobile: checkPhones(f.mobile),
-  };
-}
+export const checkForm = (f: FormData): FormData => ({
+  imei: '',
+  devicetype: '',
+  mobile: '',
+  ...checkAll(FORM_RULES, f),
+});
 
 /** The codes whose text holds what was typed (any case); all of them for an empty text. */
 export function typeOptions(codes: readonly string[], typed: string): string[] {

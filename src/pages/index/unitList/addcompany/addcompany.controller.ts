@@ -5,7 +5,7 @@ import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
-import { checkAll, phones, required, type Rules } from '../formRules';
+import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
 import { isRecord, recordsOf, ROUTES, text, topToast } from '../units';
 
 /** What the map picker leaves in the store; written and removed as one group. */
@@ -50,7 +50,7 @@ export const ADD_RULES: Rules<FormField> = [
   ['companyAddress', [required('请填写单位详细地址')]],
   ['companyType', [required('请选择单位类型')]],
   ['unitPeople', [required('请填写单位联系人')]],
-  ['unitMobile', [phones]],
+  ['unitMobile', [phones()]],
 ];
 
 const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', string]> = [

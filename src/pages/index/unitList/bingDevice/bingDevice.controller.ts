@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
-import { checkAll, required, type Rules } from '../formRules';
+import { checkAll, required, type Rules } from '../../../../util/formRules';
 import { isRecord, text, topToast } from '../units';
 
 /** What the type field offers; "烟感" is the smoke detector. */

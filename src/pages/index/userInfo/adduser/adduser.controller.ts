@@ -3,19 +3,19 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { messageOf, succeeded, topToast } from '../answers';
-import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { checkAll, phones, recheck, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 
 const TOAST_MS = 3000;
 
 type Field = 'username' | 'password' | 'name' | 'mobile';
 
-export const ADD_RULES: Rules<Field> = {
-  username: [required('请输入用户名')],
-  password: [required('请输入密码')],
-  name: [required('请输入用户姓名')],
-  mobile: [phones],
-};
+export const ADD_RULES: Rules<Field> = [
+  ['username', [required('请输入用户名')]],
+  ['password', [required('请输入密码')]],
+  ['name', [required('请输入用户姓名')]],
+  ['mobile', [phones()]],
+];
 
 export function useAdduser(ctx: PlatformContext) {
   const state = reactive({
@@ -32,9 +32,7 @@ export function useAdduser(ctx: PlatformContext) {
 
   /** Leaving the phone field checks it at once. */
   function checkMobile() {
-    const message = checkField(ADD_RULES.mobile, state.formData.mobile);
-    if (message === '') delete state.errors.mobile;
-    else state.errors.mobile = message;
+    recheck(state.errors, ADD_RULES, 'mobile', state.formData.mobile);
   }
 
   function validate() {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { isRecord, succeeded, topToast } from '../answers';
-import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { checkAll, phones, recheck, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
 
 const TOAST_MS = 2000;
@@ -12,11 +12,11 @@ const OPEN_LIST_AFTER_MS = 2000;
 
 type Field = 'username' | 'name' | 'mobile';
 
-export const EDIT_RULES: Rules<Field> = {
-  username: [required('请输入用户名')],
-  name: [required('请输入用户姓名')],
-  mobile: [phones],
-};
+export const EDIT_RULES: Rules<Field> = [
+  ['username', [required('请输入用户名')]],
+  ['name', [required('请输入用户姓名')]],
+  ['mobile', [phones()]],
+];
 
 export function useChangemessage(ctx: PlatformContext) {
   const picked = ctx.myMap.get('user');
@@ -42,9 +42,7 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function checkMobile() {
-    const message = checkField(EDIT_RULES.mobile, state.formData.mobile);
-    if (message === '') delete state.errors.mobile;
-    else state.errors.mobile = message;
+    recheck(state.errors, EDIT_RULES, 'mobile', state.formData.mobile);
   }
 
   function validate() {

@@ -7,10 +7,11 @@ import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
 import { refusalText } from '../../../../../util/refusal';
 import { MAP_PICK_KEYS } from '../devicemessage.controller';
+import { recheck } from '../../../../../util/formRules';
 import {
-  checkField,
   checkForm,
   emptyForm,
+  FORM_RULES,
   listOf,
   regionEntry,
   text,
@@ -85,11 +86,8 @@ export function useChangemessage(ctx: PlatformContext) {
 
   /** Values loaded into the form take away the messages they answer. */
   function recheckShown() {
-    for (const field of Object.keys(state.errors) as FormField[]) {
-      const message = checkField(state.formData, field);
-      if (message) state.errors[field] = message;
-      else delete state.errors[field];
-    }
+    for (const field of Object.keys(state.errors) as FormField[])
+      recheck(state.errors, FORM_RULES, field, state.formData[field]);
   }
 
   function getselectmap() {
@@ -258,9 +256,7 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function checkmobile() {
-    const message = checkField(state.formData, 'mobile');
-    if (message) state.errors.mobile = message;
-    else delete state.errors.mobile;
+    recheck(state.errors, FORM_RULES, 'mobile', state.formData.mobile);
   }
 
   function companyCodeOf(name: string): string {
