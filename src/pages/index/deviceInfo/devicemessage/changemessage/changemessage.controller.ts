@@ -2,6 +2,7 @@
 // map, its address, unit and alarm phones, sent back as a whole record.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
+import { loadRegions, type RegionLevel } from '../../../../../app/regions';
 import type { StoreValue } from '../../../../../platform/types';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
@@ -13,13 +14,11 @@ import {
   emptyForm,
   FORM_RULES,
   listOf,
-  regionEntry,
   text,
   typeEntry,
   unitEntry,
   unitsMatching,
   type FormField,
-  type RegionEntry,
   type TypeEntry,
   type UnitEntry,
 } from './deviceForm';
@@ -171,28 +170,24 @@ export function useChangemessage(ctx: PlatformContext) {
     });
   }
 
-  function regionList(url: string, field: string, code: string | null, into: Map<string, string>, then: () => void) {
-    ctx.request({
-      url,
-      data: code === null ? { token: state.token } : { token: state.token, code },
-      success: (answer) => {
-        const entries: RegionEntry[] = listOf(answer.data, field, regionEntry);
-        for (const e of entries) into.set(e.item_code, e.item_name);
-        then();
-      },
+  /** Names the codes of one level's list, then goes on down the chain. */
+  function regionList(level: RegionLevel, code: string | null, into: Map<string, string>, then: () => void) {
+    loadRegions(ctx, level, code, (entries) => {
+      for (const e of entries) into.set(e.item_code, e.item_name);
+      then();
     });
   }
 
   function getproivce() {
-    regionList('API/DeviceApi/GetProvinceList', 'Province', null, state.proviceNames, getcity);
+    regionList('Province', null, state.proviceNames, getcity);
   }
 
   function getcity() {
-    regionList('API/DeviceApi/GetCityList', 'City', state.deviceprovicecode, state.cityNames, getcounty);
+    regionList('City', state.deviceprovicecode, state.cityNames, getcounty);
   }
 
   function getcounty() {
-    regionList('API/DeviceApi/GetCountyList', 'County', state.devicecitycode, state.countyNames, getname);
+    regionList('County', state.devicecitycode, state.countyNames, getname);
   }
 
   function getname() {

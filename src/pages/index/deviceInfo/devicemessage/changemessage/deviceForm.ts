@@ -57,11 +57,6 @@ export interface TypeEntry {
   code: string;
 }
 
-export interface RegionEntry {
-  item_code: string;
-  item_name: string;
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -78,11 +73,6 @@ export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({
 });
 
 export const typeEntry = (r: Record<string, unknown>): TypeEntry => ({ title: text(r.title), code: text(r.code) });
-
-export const regionEntry = (r: Record<string, unknown>): RegionEntry => ({
-  item_code: text(r.item_code),
-  item_name: text(r.item_name),
-});
 
 /** The units offered for a typed text: those whose name contains it, in list order; all for an empty text. */
 export function unitsMatching(units: readonly UnitEntry[], typed: string): UnitEntry[] {

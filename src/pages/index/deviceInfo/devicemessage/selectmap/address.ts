@@ -1,5 +1,4 @@
-// The picked place's address, cut into the names the region lists use, and
-// the region-list answers read into name → code tables.
+// The picked place's address, cut into the names the region lists use.
 
 // Tried in this order at each length, so "自治区" wins over a bare "区" right after it.
 const PIECE = /.+?(?:省|市|自治区|自治州|县|区)/gu;
@@ -22,25 +21,4 @@ export function cutAddress(address: string): AddressNames {
   // from costing time by the square of a huge text's length.
   const [provice = '', city = '', county = ''] = address.slice(0, ADDRESS_HEAD).match(PIECE) ?? [];
   return { provice, city, county };
-}
-
-export interface RegionEntry {
-  item_code: string;
-  item_name: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The entries of a region-list answer under `field`; a missing or odd list counts as empty. */
-export function regionEntries(body: unknown, field: 'Province' | 'City' | 'County'): RegionEntry[] {
-  const list: unknown = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
-  if (!Array.isArray(list)) return [];
-  const out: RegionEntry[] = [];
-  for (const e of list as unknown[]) {
-    if (!e || typeof e !== 'object') continue;
-    const r = e as Record<string, unknown>;
-    const item_name = text(r.item_name);
-    if (item_name !== '') out.push({ item_code: text(r.item_code), item_name });
-  }
-  return out;
 }
