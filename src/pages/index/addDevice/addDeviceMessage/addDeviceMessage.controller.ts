@@ -31,12 +31,6 @@ export const checkForm = (f: FormData): FormData => ({
   ...checkAll(FORM_RULES, f),
 });
 
-/** The codes whose text holds what was typed (any case); all of them for an empty text. */
-export function typeOptions(codes: readonly string[], typed: string): string[] {
-  const t = typed.trim().toLowerCase();
-  return t === '' ? [...codes] : codes.filter((c) => c.toLowerCase().includes(t));
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useAddDeviceMessage(ctx: PlatformContext) {

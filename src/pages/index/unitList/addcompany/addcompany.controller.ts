@@ -2,6 +2,7 @@
 // its pick over through the local store.
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
+import { closeLater } from '../../../../components/comboBox/comboBox';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
@@ -88,7 +89,7 @@ export function useAddcompany(ctx: PlatformContext) {
     errors: {} as Partial<Record<FormField, string>>,
   });
 
-  let hideTimer: number | undefined;
+  const closer = closeLater(ctx.timers, () => (state.show = false));
 
   function getCompantType() {
     ctx.request({
@@ -114,18 +115,13 @@ export function useAddcompany(ctx: PlatformContext) {
   }
 
   function showed() {
-    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-    hideTimer = undefined;
+    closer.cancel();
     state.show = true;
   }
 
   /** Waits one turn so that a tap on an entry still lands before the list goes. */
   function dianji() {
-    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-    hideTimer = ctx.timers.setTimeout(() => {
-      hideTimer = undefined;
-      state.show = false;
-    }, 0);
+    closer.soon();
   }
 
   function company(entry: CompanyTypeEntry) {
@@ -192,8 +188,7 @@ export function useAddcompany(ctx: PlatformContext) {
       getselectmap();
     },
     onUnload() {
-      if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-      hideTimer = undefined;
+      closer.cancel();
     },
     getCompantType,
     getselectmap,

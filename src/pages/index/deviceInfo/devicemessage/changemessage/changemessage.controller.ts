@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../../app/context';
 import { loadRegions, type RegionLevel } from '../../../../../app/regions';
+import { closeLater, matching } from '../../../../../components/comboBox/comboBox';
 import type { StoreValue } from '../../../../../platform/types';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
@@ -17,7 +18,6 @@ import {
   text,
   typeEntry,
   unitEntry,
-  unitsMatching,
   type FormField,
   type TypeEntry,
   type UnitEntry,
@@ -75,7 +75,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   // The unit last chosen (loaded, or tapped in the list): of two units with the same name it is the one meant.
   let chosenCompany = '';
-  let closeTimer: number | undefined;
+  const closer = closeLater(ctx.timers, () => (state.show = false));
 
   const refusal = (body: unknown) => {
     if (!isRecord(body) || (body.state !== false && body.state !== 'false')) return;
@@ -206,13 +206,8 @@ export function useChangemessage(ctx: PlatformContext) {
     ctx.nav.navigateTo(SELECTMAP_ROUTE);
   }
 
-  function stopClosing() {
-    if (closeTimer !== undefined) ctx.timers.clearTimeout(closeTimer);
-    closeTimer = undefined;
-  }
-
   function showed() {
-    stopClosing();
+    closer.cancel();
     state.show = true;
   }
 
@@ -220,11 +215,11 @@ export function useChangemessage(ctx: PlatformContext) {
     state.formData.devicecompany = typed;
     delete state.errors.devicecompany;
     if (typed !== '') state.show = true;
-    state.selectcompanylist = unitsMatching(state.companylist, typed);
+    state.selectcompanylist = matching(state.companylist, typed, (u) => u.companyName);
   }
 
   function company(entry: UnitEntry) {
-    stopClosing();
+    closer.cancel();
     state.show = false;
     state.formData.devicecompany = entry.companyName;
     chosenCompany = entry.companyCode;
@@ -233,11 +228,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   /** Closes the list one turn later, so that the tap that took the focus away still picks its entry. */
   function dianji() {
-    stopClosing();
-    closeTimer = ctx.timers.setTimeout(() => {
-      closeTimer = undefined;
-      state.show = false;
-    }, 0);
+    closer.soon();
   }
 
   /** Typing in a field takes its message away until the next check. */
@@ -328,7 +319,7 @@ export function useChangemessage(ctx: PlatformContext) {
       getselectmap();
     },
     onUnload() {
-      stopClosing();
+      closer.cancel();
       forgetPick();
     },
     getmessage,

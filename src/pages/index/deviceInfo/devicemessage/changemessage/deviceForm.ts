@@ -73,8 +73,3 @@ export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({
 });
 
 export const typeEntry = (r: Record<string, unknown>): TypeEntry => ({ title: text(r.title), code: text(r.code) });
-
-/** The units offered for a typed text: those whose name contains it, in list order; all for an empty text. */
-export function unitsMatching(units: readonly UnitEntry[], typed: string): UnitEntry[] {
-  return typed === '' ? [...units] : units.filter((u) => u.companyName.includes(typed));
-}
