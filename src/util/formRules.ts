@@ -67,3 +67,28 @@ export function recheck<K extends string>(
   if (message === '') delete errors[field];
   else errors[field] = message;
 }
+
+/**
+ * A form's messages as its screen keeps them (`state.errors`), with the checks' timing every form shares:
+ * a submit checks every field, typing in a field takes its message away until the next check, and leaving
+ * a field checks it alone.
+ */
+export function formChecks<K extends string>(
+  state: { errors: Partial<Record<K, string>> },
+  rules: Rules<K>,
+  values: () => Record<K, unknown>,
+) {
+  return {
+    edit(field: K): void {
+      delete state.errors[field];
+    },
+    leave(field: K): void {
+      recheck(state.errors, rules, field, values()[field]);
+    },
+    /** Checks every field and shows the messages; true when the form may be sent. */
+    passes(): boolean {
+      state.errors = checkAll(rules, values());
+      return Object.keys(state.errors).length === 0;
+    },
+  };
+}

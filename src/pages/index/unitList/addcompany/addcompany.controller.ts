@@ -6,7 +6,7 @@ import { closeLater } from '../../../../components/comboBox/comboBox';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
-import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { isRecord, recordsOf, ROUTES, text, topToast } from '../units';
 
 /** What the map picker leaves in the store; written and removed as one group. */
@@ -131,14 +131,10 @@ export function useAddcompany(ctx: PlatformContext) {
     delete state.errors.companyType;
   }
 
-  /** Typing in a field takes its message away until the next check. */
-  function edit(field: FormField) {
-    delete state.errors[field];
-  }
+  const checks = formChecks(state, ADD_RULES, () => state.formData);
 
   function validate() {
-    state.errors = checkAll(ADD_RULES, state.formData);
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -196,7 +192,7 @@ export function useAddcompany(ctx: PlatformContext) {
     showed,
     dianji,
     company,
-    edit,
+    edit: checks.edit,
     validate,
     back,
   };

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { messageOf, succeeded, topToast } from '../answers';
-import { checkAll, phones, recheck, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 
 const TOAST_MS = 3000;
@@ -25,19 +25,10 @@ export function useAdduser(ctx: PlatformContext) {
     errors: {} as Partial<Record<Field, string>>,
   });
 
-  /** Typing in a field takes its message away until the next check. */
-  function edit(field: Field) {
-    delete state.errors[field];
-  }
-
-  /** Leaving the phone field checks it at once. */
-  function checkMobile() {
-    recheck(state.errors, ADD_RULES, 'mobile', state.formData.mobile);
-  }
+  const checks = formChecks(state, ADD_RULES, () => state.formData);
 
   function validate() {
-    state.errors = checkAll(ADD_RULES, state.formData);
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -68,5 +59,5 @@ export function useAdduser(ctx: PlatformContext) {
     });
   }
 
-  return { state, edit, checkMobile, validate };
+  return { state, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
 }

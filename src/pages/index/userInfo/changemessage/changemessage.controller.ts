@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { tokenOf, type PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { isRecord, succeeded, topToast } from '../answers';
-import { checkAll, phones, recheck, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
 
 const TOAST_MS = 2000;
@@ -37,18 +37,10 @@ export function useChangemessage(ctx: PlatformContext) {
     state.usercode = user.UserCode;
   }
 
-  function edit(field: Field) {
-    delete state.errors[field];
-  }
-
-  function checkMobile() {
-    recheck(state.errors, EDIT_RULES, 'mobile', state.formData.mobile);
-  }
+  const checks = formChecks(state, EDIT_RULES, () => state.formData);
 
   function validate() {
-    const { username, name, mobile } = state.formData;
-    state.errors = checkAll(EDIT_RULES, { username, name, mobile });
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -89,5 +81,5 @@ export function useChangemessage(ctx: PlatformContext) {
     openList = undefined;
   }
 
-  return { state, onMounted, onUnload, edit, checkMobile, validate };
+  return { state, onMounted, onUnload, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
 }
