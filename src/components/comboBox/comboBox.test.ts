@@ -56,6 +56,21 @@ describe('combo box run by itself', () => {
     await nextTick();
     expect(b.offered()).toEqual([]);
   });
+
+  test('the arrow keys move through the entries, named as the active one, and Enter picks it', async () => {
+    const b = mountBox();
+    await b.input().trigger('focus');
+    await b.input().trigger('keydown', { key: 'ArrowUp' });
+    await b.input().trigger('keydown', { key: 'ArrowDown' });
+    await b.input().trigger('keydown', { key: 'ArrowDown' });
+    const active = b.wrapper.find('[role="option"][aria-selected="true"]');
+    expect(active.text()).toBe('RQL63');
+    expect(b.input().attributes('aria-activedescendant')).toBe(active.attributes('id'));
+    await b.input().trigger('keydown', { key: 'Enter' });
+    expect(b.value.value).toBe('RQL63');
+    expect(b.offered()).toEqual([]);
+    expect(b.input().attributes('aria-activedescendant')).toBeUndefined();
+  });
 });
 
 test('a form row names its message as the description of its field, and drops it with the message', async () => {
