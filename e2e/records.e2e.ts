@@ -186,7 +186,7 @@ describe('device records and registration', () => {
     await inputOf(page, '设备地址').fill(address);
     await inputOf(page, '所属单位').click();
     await inputOf(page, '所属单位').pressSequentially(unit.name.slice(0, 2));
-    await top(page).locator('.unit-field__item').filter({ hasText: unit.name }).click();
+    await top(page).getByRole('option').filter({ hasText: unit.name }).click();
     expect(await inputOf(page, '所属单位').inputValue()).toBe(unit.name);
     await inputOf(page, '报警电话').fill(' 13912345678，13812345678 ');
     await shot(page, 'change-message');
@@ -240,7 +240,7 @@ describe('device records and registration', () => {
     await inputOf(page, '设备编码').fill(imei);
     await inputOf(page, '设备类型').click();
     await top(page)
-      .locator('[data-type-list] li')
+      .getByRole('option')
       .filter({ hasText: /^RQL63$/ })
       .click();
     expect(await inputOf(page, '设备类型').inputValue()).toBe('RQL63');

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
 import { messageOf, stateSucceeded } from '../../../util/answers';
+import { firstFailing, required, type Rule } from '../../../util/formRules';
 import { oneAtATime } from '../../../util/once';
 import { refusalText } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
@@ -30,16 +31,20 @@ export function useChangePwd(ctx: PlatformContext) {
   const fresh = () => state.newPwd.trim();
   const again = () => state.affirmPwd.trim();
 
+  // Each field's rules, the first failing one giving its hint.
+  const filled = required('不能为空');
+  const formerRules: Rule[] = [filled];
+  const newRules: Rule[] = [filled, () => (fresh() === former() ? '新旧密码不能相同' : '')];
+  const affirmRules: Rule[] = [filled, () => (again() !== fresh() ? '两次密码不相同' : '')];
+
   function fomer() {
-    const empty = former() === '';
-    state.formerhint = empty ? '不能为空' : '';
-    state.formerShow = empty;
+    state.formerhint = firstFailing(formerRules, state.formerPwd);
+    state.formerShow = state.formerhint !== '';
   }
 
   function newbluer() {
-    const hint = fresh() === '' ? '不能为空' : fresh() === former() ? '新旧密码不能相同' : '';
-    state.newhint = hint;
-    state.newShow = hint !== '';
+    state.newhint = firstFailing(newRules, state.newPwd);
+    state.newShow = state.newhint !== '';
     if (again() === fresh()) {
       state.affirmhint = '';
       state.affirmShow = false;
@@ -47,16 +52,15 @@ export function useChangePwd(ctx: PlatformContext) {
   }
 
   function affirm() {
-    const hint = again() === '' ? '不能为空' : again() !== fresh() ? '两次密码不相同' : '';
-    state.affirmhint = hint;
-    state.affirmShow = hint !== '';
+    state.affirmhint = firstFailing(affirmRules, state.affirmPwd);
+    state.affirmShow = state.affirmhint !== '';
   }
 
   /** The three checks in their order; true when all pass. */
   function checked(): boolean {
-    if (former() === '') return (fomer(), false);
-    if (fresh() === '' || fresh() === former()) return (newbluer(), false);
-    if (again() === '' || again() !== fresh()) return (affirm(), false);
+    if (firstFailing(formerRules, state.formerPwd)) return (fomer(), false);
+    if (firstFailing(newRules, state.newPwd)) return (newbluer(), false);
+    if (firstFailing(affirmRules, state.affirmPwd)) return (affirm(), false);
     // All three values pass here, so a mark left from an earlier state of another field is stale
     // (such as "新旧密码不能相同" after the old password was corrected): refresh them rather than
     // let a message that no longer holds block the change.

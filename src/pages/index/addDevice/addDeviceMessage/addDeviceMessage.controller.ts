@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { type PlatformContext } from '../../../../app/context';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
-import { checkPhones } from '../../../../util/phone';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
+import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';
@@ -17,20 +17,19 @@ const RESULT_TOAST_MS = 3000;
 export type FormField = 'imei' | 'devicetype' | 'mobile';
 export type FormData = Record<FormField, string>;
 
-/** Each field's message, "" where it passes; checked in the form's order. */
-export function checkForm(f: FormData): FormData {
-  return {
-    imei: f.imei === '' ? '请输入设备编号' : '',
-    devicetype: f.devicetype === '' ? '请选择设备类型' : '',
-    mobile: checkPhones(f.mobile),
-  };
-}
+export const FORM_RULES: Rules<FormField> = [
+  ['imei', [required('请输入设备编号')]],
+  ['devicetype', [required('请选择设备类型')]],
+  ['mobile', [phones()]],
+];
 
-/** The codes whose text holds what was typed (any case); all of them for an empty text. */
-export function typeOptions(codes: readonly string[], typed: string): string[] {
-  const t = typed.trim().toLowerCase();
-  return t === '' ? [...codes] : codes.filter((c) => c.toLowerCase().includes(t));
-}
+/** Each field's message, "" where it passes; checked in the form's order. */
+export const checkForm = (f: FormData): FormData => ({
+  imei: '',
+  devicetype: '',
+  mobile: '',
+  ...checkAll(FORM_RULES, f),
+});
 
 export function useAddDeviceMessage(ctx: PlatformContext) {
   const state = reactive({

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
-import { checkForm, typeOptions, useAddDeviceMessage, type FormData } from './addDeviceMessage.controller';
+import { asName, matching } from '../../../../components/comboBox/comboBox';
+import { checkForm, useAddDeviceMessage, type FormData } from './addDeviceMessage.controller';
 
 const ADD = 'API/LiDeviceApi/AddDevice';
 const FILLED: FormData = { imei: '867523000000199', devicetype: 'RQL3X', mobile: '13800138000' };
@@ -31,9 +32,9 @@ describe('opening the form', () => {
   test('offers the seven type codes in order, filtered by what is typed', () => {
     const { page } = open();
     expect(page.state.city).toEqual(['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感']);
-    expect(typeOptions(page.state.city, 'rql')).toEqual(['RQL3X', 'RQL63']);
-    expect(typeOptions(page.state.city, 'k2')).toEqual(['ORV_CH_K22']);
-    expect(typeOptions(page.state.city, '')).toHaveLength(7);
+    expect(matching(page.state.city, 'rql', asName)).toEqual(['RQL3X', 'RQL63']);
+    expect(matching(page.state.city, 'k2', asName)).toEqual(['ORV_CH_K22']);
+    expect(matching(page.state.city, '', asName)).toHaveLength(7);
   });
 });
 

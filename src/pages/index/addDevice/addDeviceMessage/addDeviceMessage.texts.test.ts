@@ -14,7 +14,7 @@ test('the device form shows its labels, placeholders, "立即提交" and, on the
       title: '填写信息',
       lists: {
         '.van-field__label': ['设备编码', '设备类型', '报警电话'],
-        '[data-type-list] li': ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'],
+        '[role="option"]': ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'],
       },
       placeholders: ['请输入设备编码', '请选择设备类型', '请输入电话'],
       texts: ['立即提交'],

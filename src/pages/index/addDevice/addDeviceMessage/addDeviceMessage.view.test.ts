@@ -17,7 +17,7 @@ function mountForm() {
     },
   });
   const typeInput = () => wrapper.find('[data-field="devicetype"] input');
-  const listed = () => wrapper.findAll('[data-type-list] li').map((li) => li.text());
+  const listed = () => wrapper.findAll('[role="option"]').map((li) => li.text());
   return { ...w, wrapper, typeInput, listed };
 }
 
@@ -28,9 +28,9 @@ describe('add device form view', () => {
     expect(f.listed()).toHaveLength(7);
     await f.typeInput().setValue('orv');
     expect(f.listed()).toEqual(['ORV_CH_K12', 'ORV_CH_K22']);
-    await f.wrapper.findAll('[data-type-list] li')[1]!.trigger('click');
+    await f.wrapper.findAll('[role="option"]')[1]!.trigger('click');
     expect((f.typeInput().element as HTMLInputElement).value).toBe('ORV_CH_K22');
-    expect(f.wrapper.find('[data-type-list]').exists()).toBe(false);
+    expect(f.wrapper.find('[role="listbox"]').exists()).toBe(false);
   });
 
   test('a submit of the empty form shows each message under its field', async () => {

@@ -5,7 +5,8 @@ import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
-import { checkAll, phones, required, type Rules } from '../formRules';
+import { closeLater } from '../../../../components/comboBox/comboBox';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { isRecord, recordsIfList, stateSucceeded, text } from '../../../../util/answers';
 import { ROUTES, topToast } from '../units';
 import { KEY, MAP_PICK_KEYS, tokenOf, type StoreKey } from '../../../../util/storeKeys';
@@ -40,7 +41,7 @@ export const ADD_RULES: Rules<FormField> = [
   ['companyAddress', [required('请填写单位详细地址')]],
   ['companyType', [required('请选择单位类型')]],
   ['unitPeople', [required('请填写单位联系人')]],
-  ['unitMobile', [phones]],
+  ['unitMobile', [phones()]],
 ];
 
 const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', StoreKey]> = [
@@ -78,7 +79,7 @@ export function useAddcompany(ctx: PlatformContext) {
     errors: {} as Partial<Record<FormField, string>>,
   });
 
-  let hideTimer: number | undefined;
+  const closer = closeLater(ctx.timers, () => (state.show = false));
 
   function getCompantType() {
     ctx.request({
@@ -104,18 +105,13 @@ export function useAddcompany(ctx: PlatformContext) {
   }
 
   function showed() {
-    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-    hideTimer = undefined;
+    closer.cancel();
     state.show = true;
   }
 
   /** Waits one turn so that a tap on an entry still lands before the list goes. */
   function dianji() {
-    if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-    hideTimer = ctx.timers.setTimeout(() => {
-      hideTimer = undefined;
-      state.show = false;
-    }, 0);
+    closer.soon();
   }
 
   function company(entry: CompanyTypeEntry) {
@@ -125,14 +121,10 @@ export function useAddcompany(ctx: PlatformContext) {
     delete state.errors.companyType;
   }
 
-  /** Typing in a field takes its message away until the next check. */
-  function edit(field: FormField) {
-    delete state.errors[field];
-  }
+  const checks = formChecks(state, ADD_RULES, () => state.formData);
 
   function validate() {
-    state.errors = checkAll(ADD_RULES, state.formData);
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -182,8 +174,7 @@ export function useAddcompany(ctx: PlatformContext) {
       getselectmap();
     },
     onUnload() {
-      if (hideTimer !== undefined) ctx.timers.clearTimeout(hideTimer);
-      hideTimer = undefined;
+      closer.cancel();
     },
     getCompantType,
     getselectmap,
@@ -191,7 +182,7 @@ export function useAddcompany(ctx: PlatformContext) {
     showed,
     dianji,
     company,
-    edit,
+    edit: checks.edit,
     validate,
     back,
   };

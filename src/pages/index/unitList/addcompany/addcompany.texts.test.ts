@@ -33,7 +33,7 @@ test('the add-unit form shows its rows, placeholders, the unit types and "立即
           '单位联系人',
           '联系人电话',
         ],
-        '.drop-list__item': ['学校', '医院'],
+        '[role="option"]': ['学校', '医院'],
       },
       placeholders: [
         '点我设置',

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { refusalText } from '../../../../util/refusal';
-import { checkAll, required, type Rules } from '../formRules';
+import { formChecks, required, type Rules } from '../../../../util/formRules';
 import { stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../units';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
@@ -40,13 +40,10 @@ export function useBingDevice(ctx: PlatformContext) {
     if (state.number === '1') state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
   }
 
-  function edit(field: keyof BindForm) {
-    delete state.errors[field];
-  }
+  const checks = formChecks(state, BIND_RULES, () => state.formData);
 
   function validate() {
-    state.errors = checkAll(BIND_RULES, state.formData);
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -94,5 +91,5 @@ export function useBingDevice(ctx: PlatformContext) {
     });
   }
 
-  return { state, onLoad, edit, validate };
+  return { state, onLoad, edit: checks.edit, validate };
 }

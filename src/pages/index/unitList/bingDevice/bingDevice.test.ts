@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import { useDetailInfo } from '../detailInfo/detailInfo.controller';
 import { useBingDevice } from './bingDevice.controller';
-import { filterCandidates } from './comboBox';
+import { asName, matching } from '../../../../components/comboBox/comboBox';
 
 const BIND = 'API/LiDeviceApi/bindDevice';
 const DEVICES = 'API/weixinPublicApi/weixinGetQueryCompanyDevice';
@@ -120,6 +120,6 @@ describe('the type combo box', () => {
     ['烟', ['烟感']],
     ['温感', []],
   ])('typed %j offers %j', (typed, offered) => {
-    expect(filterCandidates(types, typed)).toEqual(offered);
+    expect(matching(types, typed, asName)).toEqual(offered);
   });
 });

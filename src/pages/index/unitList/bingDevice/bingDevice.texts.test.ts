@@ -12,7 +12,7 @@ test('bind device shows its labels, placeholders, "立即提交" and, on the typ
       title: '绑定设备',
       lists: {
         '.van-field__label': ['设备编码', '设备类型'],
-        '.drop-list__item': ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'],
+        '[role="option"]': ['RQL3X', 'RQL63', 'GRIDVB', 'GRIDVA', 'ORV_CH_K12', 'ORV_CH_K22', '烟感'],
       },
       placeholders: ['请输入设备编码', '请选择设备类型'],
       texts: ['立即提交'],

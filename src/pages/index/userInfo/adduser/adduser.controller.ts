@@ -4,7 +4,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { messageOf, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
-import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 import { tokenOf } from '../../../../util/storeKeys';
 
@@ -12,12 +12,12 @@ const TOAST_MS = 3000;
 
 type Field = 'username' | 'password' | 'name' | 'mobile';
 
-export const ADD_RULES: Rules<Field> = {
-  username: [required('请输入用户名')],
-  password: [required('请输入密码')],
-  name: [required('请输入用户姓名')],
-  mobile: [phones],
-};
+export const ADD_RULES: Rules<Field> = [
+  ['username', [required('请输入用户名')]],
+  ['password', [required('请输入密码')]],
+  ['name', [required('请输入用户姓名')]],
+  ['mobile', [phones()]],
+];
 
 export function useAdduser(ctx: PlatformContext) {
   const state = reactive({
@@ -27,21 +27,10 @@ export function useAdduser(ctx: PlatformContext) {
     errors: {} as Partial<Record<Field, string>>,
   });
 
-  /** Typing in a field takes its message away until the next check. */
-  function edit(field: Field) {
-    delete state.errors[field];
-  }
-
-  /** Leaving the phone field checks it at once. */
-  function checkMobile() {
-    const message = checkField(ADD_RULES.mobile, state.formData.mobile);
-    if (message === '') delete state.errors.mobile;
-    else state.errors.mobile = message;
-  }
+  const checks = formChecks(state, ADD_RULES, () => state.formData);
 
   function validate() {
-    state.errors = checkAll(ADD_RULES, state.formData);
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -72,5 +61,5 @@ export function useAdduser(ctx: PlatformContext) {
     });
   }
 
-  return { state, edit, checkMobile, validate };
+  return { state, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
 }

@@ -4,7 +4,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { oneAtATime } from '../../../../util/once';
 import { isRecord, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
-import { checkAll, checkField, phones, required, type Rules } from '../formRules';
+import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
 import { tokenOf } from '../../../../util/storeKeys';
 
@@ -14,11 +14,11 @@ const OPEN_LIST_AFTER_MS = 2000;
 
 type Field = 'username' | 'name' | 'mobile';
 
-export const EDIT_RULES: Rules<Field> = {
-  username: [required('请输入用户名')],
-  name: [required('请输入用户姓名')],
-  mobile: [phones],
-};
+export const EDIT_RULES: Rules<Field> = [
+  ['username', [required('请输入用户名')]],
+  ['name', [required('请输入用户姓名')]],
+  ['mobile', [phones()]],
+];
 
 export function useChangemessage(ctx: PlatformContext) {
   const picked = ctx.myMap.get('user');
@@ -39,20 +39,10 @@ export function useChangemessage(ctx: PlatformContext) {
     state.usercode = user.UserCode;
   }
 
-  function edit(field: Field) {
-    delete state.errors[field];
-  }
-
-  function checkMobile() {
-    const message = checkField(EDIT_RULES.mobile, state.formData.mobile);
-    if (message === '') delete state.errors.mobile;
-    else state.errors.mobile = message;
-  }
+  const checks = formChecks(state, EDIT_RULES, () => state.formData);
 
   function validate() {
-    const { username, name, mobile } = state.formData;
-    state.errors = checkAll(EDIT_RULES, { username, name, mobile });
-    if (Object.keys(state.errors).length === 0) submit();
+    if (checks.passes()) submit();
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -93,5 +83,5 @@ export function useChangemessage(ctx: PlatformContext) {
     openList = undefined;
   }
 
-  return { state, onMounted, onUnload, edit, checkMobile, validate };
+  return { state, onMounted, onUnload, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
 }

@@ -2,22 +2,22 @@
 // map, its address, unit and alarm phones, sent back as a whole record.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
+import { loadRegions, type RegionLevel } from '../../../../../app/regions';
+import { closeLater, matching } from '../../../../../components/comboBox/comboBox';
 import type { StoreValue } from '../../../../../platform/types';
 import { firstRecord, isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
 import { isRefusal, refusalText } from '../../../../../util/refusal';
+import { recheck } from '../../../../../util/formRules';
 import {
-  checkField,
   checkForm,
   emptyForm,
+  FORM_RULES,
   listOf,
-  regionEntry,
   typeEntry,
   unitEntry,
-  unitsMatching,
   type FormField,
-  type RegionEntry,
   type TypeEntry,
   type UnitEntry,
 } from './deviceForm';
@@ -73,7 +73,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   // The unit last chosen (loaded, or tapped in the list): of two units with the same name it is the one meant.
   let chosenCompany = '';
-  let closeTimer: number | undefined;
+  const closer = closeLater(ctx.timers, () => (state.show = false));
 
   const refusal = (body: unknown) => {
     if (!isRecord(body) || !isRefusal(body)) return;
@@ -83,11 +83,8 @@ export function useChangemessage(ctx: PlatformContext) {
 
   /** Values loaded into the form take away the messages they answer. */
   function recheckShown() {
-    for (const field of Object.keys(state.errors) as FormField[]) {
-      const message = checkField(state.formData, field);
-      if (message) state.errors[field] = message;
-      else delete state.errors[field];
-    }
+    for (const field of Object.keys(state.errors) as FormField[])
+      recheck(state.errors, FORM_RULES, field, state.formData[field]);
   }
 
   function getselectmap() {
@@ -170,28 +167,24 @@ export function useChangemessage(ctx: PlatformContext) {
     });
   }
 
-  function regionList(url: string, field: string, code: string | null, into: Map<string, string>, then: () => void) {
-    ctx.request({
-      url,
-      data: code === null ? { token: state.token } : { token: state.token, code },
-      success: (answer) => {
-        const entries: RegionEntry[] = listOf(answer.data, field, regionEntry);
-        for (const e of entries) into.set(e.item_code, e.item_name);
-        then();
-      },
+  /** Names the codes of one level's list, then goes on down the chain. */
+  function regionList(level: RegionLevel, code: string | null, into: Map<string, string>, then: () => void) {
+    loadRegions(ctx, level, code, (entries) => {
+      for (const e of entries) into.set(e.item_code, e.item_name);
+      then();
     });
   }
 
   function getproivce() {
-    regionList('API/DeviceApi/GetProvinceList', 'Province', null, state.proviceNames, getcity);
+    regionList('Province', null, state.proviceNames, getcity);
   }
 
   function getcity() {
-    regionList('API/DeviceApi/GetCityList', 'City', state.deviceprovicecode, state.cityNames, getcounty);
+    regionList('City', state.deviceprovicecode, state.cityNames, getcounty);
   }
 
   function getcounty() {
-    regionList('API/DeviceApi/GetCountyList', 'County', state.devicecitycode, state.countyNames, getname);
+    regionList('County', state.devicecitycode, state.countyNames, getname);
   }
 
   function getname() {
@@ -210,13 +203,8 @@ export function useChangemessage(ctx: PlatformContext) {
     ctx.nav.navigateTo(SELECTMAP_ROUTE);
   }
 
-  function stopClosing() {
-    if (closeTimer !== undefined) ctx.timers.clearTimeout(closeTimer);
-    closeTimer = undefined;
-  }
-
   function showed() {
-    stopClosing();
+    closer.cancel();
     state.show = true;
   }
 
@@ -224,11 +212,11 @@ export function useChangemessage(ctx: PlatformContext) {
     state.formData.devicecompany = typed;
     delete state.errors.devicecompany;
     if (typed !== '') state.show = true;
-    state.selectcompanylist = unitsMatching(state.companylist, typed);
+    state.selectcompanylist = matching(state.companylist, typed, (u) => u.companyName);
   }
 
   function company(entry: UnitEntry) {
-    stopClosing();
+    closer.cancel();
     state.show = false;
     state.formData.devicecompany = entry.companyName;
     chosenCompany = entry.companyCode;
@@ -237,11 +225,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   /** Closes the list one turn later, so that the tap that took the focus away still picks its entry. */
   function dianji() {
-    stopClosing();
-    closeTimer = ctx.timers.setTimeout(() => {
-      closeTimer = undefined;
-      state.show = false;
-    }, 0);
+    closer.soon();
   }
 
   /** Typing in a field takes its message away until the next check. */
@@ -255,9 +239,7 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function checkmobile() {
-    const message = checkField(state.formData, 'mobile');
-    if (message) state.errors.mobile = message;
-    else delete state.errors.mobile;
+    recheck(state.errors, FORM_RULES, 'mobile', state.formData.mobile);
   }
 
   function companyCodeOf(name: string): string {
@@ -334,7 +316,7 @@ export function useChangemessage(ctx: PlatformContext) {
       getselectmap();
     },
     onUnload() {
-      stopClosing();
+      closer.cancel();
       forgetPick();
     },
     getmessage,

@@ -13,7 +13,7 @@ test('device information shows its labelled rows, placeholders and "立即提交
     textDifferences({
       title: '设备信息',
       lists: {
-        '.device-form__fields > .van-field .van-field__label, .unit-field .van-field__label': [
+        '.device-form__fields > .van-field .van-field__label, .combo-box .van-field__label': [
           '经度',
           '纬度',
           '设备编码',

@@ -52,13 +52,13 @@ describe('device information view', () => {
     const w = await mountForm();
     const input = w.wrapper.find('input[placeholder="请选择设备所属单位"]');
     await input.trigger('focus');
-    expect(w.wrapper.findAll('.unit-field__item').map((i) => i.text())).toEqual(['南山供电所', '福田消防站']);
+    expect(w.wrapper.findAll('[role="option"]').map((i) => i.text())).toEqual(['南山供电所', '福田消防站']);
     await input.setValue('福田');
     await input.trigger('blur');
-    await w.wrapper.find('.unit-field__item').trigger('click');
+    await w.wrapper.find('[role="option"]').trigger('click');
     await w.settle();
     await nextTick();
     expect((input.element as HTMLInputElement).value).toBe('福田消防站');
-    expect(w.wrapper.find('.unit-field__list').exists()).toBe(false);
+    expect(w.wrapper.find('[role="listbox"]').exists()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The device information form: its fields, its checks in the order they are
 // made, and the list entries the service sends for it.
 import { isRecord, records, text } from '../../../../../util/answers';
-import { checkPhones } from '../../../../../util/phone';
+import { failures, phones, required, type Rules } from '../../../../../util/formRules';
 
 export interface DeviceForm {
   lon: string;
@@ -33,40 +33,20 @@ export const emptyForm = (): DeviceForm => ({
   mobile: '',
 });
 
-type Check = (value: string) => string;
-
-const required =
-  (message: string): Check =>
-  (value) =>
-    value === '' ? message : '';
-
-/** The checks of a submit, in order; the phone check covers both its empty and its format message. */
-export const FORM_CHECKS: ReadonlyArray<readonly [FormField, Check]> = [
-  ['lon', required('请点击前往地图选择经度')],
-  ['lat', required('请点击前往地图选择纬度')],
-  ['imei', required('请输入设备编码')],
-  ['devicename', required('请输入设备标识')],
-  ['provice', required('请点击前往地图所在地')],
-  ['deviceaddors', required('请输入设备详细地址')],
-  ['devicecompany', required('请选择设备所属单位')],
-  ['mobile', (value) => checkPhones(value, '请输入报警电话')],
+/** The checks of a submit, in order; the phone rule covers both its empty and its format message. */
+export const FORM_RULES: Rules<FormField> = [
+  ['lon', [required('请点击前往地图选择经度')]],
+  ['lat', [required('请点击前往地图选择纬度')]],
+  ['imei', [required('请输入设备编码')]],
+  ['devicename', [required('请输入设备标识')]],
+  ['provice', [required('请点击前往地图所在地')]],
+  ['deviceaddors', [required('请输入设备详细地址')]],
+  ['devicecompany', [required('请选择设备所属单位')]],
+  ['mobile', [phones('请输入报警电话')]],
 ];
 
 /** The failing fields with their messages, in check order. */
-export function checkForm(form: DeviceForm): Array<[FormField, string]> {
-  const out: Array<[FormField, string]> = [];
-  for (const [field, check] of FORM_CHECKS) {
-    const message = check(form[field]);
-    if (message) out.push([field, message]);
-  }
-  return out;
-}
-
-/** The message of one field, "" when it passes or has no check. */
-export function checkField(form: DeviceForm, field: FormField): string {
-  const entry = FORM_CHECKS.find(([f]) => f === field);
-  return entry ? entry[1](form[field]) : '';
-}
+export const checkForm = (form: DeviceForm): Array<[FormField, string]> => failures(FORM_RULES, form);
 
 export interface UnitEntry {
   companyCode: string;
@@ -76,11 +56,6 @@ export interface UnitEntry {
 export interface TypeEntry {
   title: string;
   code: string;
-}
-
-export interface RegionEntry {
-  item_code: string;
-  item_name: string;
 }
 
 /** The list under `field` of an answer body, its records read by `read`; a missing or odd list is empty. */
@@ -94,13 +69,3 @@ export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({
 });
 
 export const typeEntry = (r: Record<string, unknown>): TypeEntry => ({ title: text(r.title), code: text(r.code) });
-
-export const regionEntry = (r: Record<string, unknown>): RegionEntry => ({
-  item_code: text(r.item_code),
-  item_name: text(r.item_name),
-});
-
-/** The units offered for a typed text: those whose name contains it, in list order; all for an empty text. */
-export function unitsMatching(units: readonly UnitEntry[], typed: string): UnitEntry[] {
-  return typed === '' ? [...units] : units.filter((u) => u.companyName.includes(typed));
-}

@@ -3,12 +3,13 @@
 // local store to the screen that opened the picker.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
+import { loadRegions, type RegionEntry, type RegionLevel } from '../../../../../app/regions';
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
 import { num } from '../../../../../util/answers';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
-import { cutAddress, regionEntries, type RegionEntry } from './address';
-import { MAP_PICK_KEYS, tokenOf, type MapPickKey, type StoreValues } from '../../../../../util/storeKeys';
+import { cutAddress } from './address';
+import { MAP_PICK_KEYS, type MapPickKey, type StoreValues } from '../../../../../util/storeKeys';
 
 export const MARKER_ID = 1;
 /** The map marker, drawn with its tip at the middle of the picture. */
@@ -26,12 +27,6 @@ interface Opener {
   getmessage?: unknown;
   getselectmap?: unknown;
 }
-
-const REGION_LISTS = {
-  Province: 'API/DeviceApi/GetProvinceList',
-  City: 'API/DeviceApi/GetCityList',
-  County: 'API/DeviceApi/GetCountyList',
-} as const;
 
 export function useSelectmap(ctx: PlatformContext) {
   const state = reactive({
@@ -75,20 +70,9 @@ export function useSelectmap(ctx: PlatformContext) {
     return found;
   }
 
-  function regionList(
-    id: number,
-    field: keyof typeof REGION_LISTS,
-    code: string | null,
-    then: (entries: RegionEntry[]) => void,
-  ) {
-    const token = tokenOf(ctx);
-    ctx.request({
-      url: REGION_LISTS[field],
-      data: code === null ? { token } : { token, code },
-      success: (answer) => {
-        if (id !== shown || leaving) return;
-        then(regionEntries(answer.data, field));
-      },
+  function regionList(id: number, level: RegionLevel, code: string | null, then: (entries: RegionEntry[]) => void) {
+    loadRegions(ctx, level, code, (entries) => {
+      if (id === shown && !leaving) then(entries);
     });
   }
 

@@ -1,0 +1,36 @@
+import { describe, expect, test } from 'vitest';
+import { checkAll, failures, phones, recheck, required, type Rules } from './formRules';
+
+type F = 'name' | 'phone';
+const RULES: Rules<F> = [
+  ['name', [required('请填写名称')]],
+  ['phone', [phones(), (v) => (String(v).startsWith('19') ? '不收19号段' : '')]],
+];
+
+describe('form rules', () => {
+  test.each<[string, Record<F, unknown>, Array<[F, string]>]>([
+    [
+      'an empty form fails every field, in order',
+      { name: '', phone: '' },
+      [
+        ['name', '请填写名称'],
+        ['phone', '请输入电话'],
+      ],
+    ],
+    ['blanks alone do not fill a field', { name: '   ', phone: '13800138000' }, [['name', '请填写名称']]],
+    ['a number passes a required rule', { name: 0, phone: '13800138000' }, []],
+    ['a field keeps its first failing message only', { name: 'a', phone: 'x' }, [['phone', '输入的电话号码格式不对']]],
+    ['a later rule runs when the first passes', { name: 'a', phone: '19800138000' }, [['phone', '不收19号段']]],
+  ])('%s', (_, values, failed) => {
+    expect(failures(RULES, values)).toEqual(failed);
+    expect(checkAll(RULES, values)).toEqual(Object.fromEntries(failed));
+  });
+
+  test('a field checked alone sets or takes away its own message and leaves the others', () => {
+    const errors: Partial<Record<F, string>> = { name: '请填写名称' };
+    recheck(errors, RULES, 'phone', '12');
+    expect(errors).toEqual({ name: '请填写名称', phone: '输入的电话号码格式不对' });
+    recheck(errors, RULES, 'phone', '13800138000');
+    expect(errors).toEqual({ name: '请填写名称' });
+  });
+});

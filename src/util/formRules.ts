@@ -1,0 +1,94 @@
+// The field rules of every form. A rule gives "" when the value passes, else the message shown under the
+// field. A submit checks every field at once, in field order, each failing field keeping the message of its
+// first failing rule; a field may also be checked alone (when the user leaves it).
+import { checkPhones } from './phone';
+
+/** "" when the value passes, otherwise the message to show at the field. */
+export type Rule = (value: unknown) => string;
+
+/** A form's rules, field by field in the order the form checks them. */
+export type Rules<K extends string> = ReadonlyArray<readonly [K, readonly Rule[]]>;
+
+const blank = (v: unknown) => String(v ?? '').trim() === '';
+
+/** Fails on an empty field; blanks alone do not fill a field. */
+export const required =
+  (message: string): Rule =>
+  (value) =>
+    blank(value) ? message : '';
+
+/** The phone list of every form; an empty field fails with `emptyMessage`. */
+export const phones =
+  (emptyMessage = '请输入电话'): Rule =>
+  (value) =>
+    checkPhones(value, emptyMessage);
+
+/** The message of the first rule that fails, "" when all pass. */
+export function firstFailing(rules: readonly Rule[], value: unknown): string {
+  for (const rule of rules) {
+    const message = rule(value);
+    if (message !== '') return message;
+  }
+  return '';
+}
+
+/** The message of one field, "" when it passes or has no rule. */
+export function checkField<K extends string>(rules: Rules<K>, field: K, value: unknown): string {
+  const entry = rules.find(([f]) => f === field);
+  return entry ? firstFailing(entry[1], value) : '';
+}
+
+/** The failing fields with their messages, in the form's order. */
+export function failures<K extends string>(rules: Rules<K>, values: Record<K, unknown>): Array<[K, string]> {
+  const out: Array<[K, string]> = [];
+  for (const [field, list] of rules) {
+    const message = firstFailing(list, values[field]);
+    if (message !== '') out.push([field, message]);
+  }
+  return out;
+}
+
+/** Messages of every field that fails; empty when the form may be sent. */
+export function checkAll<K extends string>(rules: Rules<K>, values: Record<K, unknown>): Partial<Record<K, string>> {
+  return Object.fromEntries(failures(rules, values)) as Partial<Record<K, string>>;
+}
+
+/**
+ * Puts the message of one field into `errors` (checked alone, as when the user leaves it), or takes it away
+ * when the field passes.
+ */
+export function recheck<K extends string>(
+  errors: Partial<Record<K, string>>,
+  rules: Rules<K>,
+  field: K,
+  value: unknown,
+): void {
+  const message = checkField(rules, field, value);
+  if (message === '') delete errors[field];
+  else errors[field] = message;
+}
+
+/**
+ * A form's messages as its screen keeps them (`state.errors`), with the checks' timing every form shares:
+ * a submit checks every field, typing in a field takes its message away until the next check, and leaving
+ * a field checks it alone.
+ */
+export function formChecks<K extends string>(
+  state: { errors: Partial<Record<K, string>> },
+  rules: Rules<K>,
+  values: () => Record<K, unknown>,
+) {
+  return {
+    edit(field: K): void {
+      delete state.errors[field];
+    },
+    leave(field: K): void {
+      recheck(state.errors, rules, field, values()[field]);
+    },
+    /** Checks every field and shows the messages; true when the form may be sent. */
+    passes(): boolean {
+      state.errors = checkAll(rules, values());
+      return Object.keys(state.errors).length === 0;
+    },
+  };
+}
