@@ -18,6 +18,7 @@ describe('pictures at the densities of phones', () => {
       'static/img/map.png 1x, static/img/map@2x.png 2x, static/img/map@3x.png 3x',
     );
     expect(widthSrcset('img/rb1.jpg', 430)).toBe('img/rb1.jpg 430w, img/rb1@2x.jpg 860w, img/rb1@3x.jpg 1290w');
+    expect(widthSrcset('a/DM1-1.png', 390, [1, 2])).toBe('a/DM1-1.png 390w, a/DM1-1@2x.png 780w');
   });
 
   test('an address that is no PNG or JPEG file gets no srcset', () => {

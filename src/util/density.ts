@@ -19,11 +19,11 @@ export function densitySrcset(src: string): string | undefined {
 
 /**
  * `srcset` of a picture whose 1× file is `width` pixels wide and that is shown at a size the screen decides
- * (the `sizes` attribute says which): its 1×, 2× and 3× pictures by their widths.
+ * (the `sizes` attribute says which): its pictures at `densities` (1×, 2× and 3× unless named) by their widths.
  */
-export function widthSrcset(src: string, width: number): string | undefined {
+export function widthSrcset(src: string, width: number, densities: readonly number[] = [1, 2, 3]): string | undefined {
   if (!EXTENSION.test(src)) return undefined;
-  return [1, 2, 3].map((d) => `${atDensity(src, d)} ${width * d}w`).join(', ');
+  return densities.map((d) => `${atDensity(src, d)} ${width * d}w`).join(', ');
 }
 
 /**
