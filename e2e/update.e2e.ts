@@ -78,6 +78,14 @@ describe('app update', () => {
     await expect(offline.getByRole('button', { name: '登录' }).isVisible()).resolves.toBe(true);
     const served = await offline.evaluate(async (file) => (await fetch(file)).text(), sheet);
     expect(served).toContain('/* build B */');
+    // A picture for a denser screen that was never shown: its 1× picture (40 pixels wide) from the new cache.
+    const width = await offline.evaluate(async () => {
+      const img = new Image();
+      img.src = 'static/img/voiceChat@3x.png';
+      await img.decode();
+      return img.naturalWidth;
+    });
+    expect(width).toBe(40);
     await context.close();
   });
 });
