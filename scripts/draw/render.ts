@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { atDensity } from '../../src/util/density';
 
 export interface Artwork {
   /** Output path, relative to the project root; the extension picks PNG or JPEG. */
@@ -19,10 +20,6 @@ export interface Artwork {
 
 /** The densities a picture with a shown size is drawn at. */
 export const DENSITIES = [1, 2, 3] as const;
-
-/** The file of `file` at `density`: `a/b.png` at 2 is `a/b@2x.png`. */
-export const densityFile = (file: string, density: number): string =>
-  density === 1 ? file : file.replace(/(\.[a-z]+)$/i, `@${density}x$1`);
 
 export interface Renderer {
   /** Draws the picture; answers the files written. */
@@ -71,7 +68,7 @@ export async function openRenderer(root: string, executablePath = '/usr/bin/chro
         await shoot(art, art.file, { width: art.width, height: art.height }, 1);
         return [art.file];
       }
-      const files = DENSITIES.map((d) => densityFile(art.file, d));
+      const files = DENSITIES.map((d) => atDensity(art.file, d));
       for (const [i, d] of DENSITIES.entries()) await shoot(art, files[i]!, art.shown, d);
       return files;
     },
