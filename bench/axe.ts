@@ -43,7 +43,8 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       { timeout: 5000 },
     )
     .catch(() => {});
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Run as the browser's own evaluation: the page's policy admits no inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const r = await axe.run({ resultTypes: ['violations'] });

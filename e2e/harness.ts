@@ -41,6 +41,8 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
 export interface World {
   cloud: Cloud;
   browser: Browser;
+  /** The folder of the app the cloud serves (a copy of dist/): a journey may put another build there. */
+  appDir: string;
   close(): Promise<void>;
   /** A fresh install: a new browser profile. */
   /** With `worker: false`, the service worker is kept out (every request then reaches `page.route`). */
@@ -110,6 +112,7 @@ export async function startWorld(): Promise<World> {
   return {
     cloud,
     browser,
+    appDir: served,
     context,
     async phone(opts: { notifications?: boolean; worker?: boolean } = {}) {
       const profile = await context({

@@ -215,16 +215,18 @@ describe('help pages', () => {
       await expect
         .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
         .toBe(files.length);
+      // The picture's own address, and the one the phone (2×) shows: its 2× picture.
       const shown = await pictures.evaluateAll((imgs) =>
         Promise.all(
           imgs.map(async (i) => {
-            const src = (i as HTMLImageElement).currentSrc;
-            const type = (await fetch(src)).headers.get('content-type');
-            return `${src.slice(src.lastIndexOf('/') + 1)} ${type}`;
+            const img = i as HTMLImageElement;
+            const type = (await fetch(img.currentSrc)).headers.get('content-type');
+            const name = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+            return `${name(img.src)} ${name(img.currentSrc)} ${type}`;
           }),
         ),
       );
-      expect(shown).toEqual(files.map((f) => `${f} image/png`));
+      expect(shown).toEqual(files.map((f) => `${f} ${f.replace(/\.png$/, '@2x.png')} image/png`));
     }
   });
 

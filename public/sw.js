@@ -40,11 +40,31 @@ const PAGE = 'index.html';
 const scoped = (file) => new URL(file, self.registration.scope).href;
 const precached = new Set(PRECACHE.files.map(scoped));
 
+const PICTURE_FILE = /\.(png|jpe?g)$/i;
+/** A picture for a denser screen (`x@2x.png`): the 1× picture `x.png` stands in for it offline. */
+const DENSER = /@[23]x(\.(png|jpe?g))$/i;
+
+/** Whether this browser draws WebP (a one-pixel picture), so the pictures are kept in it where the host has it. */
+async function takesWebp() {
+  try {
+    const bytes = Uint8Array.from(atob('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA=='), (c) => c.charCodeAt(0));
+    await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(PRECACHE.files.map((f) => new Request(scoped(f), { cache: 'no-cache' })))),
+    Promise.all([caches.open(SHELL_CACHE), takesWebp()]).then(([cache, webp]) =>
+      cache.addAll(
+        PRECACHE.files.map((f) => {
+          const headers = webp && PICTURE_FILE.test(f) ? { Accept: 'image/webp,image/*,*/*;q=0.8' } : undefined;
+          return new Request(scoped(f), { cache: 'no-cache', headers });
+        }),
+      ),
+    ),
   );
 });
 
@@ -65,8 +85,11 @@ async function fromShell(request, key) {
   return (await cache.match(key, { ignoreVary: true, ignoreSearch: true })) ?? fetch(request);
 }
 
-/** A picture from the network, kept for the next time; from the cache when the network fails. */
-async function picture(request) {
+/**
+ * A picture from the network, kept for the next time; from the cache when the network fails, or, for a picture
+ * of a denser screen never shown before, its 1× picture from the shell.
+ */
+async function picture(request, url) {
   const cache = await caches.open(PICTURE_CACHE);
   try {
     const res = await fetch(request);
@@ -75,6 +98,8 @@ async function picture(request) {
   } catch (err) {
     const kept = await cache.match(request, { ignoreVary: true });
     if (kept) return kept;
+    const base = url.href.replace(DENSER, '$1');
+    if (base !== url.href && precached.has(base)) return fromShell(request, base);
     throw err;
   }
 }
@@ -93,6 +118,6 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromShell(request, url.href));
   } else if (request.destination === 'image' && url.origin === self.location.origin) {
     // The app's own host only: a map service's tiles are its answers, not the app's pictures.
-    event.respondWith(picture(request));
+    event.respondWith(picture(request, url));
   }
 });

@@ -1,20 +1,20 @@
 // Takes the pictures of the help tool from the running app: the built app (dist/) and the stand-in
 // cloud with its demo data, driven in headless Chromium at a phone's size. Where a step points at a
-// control, a soft ring is drawn around it before the shot.
+// control, a soft ring is drawn around it before the shot. Each picture is written as the help screen asks
+// for it: `DM1-1.png` at 390 pixels wide (1×) and `DM1-1@2x.png` at 780, each with its WebP copy beside it.
 //
 //   npx vite build && npx tsx scripts/help-shots.ts          every picture
 //   npx tsx scripts/help-shots.ts CM1                         only the pictures whose name holds "CM1"
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, ROOT, startWorld, waitForRoute, type World } from '../e2e/harness';
+import { atDensity } from '../src/util/density';
+import { HELP_DENSITIES, HELP_PICTURE_WIDTH } from '../src/pages/index/tool/tool.controller';
 import { helpPictures } from '../src/pages/index/tool/manuals';
+import { writeWebpCopy } from './draw/webp';
 
 const OUT = join(ROOT, 'cloud/images/static/img/devicemanage');
-/** Pictures above this size are taken again at a smaller width. */
-const MAX_BYTES = 150 * 1024;
-/** Widths to try, largest first: the phone screen is 390 CSS pixels wide, shot at twice that. */
-const WIDTHS = [585, 480, 390];
 const ACCOUNT = 'zhangwei';
 const only = process.argv[2] ?? '';
 
@@ -60,14 +60,16 @@ class Shooter {
     for (const mark of marks) await ring(page, Array.isArray(mark) ? mark : [mark]);
     const png = await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide' });
     await page.evaluate((cls) => document.querySelectorAll(`.${cls}`).forEach((e) => e.remove()), RING_CLASS);
-    let out = png;
-    for (const width of WIDTHS) {
-      out = await this.downscale(png, width);
-      if (out.length <= MAX_BYTES) break;
+    const sizes: string[] = [];
+    for (const density of HELP_DENSITIES) {
+      const name = atDensity(file, density);
+      const path = join(OUT, name);
+      writeFileSync(path, await this.downscale(png, HELP_PICTURE_WIDTH * density));
+      const webp = await writeWebpCopy(this.scaler!, path);
+      sizes.push(`${name} ${kb(statSync(path).size)} KB, WebP ${webp ? kb(webp.after) : '-'} KB`);
     }
-    writeFileSync(join(OUT, file), out);
     this.made.push(file);
-    console.log(`${file}  ${(out.length / 1024).toFixed(1)} KB`);
+    console.log(sizes.join('; '));
   }
 
   /** Draws the picture at `width` pixels in a canvas of a plain page, smoothing as it shrinks. */
@@ -92,6 +94,8 @@ class Shooter {
     return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
   }
 }
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /** Waits until the loading mask and any toast are gone, pictures have arrived and animations have ended. */
 async function settle(page: Page): Promise<void> {

@@ -17,7 +17,7 @@ function build(files: Record<string, string>) {
 
 const WORKER = "self.a = 1;\nconst PRECACHE = { version: 'dev', files: [] };\nself.b = 2;\n";
 
-test('the worker keeps the page, code, styles and pictures, never the settings, itself or compressed copies', () => {
+test('the worker keeps the page, code, styles and 1× pictures, never the settings, itself, copies or denser pictures', () => {
   build({
     'index.html': '<!doctype html>',
     'sw.js': WORKER,
@@ -28,6 +28,9 @@ test('the worker keeps the page, code, styles and pictures, never the settings, 
     'assets/app-1.js.map': '{}',
     'assets/app-1.css': 'y',
     'static/img/map.png': 'z',
+    'static/img/map.png.webp': 'z',
+    'static/img/map@2x.png': 'z',
+    'static/img/map@3x.png': 'z',
   });
   const list = writePrecache(dir);
   expect(list.files).toEqual(['assets/app-1.css', 'assets/app-1.js', 'index.html', 'static/img/map.png']);

@@ -111,5 +111,7 @@ export function bannerImages(): Artwork[] {
     width,
     height,
     svg: svg(width, height, ground() + b.scene() + caption(b), partDefs + sky),
+    // The full width of a phone up to 430 CSS pixels at 1× (the home screen says which it takes).
+    shown: { width: 430, height: Math.round((430 * height) / width) },
   }));
 }

@@ -36,7 +36,9 @@ function maskable(size: number): string {
 
 export function brandImages(): Artwork[] {
   return [
-    { file: 'cloud/images/img/logo.jpg', width: 400, height: 400, svg: logo(400) },
+    // One picture for every density: the login screen is also painted from the page, which names one file.
+    // Three times its 88 CSS pixels, so it is sharp on the densest phones and still light.
+    { file: 'cloud/images/img/logo.jpg', width: 264, height: 264, svg: logo(400) },
     { file: 'public/icons/icon-192.png', width: 192, height: 192, svg: tile(192) },
     { file: 'public/icons/icon-512.png', width: 512, height: 512, svg: tile(512) },
     { file: 'public/icons/maskable-512.png', width: 512, height: 512, svg: maskable(512) },

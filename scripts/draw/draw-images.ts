@@ -28,9 +28,10 @@ const artworks: Artwork[] = [
 const renderer = await openRenderer(root);
 try {
   for (const art of artworks) {
-    await renderer.draw(art);
-    const kb = (statSync(`${root}/${art.file}`).size / 1024).toFixed(1);
-    console.log(`${art.file}  ${art.width}x${art.height}  ${kb} KB`);
+    for (const file of await renderer.draw(art)) {
+      const kb = (statSync(`${root}/${file}`).size / 1024).toFixed(1);
+      console.log(`${file}  ${kb} KB`);
+    }
   }
 } finally {
   await renderer.close();

@@ -130,5 +130,11 @@ function tile(t: Tile): string {
 }
 
 export function gridIcons(): Artwork[] {
-  return tiles.map((t) => ({ file: `public/static/img/${t.name}.png`, width: 120, height: 120, svg: tile(t) }));
+  return tiles.map((t) => ({
+    file: `public/static/img/${t.name}.png`,
+    width: 120,
+    height: 120,
+    svg: tile(t),
+    shown: { width: 40, height: 40 },
+  }));
 }

@@ -87,5 +87,7 @@ export function guideSlides(): Artwork[] {
     width: size,
     height: size,
     svg: draw(),
+    // As wide as the slide's card leaves room for on the widest phones.
+    shown: { width: 360, height: 360 },
   }));
 }

@@ -28,7 +28,19 @@ function locate(size: number): string {
 
 export function mapImages(): Artwork[] {
   return [
-    { file: 'public/static/img/mapimg.png', width: 200, height: 200, svg: marker(200) },
-    { file: 'public/static/img/gobacklocation.png', width: 96, height: 96, svg: locate(96) },
+    {
+      file: 'public/static/img/mapimg.png',
+      width: 200,
+      height: 200,
+      svg: marker(200),
+      shown: { width: 100, height: 100 },
+    },
+    {
+      file: 'public/static/img/gobacklocation.png',
+      width: 96,
+      height: 96,
+      svg: locate(96),
+      shown: { width: 44, height: 44 },
+    },
   ];
 }

@@ -78,6 +78,7 @@ export function tabBarIcons(): Artwork[] {
     width: size,
     height: size,
     svg: draw(look),
+    shown: { width: 28, height: 28 },
   });
   // The file names come from the tab bar table; which name is the selected one differs per tab.
   return [

@@ -5,8 +5,8 @@
 //   npx tsx scripts/draw/webp.ts            every picture of public/static/img and cloud/images
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/harness';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
@@ -23,6 +23,37 @@ function* pictures(dir: string): Generator<string> {
   }
 }
 
+/**
+ * Writes the WebP copy of the picture `file` beside it (`file` + ".webp"), encoded in `page`; removes a stale
+ * copy instead where WebP saves less than a tenth. Answers the sizes before and after, or null with no copy.
+ */
+export async function writeWebpCopy(page: Page, file: string): Promise<{ before: number; after: number } | null> {
+  const type = /\.png$/i.test(file) ? 'image/png' : 'image/jpeg';
+  const size = statSync(file).size;
+  const data = `data:${type};base64,${readFileSync(file).toString('base64')}`;
+  // Small drawn icons lose nothing at quality 1 (lossless); larger pictures take the lossy encoder.
+  const lossless = size < 16_384 && type === 'image/png';
+  const webp = await page.evaluate(
+    async ({ data, quality }) => {
+      const img = new Image();
+      img.src = data;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { data, quality: lossless ? 1 : QUALITY },
+  );
+  const out = file + '.webp';
+  if (webp.length > size * (1 - MIN_SAVING)) {
+    rmSync(out, { force: true });
+    return null;
+  }
+  writeFileSync(out, Buffer.from(webp));
+  return { before: size, after: webp.length };
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const page = await browser.newPage();
@@ -31,32 +62,11 @@ async function main() {
   try {
     for (const folder of FOLDERS) {
       for (const file of pictures(join(ROOT, folder))) {
-        const type = /\.png$/i.test(file) ? 'image/png' : 'image/jpeg';
-        const data = `data:${type};base64,${readFileSync(file).toString('base64')}`;
-        // Small drawn icons lose nothing at quality 1 (lossless); larger pictures take the lossy encoder.
-        const lossless = statSync(file).size < 16_384 && type === 'image/png';
-        const webp = await page.evaluate(
-          async ({ data, quality }) => {
-            const img = new Image();
-            img.src = data;
-            await img.decode();
-            const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-            canvas.getContext('2d')!.drawImage(img, 0, 0);
-            const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
-            return Array.from(new Uint8Array(await blob.arrayBuffer()));
-          },
-          { data, quality: lossless ? 1 : QUALITY },
-        );
-        const size = statSync(file).size;
-        const out = file + '.webp';
-        if (webp.length > size * (1 - MIN_SAVING)) {
-          rmSync(out, { force: true });
-          continue;
-        }
-        writeFileSync(out, Buffer.from(webp));
-        before += size;
-        after += webp.length;
-        console.log(`${relative(ROOT, out)}: ${size} → ${webp.length} bytes`);
+        const made = await writeWebpCopy(page, file);
+        if (!made) continue;
+        before += made.before;
+        after += made.after;
+        console.log(`${relative(ROOT, file)}.webp: ${made.before} → ${made.after} bytes`);
       }
     }
   } finally {
@@ -65,7 +75,9 @@ async function main() {
   console.log(`WebP copies: ${before} → ${after} bytes`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
