@@ -1,16 +1,19 @@
 // Program start in the browser: settings, stores, the platform context, the
 // lifecycle, then the entry page. The settings file and the vault are read
 // while the app is set up and mounted; only the entry page waits for them.
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './app/App.vue';
 import type { PlatformContext } from './app/context';
 import { createLifecycle } from './app/lifecycle';
 import { createMyMap } from './app/myMap';
-import { PageStack } from './app/navigation';
+import { HOME_ROUTE, PageStack } from './app/navigation';
 import { APP_IDENTITY, ENTRY_ROUTE } from './app/registry';
 import { defaultSettings, mergeSettings, type Settings } from './app/settings';
 import { prefetch } from './app/views';
-import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
+import { IMAGE_BASE_KEY, PRERENDERED_ATTR, PRERENDERED_IMAGE_BASE, pickStart } from './platform/browser/boot';
+import { preloadPictures } from './platform/browser/preload';
+import { firstPictures } from './pages/index/pictures';
+import { LOGIN_PAGE } from './pages/login/session';
 import { BrowserPush, BrowserShell, browserAudio, browserTimers, takeLaunchTap } from './platform/browser/devices';
 import { BrowserHttp } from './platform/browser/http';
 import { BrowserPicker } from './platform/browser/picker';
@@ -22,11 +25,11 @@ import { BrowserUi } from './platform/browser/ui';
 import { Vault } from './platform/browser/vault';
 import { createSendRequest } from './util/api';
 
-/** The settings file, as the start script already asked for it when there was one. */
-async function loadSettings(early: Promise<Response> | undefined): Promise<Settings> {
+/** The settings file. */
+async function loadSettings(): Promise<Settings> {
   const base = defaultSettings(location.origin + '/');
   try {
-    const res = await (early ?? fetch('settings.json', { cache: 'no-store' }));
+    const res = await fetch('settings.json', { cache: 'no-store' });
     if (res.ok) return mergeSettings(base, await res.json());
   } catch {
     // No settings file: the defaults serve an app hosted beside its cloud.
@@ -51,11 +54,10 @@ function closeApp(teardown: () => void) {
 }
 
 async function start() {
-  const early = (window as { korvelStart?: EarlyStart }).korvelStart;
   // A notification tapped while the app was closed started this run: the tap is handled once the app is up.
   const launchTap = takeLaunchTap(location, history);
   const vault = new Vault();
-  const ready = Promise.all([loadSettings(early?.settings), vault.load()]);
+  const ready = Promise.all([loadSettings(), vault.load()]);
   // The entry page's code is fetched and run meanwhile.
   prefetch(ENTRY_ROUTE);
   // Filled in from the settings file before any page opens.
@@ -90,13 +92,23 @@ async function start() {
   };
 
   const lifecycle = createLifecycle(ctx);
-  const vue = createApp(App, { ctx, stack });
-  vue.mount('#app');
-  teardown = () => {
-    lifecycle.dispose();
-    ui.closeAll();
-    vue.unmount();
+  // The page shows the login screen prerendered at build (boot.ts): the app takes it over once it draws that
+  // very screen. Otherwise the app is mounted at once, while the settings file and the vault are read.
+  const root = document.getElementById('app')!;
+  const imageBase = new URL(PRERENDERED_IMAGE_BASE, location.href).href;
+  const onShell = () => pickStart((key) => localStorage.getItem(key), imageBase).prerendered;
+  let prerendered = root.hasAttribute(PRERENDERED_ATTR) && onShell();
+  const mount = () => {
+    if (!prerendered) root.removeAttribute(PRERENDERED_ATTR);
+    const vue = (prerendered ? createSSRApp : createApp)(App, { ctx, stack });
+    vue.mount(root);
+    teardown = () => {
+      lifecycle.dispose();
+      ui.closeAll();
+      vue.unmount();
+    };
   };
+  if (!prerendered) mount();
 
   Object.assign(settings, (await ready)[0]);
   try {
@@ -128,7 +140,11 @@ async function start() {
     stack.navigateBack();
   });
   stack.onQuit = () => app.quit();
-  stack.onPrepare = prefetch;
+  stack.onPrepare = (route) => {
+    prefetch(route);
+    // Home's first pictures are asked for while the automatic login is under way.
+    if (route === HOME_ROUTE) preloadPictures(document, firstPictures(settings.imageBaseUrl));
+  };
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') lifecycle.onShow();
@@ -145,7 +161,14 @@ async function start() {
   }
 
   lifecycle.onLaunch();
-  stack.start(ENTRY_ROUTE);
+  if (prerendered) {
+    // The vault has listed what it really holds: the start still leads to the prerendered screen, with the
+    // settings' pictures where it shows them. The entry page would open it; it opens at once, to be hydrated.
+    prerendered = onShell() && settings.imageBaseUrl === imageBase;
+    if (prerendered) stack.reLaunch(LOGIN_PAGE);
+    else stack.start(ENTRY_ROUTE);
+    mount();
+  } else stack.start(ENTRY_ROUTE);
   if (launchTap) push.tapped(launchTap);
   lifecycle.onShow();
   document.body.dataset.app = 'running';
