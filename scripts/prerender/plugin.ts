@@ -1,16 +1,15 @@
 // Build step of the first moments of a start (see src/platform/browser/boot.ts). Into index.html it puts:
 // - the login screen as the app draws it on the first visit after the guide, rendered with Vue's server
 //   renderer from the real views (render.ts), inside the app's root, for the app to hydrate;
-// - that screen's style sheets beside the app's and its code as module preloads, so that neither the first
-//   frame nor the hydration waits for an import found later;
-// - the start script that shows the screen only where the start leads to it as rendered, and the rules
-//   that keep the launch image over it otherwise.
+// - the start script that shows the screen only where the start leads to it as rendered, with that screen's
+//   style sheets and its code asked for at once (so that the hydration waits for no import found later), and
+//   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type PluginOption } from 'vite';
 import type { Rollup } from 'vite';
-import { PRERENDERED_ATTR, SHELL_RULES } from '../../src/platform/browser/boot.ts';
+import { PRERENDERED_ATTR, SHELL_RULES, type ShellFiles } from '../../src/platform/browser/boot.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BOOT_SOURCE = join(HERE, '../../src/platform/browser/boot.ts');
@@ -59,10 +58,13 @@ export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: str
 }
 
 /** The start script's `choose` as one inline script (what it does not need, the minifier leaves out). */
-async function chooseScript(): Promise<string> {
+async function chooseScript(files: ShellFiles): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(BOOT_SOURCE, 'utf8'), 'boot.ts', { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
-  const out = await minify('boot.js', `(function(){${body}\nchoose(window);})();`, { compress: true, mangle: true });
+  const out = await minify('boot.js', `(function(){${body}\nchoose(window,${JSON.stringify(files)});})();`, {
+    compress: true,
+    mangle: true,
+  });
   if (out.errors?.length) throw new Error(`prerender: ${out.errors.map((e) => e.message).join('; ')}`);
   return out.code.trim();
 }
@@ -107,13 +109,10 @@ export function prerender(opts: { vue: () => PluginOption }): Plugin {
         const at = '<div id="app"></div>';
         if (!html.includes(at)) throw new Error('prerender: no empty app root in index.html');
         const markup = await renderLogin(root, opts.vue);
-        const { js, css } = viewChunks(ctx.bundle, LOGIN_VIEW);
         const tags: HtmlTagDescriptor[] = [
-          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href } })),
-          ...js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href } })),
-          { tag: 'style', children: SHELL_RULES },
-          { tag: 'script', children: await chooseScript() },
-        ].map((t) => ({ ...t, injectTo: 'head' as const }));
+          { tag: 'style', children: SHELL_RULES, injectTo: 'head' },
+          { tag: 'script', children: await chooseScript(viewChunks(ctx.bundle, LOGIN_VIEW)), injectTo: 'head' },
+        ];
         return { html: html.replace(at, `<div id="app" ${PRERENDERED_ATTR}>${markup}</div>`), tags };
       },
     },

@@ -60,13 +60,35 @@ export function pickStart(get: (key: string) => string | null, imageBase: string
   return { screen: 'login', prerendered };
 }
 
-/** Runs in the page's head: shows the prerendered login screen where the start leads to it as it is drawn. */
-export function choose(w: Window): void {
+/** The prerendered screen's style sheets and code beyond the app's entry, as the build lists them. */
+export interface ShellFiles {
+  css: string[];
+  js: string[];
+}
+
+/**
+ * Runs in the page's head: where the start leads to the prerendered login screen as it is drawn, shows it, with
+ * its style sheets (the page is drawn once they are in) and its code asked for at once, for the app to take it
+ * over. Other starts draw the launch image without waiting for them.
+ */
+export function choose(w: Window, files: ShellFiles): void {
+  const d = w.document;
   try {
     const base = new URL(PRERENDERED_IMAGE_BASE, w.location.href).href;
-    if (pickStart((key) => w.localStorage.getItem(key), base).prerendered)
-      w.document.documentElement.setAttribute(SHELL_ATTR, '');
+    if (!pickStart((key) => w.localStorage.getItem(key), base).prerendered) return;
   } catch {
     // No storage: the launch image shows until the app draws its first screen.
+    return;
   }
+  d.documentElement.setAttribute(SHELL_ATTR, '');
+  const add = (rel: string, href: string) => {
+    const link = d.createElement('link');
+    link.rel = rel;
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
+    link.crossOrigin = '';
+    link.href = href;
+    d.head.appendChild(link);
+  };
+  files.css.forEach((href) => add('stylesheet', href));
+  files.js.forEach((href) => add('modulepreload', href));
 }
