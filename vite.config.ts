@@ -5,17 +5,17 @@ import { compressed } from './scripts/build/compressed.ts';
 import { iconFontFile } from './scripts/build/iconFontFile.ts';
 import { libraryComponents } from './scripts/build/libraryComponents.ts';
 import { precache } from './scripts/build/precache.ts';
-import { startScreens } from './scripts/startScreens/plugin.ts';
+import { prerender } from './scripts/prerender/plugin.ts';
 
 /**
  * Scoped styles are told apart by an id made from each file's path and text, the same in every build; the
- * start screens' step renders the login screen with them (scripts/startScreens), and with the library's tags
- * resolved the same way.
+ * login screen prerendered at build carries them, for the app to hydrate (scripts/prerender), with the library's
+ * tags resolved the same way.
  */
 const app = () => [vue({ features: { componentIdGenerator: 'filepath-source' } }), libraryComponents()];
 
 export default defineConfig({
-  plugins: [app(), iconFontFile(), startScreens({ vue: app }), baseMap(), precache(), compressed()],
+  plugins: [app(), iconFontFile(), prerender({ vue: app }), baseMap(), precache(), compressed()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API only weighs on the first load.

@@ -22,7 +22,7 @@ interface Paint {
   fcp: number | null;
   lcp: number | null;
   lcpElement: string;
-  /** When the screen's own content first stood in a frame with the launch image gone; null if it never did. */
+  /** When the screen's own content first stood in a frame with the launch image gone or hidden; null if it never did. */
   shown: number | null;
   /** When the screen's own content first stood in a frame, whatever lay over it. */
   painted: number | null;
@@ -49,7 +49,9 @@ function observe(target: string) {
     const box = el?.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0) {
       w.__paint.painted ??= at;
-      if (!document.getElementById('splash')) {
+      // The launch image is gone once it is out of the page or hidden (behind the prerendered screen).
+      const splash = document.getElementById('splash');
+      if (!splash || !splash.checkVisibility()) {
         w.__paint.shown = at;
         return;
       }

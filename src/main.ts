@@ -1,9 +1,10 @@
 // Program start in the browser: the views, the platform context, the
 // lifecycle, the app's view, then the entry page. Each concern lives in
 // src/boot; this file only puts them together in their order.
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './app/App.vue';
 import { createLifecycle } from './app/lifecycle';
+import { HOME_ROUTE } from './app/navigation';
 import { ENTRY_ROUTE } from './app/registry';
 import { prefetch, provideViews } from './app/views';
 import { handleBackAction } from './boot/backAction';
@@ -13,37 +14,53 @@ import { startPush } from './boot/push';
 import { createQuit } from './boot/quit';
 import { registerServiceWorker } from './boot/serviceWorker';
 import { pageViews } from './boot/views';
-import { IMAGE_BASE_KEY, type EarlyStart } from './platform/browser/boot';
+import { firstPictures } from './pages/index/pictures';
+import { LOGIN_PAGE } from './pages/login/session';
+import { IMAGE_BASE_KEY, PRERENDERED_ATTR, PRERENDERED_IMAGE_BASE, pickStart } from './platform/browser/boot';
+import { preloadPictures } from './platform/browser/preload';
 
 async function start() {
-  const early = (window as { korvelStart?: EarlyStart }).korvelStart;
   provideViews(pageViews);
   // The entry page's code is fetched and run meanwhile.
   prefetch(ENTRY_ROUTE);
   const quit = createQuit();
-  const { ctx, stack, ui, push, scanner, app, ready } = createBrowserContext(early, () => quit.quit());
+  const { ctx, stack, ui, push, scanner, app, ready } = createBrowserContext(() => quit.quit());
   const handLaunchTap = startPush(push);
 
   const lifecycle = createLifecycle(ctx);
-  const vue = createApp(App, { ctx, stack });
-  vue.mount('#app');
-  quit.onQuit(() => {
-    lifecycle.dispose();
-    ui.closeAll();
-    vue.unmount();
-  });
+  // The page shows the login screen prerendered at build (boot.ts): the app takes it over once it draws that
+  // very screen. Otherwise the app is mounted at once, while the settings file and the vault are read.
+  const root = document.getElementById('app')!;
+  const imageBase = new URL(PRERENDERED_IMAGE_BASE, location.href).href;
+  const onShell = () => pickStart((key) => localStorage.getItem(key), imageBase).prerendered;
+  let prerendered = root.hasAttribute(PRERENDERED_ATTR) && onShell();
+  const mount = () => {
+    if (!prerendered) root.removeAttribute(PRERENDERED_ATTR);
+    const vue = (prerendered ? createSSRApp : createApp)(App, { ctx, stack });
+    vue.mount(root);
+    quit.onQuit(() => {
+      lifecycle.dispose();
+      ui.closeAll();
+      vue.unmount();
+    });
+  };
+  if (!prerendered) mount();
 
   await ready;
   try {
-    // The next start paints its login screen ahead of the app with the logo from here.
+    // The next start knows where the logo and the pictures of its first screen are.
     localStorage.setItem(IMAGE_BASE_KEY, ctx.settings.imageBaseUrl);
   } catch {
-    // No storage: the next start draws its login screen with the app.
+    // No storage: the next start shows the launch image until the app draws its screen.
   }
 
   handleBackAction({ stack, scanner, ui, lifecycle, quitted: () => quit.quitted });
   stack.onQuit = () => app.quit();
-  stack.onPrepare = prefetch;
+  stack.onPrepare = (route) => {
+    prefetch(route);
+    // Home's first pictures are asked for while the automatic login is under way.
+    if (route === HOME_ROUTE) preloadPictures(document, firstPictures(ctx.settings.imageBaseUrl));
+  };
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') lifecycle.onShow();
@@ -52,7 +69,14 @@ async function start() {
   exposeNavigation(stack);
 
   lifecycle.onLaunch();
-  stack.start(ENTRY_ROUTE);
+  if (prerendered) {
+    // The vault has listed what it really holds: the start still leads to the prerendered screen, with the
+    // settings' pictures where it shows them. The entry page would open it; it opens at once, to be hydrated.
+    prerendered = onShell() && ctx.settings.imageBaseUrl === imageBase;
+    if (prerendered) stack.reLaunch(LOGIN_PAGE);
+    else stack.start(ENTRY_ROUTE);
+    mount();
+  } else stack.start(ENTRY_ROUTE);
   handLaunchTap();
   lifecycle.onShow();
   document.body.dataset.app = 'running';

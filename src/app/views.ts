@@ -14,11 +14,24 @@ export interface ViewSource {
 
 let source: ViewSource | null = null;
 const cache = new Map<string, Component>();
+/** Each page's code asked for once; a failed load is forgotten, so that the next opening asks again. */
+const loading = new Map<string, Promise<Component>>();
+
+function load(route: string): Promise<Component> {
+  let got = loading.get(route);
+  if (!got) {
+    got = source!.loaders[route]!().then((m) => m.default);
+    got.catch(() => loading.delete(route));
+    loading.set(route, got);
+  }
+  return got;
+}
 
 /** Hands the app its views; before any page opens. */
 export function provideViews(views: ViewSource): void {
   source = views;
   cache.clear();
+  loading.clear();
 }
 
 /** The view of `route` ("pages/login/login" → src/pages/login/login.vue), or the title-only placeholder. */
@@ -26,20 +39,15 @@ export function viewOf(route: string): Component {
   let view = cache.get(route);
   if (!view) {
     if (!source) throw new Error('no views were provided');
-    const load = source.loaders[route];
-    view = load
-      ? defineAsyncComponent({ loader: load, delay: 0, errorComponent: source.failed, timeout: 30000 })
+    view = source.loaders[route]
+      ? defineAsyncComponent({ loader: () => load(route), delay: 0, errorComponent: source.failed, timeout: 30000 })
       : source.placeholder;
     cache.set(route, view);
   }
   return view;
 }
 
-/**
- * Starts fetching a page's code before it is opened. The view itself loads it, so that once the code is in,
- * the page draws in the same pass that opens it rather than a frame later.
- */
+/** Starts fetching a page's code before it is opened; opening it then waits only for what is still on the way. */
 export function prefetch(route: string): void {
-  const view = viewOf(route) as { __asyncLoader?: () => Promise<unknown> };
-  void view.__asyncLoader?.().catch(() => {});
+  if (source?.loaders[route]) load(route).catch(() => {});
 }

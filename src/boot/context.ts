@@ -6,7 +6,6 @@ import { createMyMap } from '../app/myMap';
 import { PageStack } from '../app/navigation';
 import { APP_IDENTITY } from '../app/registry';
 import { defaultSettings, mergeSettings, type Settings } from '../app/settings';
-import type { EarlyStart } from '../platform/browser/boot';
 import { BrowserPush, BrowserShell, browserAudio, browserTimers } from '../platform/browser/devices';
 import { BrowserHttp } from '../platform/browser/http';
 import { BrowserMaps } from '../platform/browser/maps';
@@ -18,11 +17,11 @@ import { Vault } from '../platform/browser/vault';
 import { createSendRequest } from '../util/api/sendRequest';
 import { KEY } from '../util/storeKeys';
 
-/** The settings file, as the start script already asked for it when there was one. */
-async function loadSettings(early: Promise<Response> | undefined): Promise<Settings> {
+/** The settings file. */
+async function loadSettings(): Promise<Settings> {
   const base = defaultSettings(location.origin + '/');
   try {
-    const res = await (early ?? fetch('settings.json', { cache: 'no-store' }));
+    const res = await fetch('settings.json', { cache: 'no-store' });
     if (res.ok) return mergeSettings(base, await res.json());
   } catch {
     // No settings file: the defaults serve an app hosted beside its cloud.
@@ -42,11 +41,11 @@ export interface BrowserContext {
 }
 
 /** The context of this run; `quit` ends the app (My's "退出app", the agreement box's "暂不使用"). */
-export function createBrowserContext(early: EarlyStart | undefined, quit: () => void): BrowserContext {
+export function createBrowserContext(quit: () => void): BrowserContext {
   const vault = new Vault();
   // Filled in from the settings file before any page opens.
   const settings: Settings = defaultSettings(location.origin + '/');
-  const ready = Promise.all([loadSettings(early?.settings), vault.load()]).then(([loaded]) => {
+  const ready = Promise.all([loadSettings(), vault.load()]).then(([loaded]) => {
     Object.assign(settings, loaded);
   });
   const http = new BrowserHttp();

@@ -1,5 +1,5 @@
 // The home tab's feature grid. The start asks for its pictures while the automatic login is under way
-// (src/platform/browser/boot.ts).
+// (pictures.ts).
 
 export interface NavEntry {
   src: string;

@@ -14,8 +14,7 @@ import type {
   Timers,
 } from '../types';
 import { AlarmBanner, BANNER_TEXTS } from './banner';
-import type { EarlyStart } from './boot';
-import { takeOver, typedEarly } from './earlyScreen';
+import { PRERENDERED_ATTR } from './boot';
 import { connectPushStream, type PushStreamHandle } from './pushStream';
 
 export const browserTimers: Timers = {
@@ -365,11 +364,15 @@ export class BrowserShell implements AppShell {
   }
   closeSplash(): void {
     document.getElementById('splash')?.remove();
-    const taps = (window as { korvelStart?: EarlyStart }).korvelStart?.taps ?? [];
-    takeOver(document, taps, (fn) => setTimeout(fn, 0));
+    // The app's first page is drawn: the prerendered markup, if any, is the app's own from now on.
+    document.getElementById('app')?.removeAttribute(PRERENDERED_ATTR);
   }
+  /** Non-empty fields of the prerendered screen, by name: what was typed before the app was up. */
   earlyInput(): Record<string, string> {
-    return typedEarly(document);
+    const out: Record<string, string> = {};
+    const fields = document.querySelectorAll<HTMLInputElement>(`#app[${PRERENDERED_ATTR}] input[name]`);
+    for (const input of Array.from(fields)) if (input.value !== '') out[input.name] = input.value;
+    return out;
   }
   quit(): void {
     this.onQuit();

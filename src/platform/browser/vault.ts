@@ -45,24 +45,30 @@ export class Vault {
     try {
       if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return;
       this.db = await openDb();
-      const tx = () => this.db!.transaction([KEYS, ENTRIES], 'readwrite');
-      let key = (await req(tx().objectStore(KEYS).get('main'))) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await req(tx().objectStore(KEYS).put(key, 'main'));
-      }
+      // One transaction for everything a start reads, its requests all sent at once.
+      const read = this.db.transaction([KEYS, ENTRIES], 'readonly');
+      const entries = read.objectStore(ENTRIES);
+      const [stored, names, values] = await Promise.all([
+        req(read.objectStore(KEYS).get('main')) as Promise<CryptoKey | undefined>,
+        req(entries.getAllKeys()) as Promise<string[]>,
+        req(entries.getAll()) as Promise<Sealed[]>,
+      ]);
+      const key =
+        stored ?? (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+      if (!stored) await req(this.db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'));
       this.key = key;
-      const store = tx().objectStore(ENTRIES);
-      const names = (await req(store.getAllKeys())) as string[];
-      const values = (await req(store.getAll())) as Sealed[];
-      for (let i = 0; i < names.length; i++) {
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: values[i]!.iv }, key, values[i]!.data);
-          this.cache.set(names[i]!, new TextDecoder().decode(plain));
-        } catch {
-          // An entry sealed with a lost key is unreadable: drop it.
-        }
-      }
+      const opened = await Promise.all(
+        values.map((v) =>
+          crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, key, v.data).then(
+            (plain) => new TextDecoder().decode(plain),
+            // An entry sealed with a lost key is unreadable: drop it.
+            () => undefined,
+          ),
+        ),
+      );
+      opened.forEach((plain, i) => {
+        if (plain !== undefined) this.cache.set(names[i]!, plain);
+      });
       this.persistent = true;
     } catch (err) {
       console.warn('[vault] secrets will not persist:', err instanceof Error ? err.name : 'error');

@@ -1,0 +1,120 @@
+// Build step of the first moments of a start (see src/platform/browser/boot.ts). Into index.html it puts:
+// - the login screen as the app draws it on the first visit after the guide, rendered with Vue's server
+//   renderer from the real views (render.ts), inside the app's root, for the app to hydrate;
+// - the start script that shows the screen only where the start leads to it as rendered, with that screen's
+//   style sheets and its code asked for at once (so that the hydration waits for no import found later), and
+//   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type PluginOption } from 'vite';
+import type { Rollup } from 'vite';
+import { PRERENDERED_ATTR, SHELL_RULES, type ShellFiles } from '../../src/platform/browser/boot.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const BOOT_SOURCE = join(HERE, '../../src/platform/browser/boot.ts');
+
+const LOGIN_VIEW = 'src/pages/login/login.vue';
+const LOGIN_ROUTE = 'pages/login/login';
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
+
+const chunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+
+/** The static import closure of the entry script: what every start has already. */
+function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
+  const all = chunks(bundle);
+  const byFile = new Map(all.map((c) => [c.fileName, c]));
+  const have = new Set<string>();
+  for (const todo = all.filter((c) => c.isEntry).map((c) => c.fileName); todo.length;) {
+    const f = todo.pop()!;
+    if (have.has(f)) continue;
+    have.add(f);
+    todo.push(...(byFile.get(f)?.imports ?? []));
+  }
+  return have;
+}
+
+/**
+ * The chunks `view` brings along beyond the entry script, and their style sheets in the order its import puts
+ * them into the page (each chunk's after those of its imports, as the bundler lists them).
+ */
+export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: string[]; css: string[] } {
+  const all = chunks(bundle);
+  const byFile = new Map(all.map((c) => [c.fileName, c]));
+  const seen = entryClosure(bundle);
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (file: string) => {
+    const c = byFile.get(file);
+    if (!c || seen.has(file)) return;
+    seen.add(file);
+    c.imports.forEach(visit);
+    js.push(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
+  };
+  all.filter((c) => c.facadeModuleId?.endsWith(view)).forEach((c) => visit(c.fileName));
+  return { js, css };
+}
+
+/** The start script's `choose` as one inline script (what it does not need, the minifier leaves out). */
+async function chooseScript(files: ShellFiles): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(BOOT_SOURCE, 'utf8'), 'boot.ts', { lang: 'ts' });
+  const body = code.replace(/^export\s+/gm, '');
+  const out = await minify('boot.js', `(function(){${body}\nchoose(window,${JSON.stringify(files)});})();`, {
+    compress: true,
+    mangle: true,
+  });
+  if (out.errors?.length) throw new Error(`prerender: ${out.errors.map((e) => e.message).join('; ')}`);
+  return out.code.trim();
+}
+
+/** The login screen's markup, rendered by the app's own views through Vite's module loader. */
+async function renderLogin(root: string, vue: () => PluginOption): Promise<string> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue()],
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // Vant's components import their style sheets; Vite's module loader leaves those out.
+    ssr: { noExternal: ['vant'] },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const mod = (await server.ssrLoadModule('/scripts/prerender/render.ts')) as typeof import('./render');
+    return await mod.renderStartScreen(LOGIN_ROUTE);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The plugin. `vue` makes the Vue plugin the build itself uses, with the same options: scoped styles are
+ * told apart by ids made from each file, and the rendered markup has to carry the ids of the built style.
+ */
+export function prerender(opts: { vue: () => PluginOption }): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'korvel-prerender',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return;
+        const at = '<div id="app"></div>';
+        if (!html.includes(at)) throw new Error('prerender: no empty app root in index.html');
+        const markup = await renderLogin(root, opts.vue);
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'style', children: SHELL_RULES, injectTo: 'head' },
+          { tag: 'script', children: await chooseScript(viewChunks(ctx.bundle, LOGIN_VIEW)), injectTo: 'head' },
+        ];
+        return { html: html.replace(at, `<div id="app" ${PRERENDERED_ATTR}>${markup}</div>`), tags };
+      },
+    },
+  };
+}
