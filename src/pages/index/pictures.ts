@@ -1,16 +1,28 @@
 // What home draws first, below the pictures' base address where they are the service's: the first banner
-// (its largest picture), the tiles and the tab bar with home selected.
+// (its largest picture), the tiles and the tab bar with home selected, each named as its <img> names it, so
+// that the phone asks once, for the file of its density.
 import { TABS } from '../../app/registry';
+import { densitySrcset, widthSrcset } from '../../util/density';
 import { HOME_TAB } from '../login/session';
-import { BANNERS } from './banners';
+import { BANNER_SIZES, BANNER_WIDTH, BANNERS } from './banners';
 import { featureGrid } from './grid';
 
-export function firstPictures(imageBase: string): string[] {
+/** A picture as its <img> names it. */
+export interface FirstPicture {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+const fixedSize = (href: string): FirstPicture => ({ href, srcset: densitySrcset(href) });
+
+export function firstPictures(imageBase: string): FirstPicture[] {
+  const banner = imageBase + BANNERS[0];
   return [
-    imageBase + BANNERS[0],
+    { href: banner, srcset: widthSrcset(banner, BANNER_WIDTH), sizes: BANNER_SIZES },
     ...featureGrid()
       .filter((e) => e.show)
-      .map((e) => e.src),
-    ...TABS.map((t) => (`/${t.route}` === HOME_TAB ? t.selectedIcon : t.icon)),
+      .map((e) => fixedSize(e.src)),
+    ...TABS.map((t) => fixedSize(`/${t.route}` === HOME_TAB ? t.selectedIcon : t.icon)),
   ];
 }
