@@ -1,9 +1,9 @@
 // A screen drawn as a signed-in user sees it: the view mounted on the fake
 // phone of the harness, every request given its realistic answer, and the
 // texts of the page collected for checks against the written-out words.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../app/page';
+import { mountPage } from './mountPage';
 import type { FakeWorld } from './fakeContext';
 import { DEFAULT_QUERY } from './run';
 import { createWorld, drain } from './world';
@@ -45,12 +45,7 @@ export async function drawScreen(route: string, view: Component, opts: DrawOptio
   opts.setup?.(w);
   w.nav.reLaunch(`/${route}?${new URLSearchParams(opts.query ?? DEFAULT_QUERY).toString()}`);
   document.body.innerHTML = '';
-  const wrapper = mount(view, {
-    attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, view, { attachTo: document.body });
   const settle = async () => {
     await drain(w, (err) => {
       throw err;
