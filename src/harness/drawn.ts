@@ -63,6 +63,8 @@ export async function drawScreen(route: string, view: Component, opts: DrawOptio
   return { w, wrapper, settle, tap };
 }
 
+const FIELD_MESSAGE = '.van-field__error-message';
+
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /**
@@ -82,6 +84,8 @@ export interface ScreenTexts {
   values?: readonly string[];
   /** Ordered lists: the texts of the elements that `selector` finds, in page order, exactly. */
   lists?: Readonly<Record<string, readonly string[]>>;
+  /** The messages under the entry fields, in page order, exactly (a form's rules after a submit). */
+  fieldMessages?: readonly string[];
 }
 
 /** Every difference between the drawn page and `expected`, one line each; empty when they agree. */
@@ -101,7 +105,8 @@ export function textDifferences(expected: ScreenTexts): string[] {
   const values = [...body.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
   for (const v of expected.values ?? [])
     if (!values.includes(v)) diffs.push(`missing field value "${v}" (drawn: ${JSON.stringify(values)})`);
-  for (const [sel, want] of Object.entries(expected.lists ?? {})) {
+  const lists = { ...expected.lists, ...(expected.fieldMessages && { [FIELD_MESSAGE]: expected.fieldMessages }) };
+  for (const [sel, want] of Object.entries(lists)) {
     const got = [...body.querySelectorAll(sel)].map((e) => squash(e.textContent));
     if (JSON.stringify(got) !== JSON.stringify(want.map(squash)))
       diffs.push(`${sel}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
