@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import { DEMO_PASSWORD, ROOT, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import {
+  DEMO_PASSWORD,
+  submitLogin,
+  ROOT,
+  screenshot,
+  signIn,
+  startWorld,
+  topRoute,
+  waitForRoute,
+  type World,
+} from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -67,36 +77,10 @@ async function confirmDialog(page: Page, text: string, button: '确定' | '取�
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** A fresh install up to the login form, the agreement accepted. Support builds get the console's page stack. */
-async function freshInstall(opts: { debug?: boolean } = {}): Promise<Page> {
-  const { page } = await world.phone();
-  if (opts.debug) await page.addInitScript(() => localStorage.setItem('korvel.debug', '1'));
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, LOGIN);
-  await page.getByText('同意', { exact: true }).click();
-  return page;
-}
-
-/** Types the account into the login form on top and taps "登录". */
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await top(page).getByPlaceholder('请输入用户名').fill(username);
-  await top(page).getByPlaceholder('请输入密码').fill(password);
-  await top(page).getByRole('button', { name: '登录' }).click();
-}
-
 async function reachHome(page: Page): Promise<void> {
   await waitForRoute(page, HOME);
   // The welcome toast would sit over the first screens.
   await toast(page, '登录成功').waitFor({ state: 'hidden' });
-}
-
-async function signedIn(username: string, opts: { debug?: boolean } = {}): Promise<Page> {
-  const page = await freshInstall(opts);
-  await logIn(page, username, DEMO_PASSWORD);
-  await reachHome(page);
-  return page;
 }
 
 /** The My tab, with the account loaded. */
@@ -149,7 +133,7 @@ const agreementTicked = (page: Page) => top(page).locator('.login__agree .van-ch
 describe('account and user administration', () => {
   test('changing the password: checks, the confirmation box, then the old password is refused and the new one works', async () => {
     const NEW_PASSWORD = 'Tavrin-2468-new';
-    const page = await signedIn('Tavrin');
+    const page = await signIn(world, 'Tavrin');
     await openMy(page, 'Tavrin');
     expect(await top(page).locator('.my__row--version').innerText()).toContain('1.2.1');
     await screenshot(page, 'account-my');
@@ -206,13 +190,13 @@ describe('account and user administration', () => {
     await top(page).getByRole('button', { name: '登录' }).click();
     await seeToast(page, '用户名或密码错误');
     expect(await topRoute(page)).toBe(LOGIN);
-    await logIn(page, 'Tavrin', NEW_PASSWORD);
+    await submitLogin(top(page), 'Tavrin', NEW_PASSWORD);
     await reachHome(page);
     await page.context().close();
   });
 
   test('My: a new avatar shows at once; switching account: cancel keeps the session, confirm opens the prefilled login with no token kept', async () => {
-    const page = await signedIn('zhangwei');
+    const page = await signIn(world, 'zhangwei');
     const zhangwei = userNamed('zhangwei')!;
     const sessions = sessionsOf(zhangwei.code);
     await openMy(page, 'zhangwei');
@@ -257,7 +241,7 @@ describe('account and user administration', () => {
 
   test('a manager adds a sub-user, gives it two devices, takes one back; the sub-user sees exactly the one left', async () => {
     const SUB = { name: '周晓明', username: 'zhouxm', password: 'Zhou-1357-pass', mobile: '13600136000' };
-    const page = await signedIn('zhangwei');
+    const page = await signIn(world, 'zhangwei');
     const zhangwei = userNamed('zhangwei')!;
 
     await top(page).getByText('用户信息', { exact: true }).click();
@@ -331,7 +315,7 @@ describe('account and user administration', () => {
     await backTo(page, HOME);
     await openMy(page, 'zhangwei');
     await switchAccount(page);
-    await logIn(page, SUB.username, SUB.password);
+    await submitLogin(top(page), SUB.username, SUB.password);
     await reachHome(page);
     await top(page).getByText('设备管理', { exact: true }).click();
     await waitForRoute(page, DEVICE_LIST);
@@ -345,7 +329,7 @@ describe('account and user administration', () => {
   });
 
   test("the business card shows a QR code that reads back as the service's identity text", async () => {
-    const page = await signedIn('zhangwei', { debug: true });
+    const page = await signIn(world, 'zhangwei', { debug: true });
     const answer = page.waitForResponse((r) => r.url().includes('api/userapi/GetUserIdentify'));
     await page.evaluate(() =>
       (window as unknown as { korvelNav: { open(url: string): void } }).korvelNav.open(

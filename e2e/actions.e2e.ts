@@ -11,6 +11,9 @@ import {
   waitForRoute,
   type World,
   raiseAlarm,
+  toLogin,
+  skipGuide,
+  firstSignIn,
 } from './harness';
 
 let world: World;
@@ -80,11 +83,7 @@ describe('one tap, one action', () => {
     page.on('request', (r) => {
       if (r.url().includes('API/LiLoginApi/appLogin')) logins.push(r.url());
     });
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
-    await page.getByText('同意', { exact: true }).click();
+    await toLogin(page, world.cloud.apiBaseUrl);
     await page.getByPlaceholder('请输入用户名').fill('zhangwei');
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     const button = page.getByRole('button', { name: '登录' });
@@ -173,10 +172,7 @@ describe('failures are said, and the state shown is the state', () => {
 describe('no dead ends', () => {
   test('"暂不使用" leaves the reopen screen; "重新打开" starts the app again', async () => {
     const { page } = await world.phone();
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
+    await skipGuide(page, world.cloud.apiBaseUrl);
     await page.getByText('暂不使用', { exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.app === 'closed');
     const reopen = page.getByRole('button', { name: '重新打开' });
@@ -191,17 +187,8 @@ describe('no dead ends', () => {
 
   test('back from a disposal opened by a notification tap lands on home, and so does back after "处理成功"', async () => {
     const { page } = await world.phone({ notifications: false });
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
-    await page.getByText('同意', { exact: true }).click();
     // Once the guide and the agreement are done, the app asks for the notification permission; this user declines.
-    await page.getByRole('button', { name: '取消' }).click();
-    await page.getByPlaceholder('请输入用户名').fill('zhangwei');
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    await waitForRoute(page, HOME);
+    await firstSignIn(page, world.cloud.apiBaseUrl, 'zhangwei', { declineNotifications: true });
     const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
     await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);
     const device = ownDevice('zhangwei', 'RQL3X');

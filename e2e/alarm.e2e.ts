@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
+import { firstSignIn, screenshot, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -46,17 +46,8 @@ async function loggedIn(): Promise<Page> {
       return play.call(this);
     };
   });
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
   // Once the guide and the agreement are done, the app asks for the notification permission; this user declines.
-  await page.getByRole('button', { name: '取消' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('zhangwei');
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
+  await firstSignIn(page, world.cloud.apiBaseUrl, 'zhangwei', { declineNotifications: true });
   // The push stream is open once the gateway counts this phone.
   const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
   await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);

@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  firstSignIn,
   screenshot,
   startWorld,
   topRoute,
   waitForRoute,
+  type Hands,
   type World,
   deviceOf as sharedDeviceOf,
   raiseAlarm,
@@ -87,24 +89,17 @@ async function phoneOf(username: string, untouched = false, setUp?: () => void):
   page.on('pageerror', (err) => errors.push(err.message));
   if (setUp) await page.addInitScript(setUp);
   await page.addInitScript(countSounds);
-  const tap = (l: Locator) => (untouched ? l.dispatchEvent('click') : l.click());
-  const fill = (l: Locator, text: string) =>
-    untouched
-      ? l.evaluate((el, t) => {
-          (el as HTMLInputElement).value = t;
-          el.dispatchEvent(new Event('input', { bubbles: true }));
-        }, text)
-      : l.fill(text);
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await tap(page.getByText('跳过', { exact: true }));
-  await waitForRoute(page, 'pages/login/login');
-  await tap(page.getByText('同意', { exact: true }));
-  await tap(page.getByRole('button', { name: '取消' }));
-  await fill(page.getByPlaceholder('请输入用户名'), username);
-  await fill(page.getByPlaceholder('请输入密码'), DEMO_PASSWORD);
-  await tap(page.getByRole('button', { name: '登录' }));
-  await waitForRoute(page, 'pages/index/index');
+  const hands: Hands = {
+    tap: (l: Locator) => (untouched ? l.dispatchEvent('click') : l.click()),
+    fill: (l: Locator, text: string) =>
+      untouched
+        ? l.evaluate((el, t) => {
+            (el as HTMLInputElement).value = t;
+            el.dispatchEvent(new Event('input', { bubbles: true }));
+          }, text)
+        : l.fill(text),
+  };
+  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true, hands });
   const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
   await listening(cid);
   return { page, cid, errors };

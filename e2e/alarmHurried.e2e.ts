@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
   PHONE,
+  firstSignIn,
   screenshot,
   startWorld,
   waitForRoute,
@@ -77,23 +77,10 @@ async function phoneOf(username: string): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   watch(page, errors);
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByRole('button', { name: '取消' }).click();
-  await signInAs(page, username);
+  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true });
   const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
   await listening(cid);
   return { context, page, cid, errors };
-}
-
-async function signInAs(page: Page, username: string) {
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
 }
 
 async function listening(cid: string): Promise<void> {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHILD_PASSWORD, post, startChild, type Child } from '../cloud/faults/child';
-import { PHONE_CONTEXT, ROOT, chromiumPath, policyWatch, screenshot, waitForRoute } from './harness';
+import { PHONE_CONTEXT, ROOT, chromiumPath, firstSignIn, policyWatch, screenshot, waitForRoute } from './harness';
 
 let dataDir = '';
 let browser: Browser;
@@ -72,16 +72,7 @@ test('an alarm raised while the phone was cut off from a restarted cloud arrives
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await page.addInitScript(countSounds);
-  await page.goto(cloud!.api);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByRole('button', { name: '取消' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('Tavrin');
-  await page.getByPlaceholder('请输入密码').fill(CHILD_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
+  await firstSignIn(page, cloud!.api, 'Tavrin', { password: CHILD_PASSWORD, declineNotifications: true });
 
   // Listening: an alarm comes through (it waits in the outbox until the stream is open).
   await raise('剩余电流报警 一');

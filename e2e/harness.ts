@@ -5,7 +5,14 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { startCloud, type Cloud } from '../cloud/server';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,6 +187,59 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(process.env.KORVEL_SHOTS, `${name}.png`) });
 }
 
+/** How a journey plays its taps and typing: Playwright's own unless a journey needs other (script-played) ones. */
+export interface Hands {
+  tap(target: Locator): Promise<void>;
+  fill(target: Locator, text: string): Promise<void>;
+}
+
+const PLAYWRIGHT_HANDS: Hands = { tap: (l) => l.click(), fill: (l, text) => l.fill(text) };
+
+/** A first start of the app at `url` up to the login screen: the guide, "跳过". */
+export async function skipGuide(page: Page, url: string, hands = PLAYWRIGHT_HANDS): Promise<void> {
+  await page.goto(url);
+  await waitForRoute(page, 'pages/guide/guide');
+  await hands.tap(page.getByText('跳过', { exact: true }));
+  await waitForRoute(page, 'pages/login/login');
+}
+
+/** A first start up to the login form: the guide skipped, "同意" on the agreement box. */
+export async function toLogin(page: Page, url: string, hands = PLAYWRIGHT_HANDS): Promise<void> {
+  await skipGuide(page, url, hands);
+  await hands.tap(page.getByText('同意', { exact: true }));
+}
+
+/** Types the account into the login form under `where` (the page, or the page on top) and taps "登录". */
+export async function submitLogin(
+  where: Page | Locator,
+  username: string,
+  password = DEMO_PASSWORD,
+  hands = PLAYWRIGHT_HANDS,
+): Promise<void> {
+  await hands.fill(where.getByPlaceholder('请输入用户名'), username);
+  await hands.fill(where.getByPlaceholder('请输入密码'), password);
+  await hands.tap(where.getByRole('button', { name: '登录' }));
+}
+
+export interface FirstStart {
+  password?: string;
+  /**
+   * Answers the notification prompt with "取消": once the guide and the agreement are done, the app asks on a
+   * phone whose browser has not been granted notifications (a context made with `permissions: []`).
+   */
+  declineNotifications?: boolean;
+  hands?: Hands;
+}
+
+/** A first start of the app at `url` through guide, agreement, notification prompt and login, to the home screen. */
+export async function firstSignIn(page: Page, url: string, username: string, opts: FirstStart = {}): Promise<void> {
+  const hands = opts.hands ?? PLAYWRIGHT_HANDS;
+  await toLogin(page, url, hands);
+  if (opts.declineNotifications) await hands.tap(page.getByRole('button', { name: '取消' }));
+  await submitLogin(page, username, opts.password ?? DEMO_PASSWORD, hands);
+  await waitForRoute(page, 'pages/index/index');
+}
+
 /**
  * A fresh install signed in as `username` on the home screen: guide skipped, agreement accepted. With
  * `debug`, the support switch that lets a test open any page (`window.korvelNav`) is on from the start.
@@ -187,15 +247,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function signIn(world: World, username: string, opts: { debug?: boolean } = {}): Promise<Page> {
   const { page } = await world.phone();
   if (opts.debug) await page.addInitScript(() => localStorage.setItem('korvel.debug', '1'));
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await waitForRoute(page, 'pages/index/index');
+  await firstSignIn(page, world.cloud.apiBaseUrl, username);
   // The welcome toast would sit over the first screens' pictures.
   await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
   return page;

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, localStorageText, screenshot, startWorld, topRoute, waitForRoute, type World } from './harness';
+import {
+  DEMO_PASSWORD,
+  localStorageText,
+  submitLogin,
+  screenshot,
+  startWorld,
+  toLogin,
+  topRoute,
+  waitForRoute,
+  type World,
+  skipGuide,
+} from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -41,21 +52,6 @@ async function vaultText(page: Page): Promise<{ entries: number; text: string; k
   );
 }
 
-/** Fresh install up to the login form with the agreement accepted. */
-async function toLogin(page: Page) {
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
-  await page.getByText('同意', { exact: true }).click();
-}
-
-async function logIn(page: Page, user: string, password: string) {
-  await page.getByPlaceholder('请输入用户名').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
 describe('launch and login', () => {
   test('a fresh install goes guide → skip → login with the agreement box → agree → operator → home with nine entries', async () => {
     const { context, page } = await world.phone();
@@ -68,7 +64,7 @@ describe('launch and login', () => {
     await screenshot(page, 'login-agreement');
     await page.getByText('同意', { exact: true }).click();
     await expect.poll(() => page.getByText('服务协议').isVisible()).toBe(false);
-    await logIn(page, 'Tavrin', DEMO_PASSWORD);
+    await submitLogin(page, 'Tavrin', DEMO_PASSWORD);
     await waitForRoute(page, 'pages/index/index');
     // The voice statistics entry shows once the user information has answered.
     await expect.poll(() => gridTexts(page)).toEqual([...GRID, '语音统计']);
@@ -78,9 +74,9 @@ describe('launch and login', () => {
 
   test('a wrong password shows the service message and stores nothing but "cid"', async () => {
     const { context, page } = await world.phone();
-    await toLogin(page);
+    await toLogin(page, world.cloud.apiBaseUrl);
     const before = await localStorageText(page);
-    await logIn(page, 'Tavrin', 'wrong-password');
+    await submitLogin(page, 'Tavrin', 'wrong-password');
     await expect.poll(() => page.getByText('用户名或密码错误').isVisible()).toBe(true);
     expect(await topRoute(page)).toBe('pages/login/login');
     const after = JSON.parse(await localStorageText(page)) as Record<string, string>;
@@ -92,8 +88,8 @@ describe('launch and login', () => {
 
   test('after a login, reloading logs in again by itself and lands on home; no secret sits in the clear', async () => {
     const { context, page } = await world.phone();
-    await toLogin(page);
-    await logIn(page, 'zhangwei', DEMO_PASSWORD);
+    await toLogin(page, world.cloud.apiBaseUrl);
+    await submitLogin(page, 'zhangwei', DEMO_PASSWORD);
     await waitForRoute(page, 'pages/index/index');
     expect(await gridTexts(page)).toEqual(GRID);
     const stored = await localStorageText(page);
@@ -115,10 +111,7 @@ describe('launch and login', () => {
 
   test('"暂不使用" closes the app, leaving only the way back in; the next start shows the agreement box again', async () => {
     const { context, page } = await world.phone();
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
+    await skipGuide(page, world.cloud.apiBaseUrl);
     await page.getByText('暂不使用', { exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.app === 'closed');
     expect(await page.evaluate(() => document.body.innerText.trim())).toBe('Korvel\n重新打开');

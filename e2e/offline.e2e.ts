@@ -2,7 +2,7 @@
 // up (never the browser's error page), and each screen reports the service it cannot reach ("加载失败").
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World, skipGuide } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -31,10 +31,7 @@ const failedToast = (page: Page) => page.locator('.korvel-toast').filter({ hasTe
 describe('offline start', () => {
   test('after one visit, a start without network shows the login screen', async () => {
     const { context, page } = await world.phone();
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
+    await skipGuide(page, world.cloud.apiBaseUrl);
     await workerReady(page);
 
     const offline = await coldStartOffline(context);

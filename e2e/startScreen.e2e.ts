@@ -3,7 +3,7 @@
 // session never shows it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, startWorld, waitForRoute, type World } from './harness';
+import { DEMO_PASSWORD, screenshot, skipGuide, startWorld, waitForRoute, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -49,10 +49,7 @@ async function still(page: Page): Promise<Buffer> {
 /** A fresh install up to the login screen: guide, "跳过". */
 async function pastGuide(): Promise<Page> {
   const { page } = await world.phone({ worker: false });
-  await page.goto(world.cloud.apiBaseUrl);
-  await waitForRoute(page, 'pages/guide/guide');
-  await page.getByText('跳过', { exact: true }).click();
-  await waitForRoute(page, 'pages/login/login');
+  await skipGuide(page, world.cloud.apiBaseUrl);
   return page;
 }
 

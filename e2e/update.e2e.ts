@@ -4,7 +4,7 @@ import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROOT, startWorld, waitForRoute, type World } from './harness';
+import { ROOT, startWorld, waitForRoute, type World, skipGuide } from './harness';
 import { writePrecache } from '../scripts/build/precache';
 
 let world: World;
@@ -53,10 +53,7 @@ describe('app update', () => {
   test('the new build`s worker drops the old cache and serves the new build offline', async () => {
     const { context, page } = await world.phone();
     const before = servedVersion();
-    await page.goto(world.cloud.apiBaseUrl);
-    await waitForRoute(page, 'pages/guide/guide');
-    await page.getByText('跳过', { exact: true }).click();
-    await waitForRoute(page, 'pages/login/login');
+    await skipGuide(page, world.cloud.apiBaseUrl);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });
     expect(await shellCaches(page, before)).toContain(`korvel-shell-${before}`);
 

@@ -1,9 +1,9 @@
 // A screen drawn as a signed-in user sees it: the view mounted on the fake
 // phone of the harness, every request given its realistic answer, and the
 // texts of the page collected for checks against the written-out words.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../app/page';
+import { mountPage } from './mountPage';
 import type { FakeWorld } from './fakeContext';
 import { DEFAULT_QUERY } from './run';
 import { createWorld, drain } from './world';
@@ -45,12 +45,7 @@ export async function drawScreen(route: string, view: Component, opts: DrawOptio
   opts.setup?.(w);
   w.nav.reLaunch(`/${route}?${new URLSearchParams(opts.query ?? DEFAULT_QUERY).toString()}`);
   document.body.innerHTML = '';
-  const wrapper = mount(view, {
-    attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, view, { attachTo: document.body });
   const settle = async () => {
     await drain(w, (err) => {
       throw err;
@@ -67,6 +62,8 @@ export async function drawScreen(route: string, view: Component, opts: DrawOptio
   };
   return { w, wrapper, settle, tap };
 }
+
+const FIELD_MESSAGE = '.van-field__error-message';
 
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
@@ -87,6 +84,8 @@ export interface ScreenTexts {
   values?: readonly string[];
   /** Ordered lists: the texts of the elements that `selector` finds, in page order, exactly. */
   lists?: Readonly<Record<string, readonly string[]>>;
+  /** The messages under the entry fields, in page order, exactly (a form's rules after a submit). */
+  fieldMessages?: readonly string[];
 }
 
 /** Every difference between the drawn page and `expected`, one line each; empty when they agree. */
@@ -106,7 +105,8 @@ export function textDifferences(expected: ScreenTexts): string[] {
   const values = [...body.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
   for (const v of expected.values ?? [])
     if (!values.includes(v)) diffs.push(`missing field value "${v}" (drawn: ${JSON.stringify(values)})`);
-  for (const [sel, want] of Object.entries(expected.lists ?? {})) {
+  const lists = { ...expected.lists, ...(expected.fieldMessages && { [FIELD_MESSAGE]: expected.fieldMessages }) };
+  for (const [sel, want] of Object.entries(lists)) {
     const got = [...body.querySelectorAll(sel)].map((e) => squash(e.textContent));
     if (JSON.stringify(got) !== JSON.stringify(want.map(squash)))
       diffs.push(`${sel}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);

@@ -3,13 +3,13 @@
 // markup, and no answer leaves a screen blank with a render error.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../app/page';
 import { MARKUP, type AnswerKind } from './answers';
 import { describeError, DEFAULT_QUERY } from './run';
 import { createWorld, drain } from './world';
+import { mountPage } from './mountPage';
 
 const SRC = join(__dirname, '..');
 
@@ -72,15 +72,11 @@ async function walk(file: string, route: string, kind: AnswerKind) {
   tappable.clear();
   const w = createWorld(route, kind, { hugeRows: 50 });
   w.nav.reLaunch(`/${route}?${new URLSearchParams(DEFAULT_QUERY).toString()}`);
-  const entry = w.nav.top()!;
   const problems: string[] = [];
   const view = (await views[file]!()).default;
-  const wrapper = mount(view, {
+  const wrapper = mountPage(w, view, {
     attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: entry, [STACK_KEY as symbol]: w.nav },
-      config: { errorHandler: (err, _vm, info) => void problems.push(`${info}: ${describeError(err)}`) },
-    },
+    global: { config: { errorHandler: (err, _vm, info) => void problems.push(`${info}: ${describeError(err)}`) } },
   });
   const settle = async () => {
     await drain(w, (err) => problems.push(`timer: ${describeError(err)}`));

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { CONTEXT_KEY } from '../../app/page';
 import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import AppUpdate from './appUpdate.vue';
 import { checkForUpdate, readOffer, useAppUpdate, type UpdateWindow } from './appUpdate';
+import { mountPage } from '../../harness/mountPage';
 
 const newer = {
   versionName: '1.3.0',
@@ -109,7 +108,7 @@ describe('appUpdate popup', () => {
 
   async function show(reply: Reply, props: { force?: boolean; tabbar?: boolean } = {}) {
     const w = world(reply);
-    const wrapper = mount(AppUpdate, { props, global: { provide: { [CONTEXT_KEY as symbol]: w.ctx } } });
+    const wrapper = mountPage(w, AppUpdate, { props });
     await w.clock.advance(20000);
     await nextTick();
     return wrapper;

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, test, vi } from 'vitest';
-import { CONTEXT_KEY } from '../../app/page';
 import { createFakeContext } from '../../harness/fakeContext';
 import headNav from './headNav.vue';
+import { mountPage } from '../../harness/mountPage';
 
 // Node cannot load the stylesheet that Vant's style entry pulls from node_modules.
 vi.mock('vant/es/icon/style/index', () => ({}));
@@ -12,10 +11,7 @@ function setup(props: Record<string, unknown> = {}, extraPages: string[] = []) {
   const world = createFakeContext({ at: 'pages/index/deviceInfo/deviceInfo' });
   for (const url of extraPages) world.nav.navigateTo(url);
   world.nav.log.length = 0;
-  const wrapper = mount(headNav, {
-    props: { title: '设备列表', ...props },
-    global: { provide: { [CONTEXT_KEY as symbol]: world.ctx } },
-  });
+  const wrapper = mountPage(world, headNav, { props: { title: '设备列表', ...props } });
   return { ...world, wrapper };
 }
 

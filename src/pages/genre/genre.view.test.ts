@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import Genre from './genre.vue';
 import { ringOption } from './ring';
+import { mountPage } from '../../harness/mountPage';
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }));
 // happy-dom has no canvas: the chart itself is replaced, the options it is given are the real ones.
@@ -22,10 +22,7 @@ async function mountTab(classReply: Reply) {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/genre/genre' });
   w.http.reply('api/weixinPublicApi/weixinGetDeviceClass', classReply);
   w.http.reply('api/weixinPublicApi/weixinGetDeviceWarningRanking', { body: { data: [] } });
-  const wrapper = mount(Genre, {
-    attachTo: document.body,
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, Genre, { attachTo: document.body });
   await w.settle();
   await flushPromises();
   return { ...w, wrapper };

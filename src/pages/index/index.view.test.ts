@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import { createFakeContext } from '../../harness/fakeContext';
 import Index from './index.vue';
+import { mountPage } from '../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
 async function mountHome(userName: string) {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/index' });
   w.http.reply('api/userapi/getuserinfo', { body: { UserName: userName } });
-  const wrapper = mount(Index, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, Index);
   await w.clock.advance(20000);
   await nextTick();
   return { ...w, wrapper };

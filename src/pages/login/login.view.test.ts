@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import { createFakeContext, type FakeOptions } from '../../harness/fakeContext';
 import LoginView from './login.vue';
+import { mountPage } from '../../harness/mountPage';
 
 /** The text of `el` split at its line breaks. */
 function linesOf(el: Element): string[] {
@@ -12,9 +12,7 @@ function linesOf(el: Element): string[] {
 
 async function mountLogin(opts: FakeOptions = {}) {
   const w = createFakeContext({ ...opts, at: 'pages/login/login' });
-  const wrapper = mount(LoginView, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, LoginView);
   await flushPromises(); // the mount hook's reads reach the screen on the next render
   const text = (sel: string) => wrapper.get(sel).text().replace(/\s+$/, '');
   const submit = () => wrapper.get('.login__submit');

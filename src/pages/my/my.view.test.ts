@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import { createFakeContext, type Reply } from '../../harness/fakeContext';
 import My from './my.vue';
+import { mountPage } from '../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
 async function mountMy(user: Reply) {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/my/my' });
   w.http.reply('api/userapi/getuserinfo', user);
-  const wrapper = mount(My, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, My);
   await w.clock.advance(20000);
   await nextTick();
   return { ...w, wrapper };

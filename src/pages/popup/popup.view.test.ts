@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../app/page';
 import { createFakeContext } from '../../harness/fakeContext';
 import PopupView from './popup.vue';
+import { mountPage } from '../../harness/mountPage';
 
 /** The text of `el` split at its line breaks. */
 function linesOf(el: Element): string[] {
@@ -13,9 +12,7 @@ function linesOf(el: Element): string[] {
 function mountFromMy() {
   const w = createFakeContext({ at: 'pages/my/my' });
   w.nav.navigateTo('/pages/popup/popup');
-  const wrapper = mount(PopupView, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, PopupView);
   return { w, wrapper };
 }
 

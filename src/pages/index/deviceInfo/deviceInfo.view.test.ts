@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import DeviceInfo from './deviceInfo.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -20,11 +20,7 @@ const device = (n: number, state: string) => ({
 async function mountList() {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/deviceInfo/deviceInfo' });
   w.http.reply(PAGE, { body: { rows: [device(1, '正常'), device(2, '离线')], pageIndex: 1, pageMax: 2 } });
-  const wrapper = mount(DeviceInfo, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, DeviceInfo);
   await w.settle();
   await flushPromises();
   return { ...w, wrapper };

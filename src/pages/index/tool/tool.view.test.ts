@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import Tool from './tool.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
 async function mountTool() {
   const w = createFakeContext({ settings: { imageBaseUrl: 'http://img.test/images/' }, at: 'pages/index/tool/tool' });
-  const wrapper = mount(Tool, {
-    attachTo: document.body,
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, Tool, { attachTo: document.body });
   await flushPromises();
   return wrapper;
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import WarnInfo from './warnInfo.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -13,9 +13,7 @@ test('loads on mount, appends on 点击加载更多, and a card tap opens the di
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/warnInfo/warnInfo' });
   const path = 'api/weixinPublicApi/weixinGetUnHandleWarning';
   w.http.reply(path, { body: { pageCount: 2, rows: [row('W1')] } }, { body: { pageCount: 2, rows: [row('W2')] } });
-  const wrapper = mount(WarnInfo, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, WarnInfo);
   await w.settle();
   await flushPromises();
   expect(wrapper.get('.head-nav__title').text()).toBe('未处理告警信息统计');

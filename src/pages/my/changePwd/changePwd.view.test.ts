@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import ChangePwd from './changePwd.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
-function mountPage() {
+function openChangePwd() {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/my/my' });
   w.nav.navigateTo('/pages/my/changePwd/changePwd');
-  const wrapper = mount(ChangePwd, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, ChangePwd);
   const field = (name: string) => wrapper.get(`[data-field="${name}"]`);
   const hint = (name: string) => wrapper.find(`[data-hint="${name}"]`);
   return { ...w, wrapper, field, hint };
@@ -22,14 +18,14 @@ function mountPage() {
 
 describe('change password view', () => {
   test('three masked fields under the title 修改密码', () => {
-    const { wrapper } = mountPage();
+    const { wrapper } = openChangePwd();
     expect(wrapper.find('.head-nav__title').text()).toBe('修改密码');
     expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['旧密码：', '新密码：', '确认密码：']);
     expect(wrapper.findAll('input').map((i) => i.attributes('type'))).toEqual(['password', 'password', 'password']);
   });
 
   test('leaving an empty field shows 不能为空 under it with a red border', async () => {
-    const { field, hint } = mountPage();
+    const { field, hint } = openChangePwd();
     await field('former').get('input').trigger('blur');
     expect(hint('former').text()).toBe('不能为空');
     expect(field('former').classes()).toContain('change-pwd__field--error');
@@ -40,7 +36,7 @@ describe('change password view', () => {
   });
 
   test('确认 with good fields opens the box; 确定 sends the change and closes it', async () => {
-    const { wrapper, field, http } = mountPage();
+    const { wrapper, field, http } = openChangePwd();
     await field('former').get('input').setValue('old');
     await field('new').get('input').setValue('new1');
     await field('affirm').get('input').setValue('new1');

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { CONTEXT_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import { CLAUSE_PRIVACY } from './clausePrivacy.content';
 import ClausePrivacy from './clausePrivacy.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 describe('privacy policy', () => {
   test('opens with its update and effective dates and a welcome paragraph', () => {
@@ -25,7 +24,7 @@ describe('privacy policy', () => {
 
   test('the page shows the dates above the text and closes on ×', async () => {
     const w = createFakeContext({ at: 'pages/my/clausePrivacy/clausePrivacy' });
-    const wrapper = mount(ClausePrivacy, { global: { provide: { [CONTEXT_KEY as symbol]: w.ctx } } });
+    const wrapper = mountPage(w, ClausePrivacy);
     expect(wrapper.findAll('.legal__date').map((d) => d.text())).toEqual(CLAUSE_PRIVACY.dates);
     expect(wrapper.findAll('h2')).toHaveLength(7);
     await wrapper.find('.legal__close').trigger('click');

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, test } from 'vitest';
-import { CONTEXT_KEY } from '../../../app/page';
 import { createFakeContext } from '../../../harness/fakeContext';
 import { useClausePrivacy } from '../clausePrivacy/clausePrivacy.controller';
 import { useServeClause } from './serveClause.controller';
 import { SERVE_CLAUSE } from './serveClause.content';
 import ServeClause from './serveClause.vue';
+import { mountPage } from '../../../harness/mountPage';
 
 const NUMBERS = ['一、', '二、', '三、', '四、', '五、', '六、', '七、'];
 
@@ -47,7 +46,7 @@ describe('terms of service', () => {
   test('the page draws the title, every section and list item as text and closes on ×', async () => {
     const w = createFakeContext({ at: 'pages/login/login' });
     w.nav.navigateTo('/pages/my/serveClause/serveClause');
-    const wrapper = mount(ServeClause, { global: { provide: { [CONTEXT_KEY as symbol]: w.ctx } } });
+    const wrapper = mountPage(w, ServeClause);
     expect(wrapper.find('h1').text()).toBe('服务条款');
     expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(SERVE_CLAUSE.sections.map((s) => s.title));
     const items = SERVE_CLAUSE.sections[0]!.blocks.flatMap((b) => (b.kind === 'list' ? b.items : []));

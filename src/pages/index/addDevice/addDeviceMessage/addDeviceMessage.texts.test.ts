@@ -25,11 +25,5 @@ test('the device form shows its labels, placeholders, "立即提交" and, on the
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/addDevice/addDeviceMessage/addDeviceMessage', View, { query: {} });
   await tap('button', '立即提交');
-  expect(
-    textDifferences({
-      lists: {
-        '.van-field__error-message': ['请输入设备编号', '请选择设备类型', '请输入电话'],
-      },
-    }),
-  ).toEqual([]);
+  expect(textDifferences({ fieldMessages: ['请输入设备编号', '请选择设备类型', '请输入电话'] })).toEqual([]);
 });

@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
 import { createFakeContext } from '../../../../harness/fakeContext';
 import AddDeviceMessage from './addDeviceMessage.vue';
+import { mountPage } from '../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
 function mountForm() {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/addDevice/addDevice' });
   w.nav.navigateTo('/pages/index/addDevice/addDeviceMessage/addDeviceMessage');
-  const wrapper = mount(AddDeviceMessage, {
-    attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, AddDeviceMessage, { attachTo: document.body });
   const typeInput = () => wrapper.find('[data-field="devicetype"] input');
   const listed = () => wrapper.findAll('[role="option"]').map((li) => li.text());
   return { ...w, wrapper, typeInput, listed };

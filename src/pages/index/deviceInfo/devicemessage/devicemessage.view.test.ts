@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
 import { createFakeContext } from '../../../../harness/fakeContext';
 import MapView from '../../../../components/mapView/mapView.vue';
 import Devicemessage from './devicemessage.vue';
+import { mountPage } from '../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -31,9 +31,8 @@ async function mountDetail(type: string, entries: Record<string, string>, record
   w.http.reply('GetDeviceWaringValueForDeviceCode', {
     body: { data: [{ RowName: 'A_Vol_BIG', RowVal: '', RowUint: 'V' }] },
   });
-  const wrapper = mount(Devicemessage, {
+  const wrapper = mountPage(w, Devicemessage, {
     global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
       stubs: { mapView: { template: '<div class="map-stub" />', props: ['center', 'zoom', 'markers', 'area'] } },
     },
   });

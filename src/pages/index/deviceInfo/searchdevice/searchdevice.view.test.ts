@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
 import Searchdevice from './searchdevice.vue';
+import { mountPage } from '../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -20,12 +20,7 @@ function mountSearch(...replies: Reply[]) {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/deviceInfo/searchdevice/searchdevice' });
   if (replies.length > 0) w.http.reply(QUERY, ...replies);
   else w.http.always(QUERY, { body: { data: [RESULT] } });
-  const wrapper = mount(Searchdevice, {
-    attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, Searchdevice, { attachTo: document.body });
   return { ...w, wrapper };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { drawScreen, textDifferences } from '../../../../harness/drawn';
-import { MAP_PICK_KEYS } from '../../../../harness/mapPick';
+import { forgetMapPick } from '../../../../harness/mapPick';
 import View from './addcompany.vue';
 
 test('the add-unit form shows its rows, placeholders, the unit types and "立即提交"', async () => {
@@ -51,25 +51,23 @@ test('the add-unit form shows its rows, placeholders, the unit types and "立即
 
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
-    setup: (w) => MAP_PICK_KEYS.forEach((k) => w.store.remove(k)),
+    setup: forgetMapPick,
   });
   await tap('button', '立即提交');
   expect(
     textDifferences({
-      lists: {
-        '.van-field__error-message': [
-          '请点击前往地图选择经度',
-          '请点击前往地图选择纬度',
-          '请填写单位名称',
-          '请填写单位详细地址',
-          '请选择单位类型',
-          '请点击前往地图选择省',
-          '请点击前往地图选择市',
-          '请点击前往地图选择县',
-          '请填写单位联系人',
-          '请输入电话',
-        ],
-      },
+      fieldMessages: [
+        '请点击前往地图选择经度',
+        '请点击前往地图选择纬度',
+        '请填写单位名称',
+        '请填写单位详细地址',
+        '请选择单位类型',
+        '请点击前往地图选择省',
+        '请点击前往地图选择市',
+        '请点击前往地图选择县',
+        '请填写单位联系人',
+        '请输入电话',
+      ],
     }),
   ).toEqual([]);
 });

@@ -23,11 +23,5 @@ test('bind device shows its labels, placeholders, "立即提交" and, on the typ
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/unitList/bingDevice/bingDevice', View, { query: {} });
   await tap('button', '立即提交');
-  expect(
-    textDifferences({
-      lists: {
-        '.van-field__error-message': ['请输入设备编号', '请选择设备类型'],
-      },
-    }),
-  ).toEqual([]);
+  expect(textDifferences({ fieldMessages: ['请输入设备编号', '请选择设备类型'] })).toEqual([]);
 });

@@ -18,11 +18,7 @@ test('the add-user form shows its labels, placeholders and "立即提交"', asyn
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/userInfo/adduser/adduser', View, {});
   await tap('button', '立即提交');
-  expect(
-    textDifferences({
-      lists: {
-        '.van-field__error-message': ['请输入用户名', '请输入密码', '请输入用户姓名', '请输入电话'],
-      },
-    }),
-  ).toEqual([]);
+  expect(textDifferences({ fieldMessages: ['请输入用户名', '请输入密码', '请输入用户姓名', '请输入电话'] })).toEqual(
+    [],
+  );
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
 import { createFakeContext } from '../../../../harness/fakeContext';
 import AlarmDispose from './alarmDispose.vue';
+import { mountPage } from '../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -11,10 +11,7 @@ async function mountDispose() {
   const w = createFakeContext({ store: { Token: 't' }, at: 'pages/index/warnInfo/alarmDispose/alarmDispose' });
   w.myMap.set('wCode', 'W1');
   w.http.reply('API/WarningApi/GetInfoByWarmcode', { body: { DeviceName: '<b>867</b>', WarmMsg: '漏电告警' } });
-  const wrapper = mount(AlarmDispose, {
-    attachTo: document.body,
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, AlarmDispose, { attachTo: document.body });
   await w.settle();
   await flushPromises();
   const box = () => wrapper.get('.dispose__text');

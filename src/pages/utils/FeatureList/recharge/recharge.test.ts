@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../app/page';
 import { createFakeContext } from '../../../../harness/fakeContext';
 import RechargeView from './recharge.vue';
 import RechargeRecordView from './rechargeRecord/rechargeRecord.vue';
 import SendRecordView from './sendRecord/sendRecord.vue';
+import { mountPage } from '../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -14,10 +14,7 @@ const ROUTE = 'pages/utils/FeatureList/recharge/recharge';
 async function mountScreen(view: object = RechargeView) {
   const w = createFakeContext({ store: { Token: 't' }, at: ROUTE });
   w.nav.navigateTo('/' + ROUTE);
-  const wrapper = mount(view, {
-    attachTo: document.body,
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, view, { attachTo: document.body });
   await flushPromises();
   const cell = (title: string) => wrapper.findAll('.van-cell').find((c) => c.text().includes(title))!;
   const dialog = () => document.body.querySelector<HTMLElement>('.van-dialog');

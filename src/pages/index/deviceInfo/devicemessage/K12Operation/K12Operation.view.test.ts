@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import K12Operation from './K12Operation.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -19,9 +19,7 @@ async function mountK12() {
     at: 'pages/index/deviceInfo/devicemessage/K12Operation/K12Operation',
   });
   w.http.reply('orvChK12List', { body: { result: true, data: modules } });
-  const wrapper = mount(K12Operation, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, K12Operation);
   w.nav.top()!.controller?.onLoad?.({});
   await w.settle();
   await nextTick();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import Alarm from './alarm.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -14,9 +14,7 @@ test('segment taps, the selected one included, reload; a card tap opens the disp
   });
   const rows = (code: string) => ({ body: { pageMax: 1, rows: [{ WarningCode: code, WarningMsg: '漏电' }] } });
   w.http.always('WeiXinUserGetWarningByDeviceCodeV2', rows('A1'));
-  const wrapper = mount(Alarm, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, Alarm);
   const settle = async () => {
     await w.settle();
     await flushPromises();

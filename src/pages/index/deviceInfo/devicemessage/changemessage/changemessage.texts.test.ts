@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { drawScreen, textDifferences } from '../../../../../harness/drawn';
-import { MAP_PICK_KEYS } from '../../../../../harness/mapPick';
+import { forgetMapPick } from '../../../../../harness/mapPick';
 import View from './changemessage.vue';
 
 test('device information shows its labelled rows, placeholders and "立即提交"', async () => {
@@ -41,24 +41,22 @@ test('device information shows its labelled rows, placeholders and "立即提交
 
 test("an empty submit shows each field's message under it, in field order", async () => {
   const { tap } = await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
-    setup: (w) => MAP_PICK_KEYS.forEach((k) => w.store.remove(k)),
+    setup: forgetMapPick,
     answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{}] } },
   });
   await tap('button', '立即提交');
   expect(
     textDifferences({
-      lists: {
-        '.van-field__error-message': [
-          '请点击前往地图选择经度',
-          '请点击前往地图选择纬度',
-          '请输入设备编码',
-          '请输入设备标识',
-          '请点击前往地图所在地',
-          '请输入设备详细地址',
-          '请选择设备所属单位',
-          '请输入报警电话',
-        ],
-      },
+      fieldMessages: [
+        '请点击前往地图选择经度',
+        '请点击前往地图选择纬度',
+        '请输入设备编码',
+        '请输入设备标识',
+        '请点击前往地图所在地',
+        '请输入设备详细地址',
+        '请选择设备所属单位',
+        '请输入报警电话',
+      ],
     }),
   ).toEqual([]);
 });

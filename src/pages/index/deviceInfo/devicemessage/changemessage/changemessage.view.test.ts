@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import Changemessage from './changemessage.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -24,11 +24,7 @@ async function mountForm() {
       ],
     },
   });
-  const wrapper = mount(Changemessage, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, Changemessage);
   await w.settle();
   await nextTick();
   return { ...w, wrapper };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import DeviceHistory from './deviceHistory.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
@@ -20,11 +20,7 @@ async function mountHistory(deviceType: string, pageCount: number) {
   w.nav.navigateTo('/' + AT);
   const rec = { Param_0: '剩余电流^12mA', Param_6: '设备编码^8675', Param_8: '闸位状态' };
   w.http.always(HISTORY_PATH, { body: { deviceType, pageCount, rows: [{ data: rec }] } });
-  const wrapper = mount(DeviceHistory, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, DeviceHistory);
   await w.settle();
   await nextTick();
   return { ...w, wrapper };

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext, type FakeOptions } from '../../../../../harness/fakeContext';
 import Operation from './operation.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -26,9 +26,7 @@ async function mountOperation(type: string, gate = '分闸', opts: FakeOptions =
       param_9: '报警状态^告警',
     },
   });
-  const wrapper = mount(Operation, {
-    global: { provide: { [CONTEXT_KEY]: w.ctx, [ENTRY_KEY]: w.nav.top()!, [STACK_KEY]: w.nav } },
-  });
+  const wrapper = mountPage(w, Operation);
   await w.settle();
   await nextTick();
   const buttons = () => wrapper.findAll('.operation__btn').map((b) => b.text());

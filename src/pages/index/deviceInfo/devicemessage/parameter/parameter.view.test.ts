@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import Parameter from './parameter.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -22,11 +22,7 @@ async function mountForm() {
       ],
     },
   });
-  const wrapper = mount(Parameter, {
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, Parameter);
   await w.settle();
   await w.settle();
   await flushPromises();

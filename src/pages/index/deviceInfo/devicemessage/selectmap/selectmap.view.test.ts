@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { CONTEXT_KEY, ENTRY_KEY, STACK_KEY } from '../../../../../app/page';
 import { createFakeContext } from '../../../../../harness/fakeContext';
 import Selectmap from './selectmap.vue';
+import { mountPage } from '../../../../../harness/mountPage';
 
 enableAutoUnmount(afterEach);
 
@@ -15,12 +15,7 @@ function mountPicker() {
   const opener = { getselectmap: vi.fn() };
   w.nav.attach(w.nav.top()!, opener);
   w.nav.navigateTo('/pages/index/deviceInfo/devicemessage/selectmap/selectmap');
-  const wrapper = mount(Selectmap, {
-    attachTo: document.body,
-    global: {
-      provide: { [CONTEXT_KEY as symbol]: w.ctx, [ENTRY_KEY as symbol]: w.nav.top(), [STACK_KEY as symbol]: w.nav },
-    },
-  });
+  const wrapper = mountPage(w, Selectmap, { attachTo: document.body });
   return { ...w, wrapper, opener };
 }
 
