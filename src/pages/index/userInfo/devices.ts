@@ -55,3 +55,6 @@ export function deviceListFields(q: DeviceQuery, last: [name: string, value: str
 
 /** The rights record of one device: all five rights given. */
 export const rightsRecord = (deviceCode: string): string => deviceCode + ',1,1,1,1,1$';
+
+/** Column widths of the device tables: the code, the type or state, the one button. */
+export const DEVICE_COLS = ['44%', '', '74px'] as const;

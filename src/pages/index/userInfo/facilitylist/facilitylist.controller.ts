@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { stateSucceeded, text } from '../../../../util/answers';
-import { readPage, topToast } from '../answers';
-import { usePickedPages } from '../../../../util/pager';
+import { topToast } from '../answers';
+import { useTablePages } from '../tablePages';
 import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
@@ -25,36 +25,20 @@ export function useFacilitylist(ctx: PlatformContext) {
   });
   let reload: number | undefined;
 
-  // Each load (a page pick, a search, a reload after a bind) replaces the table: only the newest one's
-  // answer is shown, and once a load fails the page index names the page of the table shown again.
-  const table = usePickedPages(state, (req) => {
-    ctx.request({
-      url: 'API/LiDeviceApi/getDeviceAll',
-      data: deviceListFields({ token: state.token, page: req.page, size: state.pageSize, imei: state.imei }, [
-        'imeiMap',
-        '',
-      ]),
-      success: (answer) => {
-        const page = readPage(answer.data, 'rows');
-        if (!page) return table.failed(req);
-        req.arrived(() => {
-          if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
-          state.devicelist = page.rows.map(deviceRow);
-          table.shown(req.page);
-          if (page.count !== undefined) state.total = page.count;
-          return false;
-        });
-      },
-      fail: () => table.failed(req),
-    });
+  // A reload after a bind replaces the table as a page pick or a search does.
+  const table = useTablePages(ctx, state, {
+    url: 'API/LiDeviceApi/getDeviceAll',
+    data: (page) =>
+      deviceListFields({ token: state.token, page, size: state.pageSize, imei: state.imei }, ['imeiMap', '']),
+    listField: 'rows',
+    row: deviceRow,
+    show: (rows) => {
+      state.devicelist = rows;
+    },
+    pageFromAnswer: false,
   });
 
   const getdevicelist = () => table.load();
-
-  /** A new search starts at its first page: the page shown belongs to the search before. */
-  const search = () => table.first();
-
-  const change = (page: number) => table.pick(page);
 
   function binding(row: DeviceRow) {
     state.devicecode = rightsRecord(row.DeviceCode);
@@ -87,5 +71,14 @@ export function useFacilitylist(ctx: PlatformContext) {
     reload = undefined;
   }
 
-  return { state, onMounted: getdevicelist, onUnload, getdevicelist, search, change, binding, bangding };
+  return {
+    state,
+    onMounted: getdevicelist,
+    onUnload,
+    getdevicelist,
+    search: table.search,
+    change: table.change,
+    binding,
+    bangding,
+  };
 }
