@@ -1,7 +1,7 @@
 // Edit user: a sub-user's name and phones; the login name and the role only show.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { oneAtATime } from '../../../../util/once';
+import { checkedSend } from '../../../../util/formSend';
 import { isRecord, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
@@ -41,16 +41,9 @@ export function useChangemessage(ctx: PlatformContext) {
 
   const checks = formChecks(state, EDIT_RULES, () => state.formData);
 
-  function validate() {
-    if (checks.passes()) submit();
-  }
-
-  /** A second tap while the request runs sends nothing. */
-  const sending = oneAtATime();
-
-  function submit() {
+  const validate = checkedSend(checks, ctx.request, () => {
     const f = state.formData;
-    sending.request(ctx.request, {
+    return {
       url: 'API/UserApi/UpdateUser',
       data: {
         UserName: f.username,
@@ -75,8 +68,8 @@ export function useChangemessage(ctx: PlatformContext) {
           ctx.nav.navigateTo(ROUTES.userInfo);
         }, OPEN_LIST_AFTER_MS);
       },
-    });
-  }
+    };
+  });
 
   function onUnload() {
     if (openList !== undefined) ctx.timers.clearTimeout(openList);
