@@ -4,6 +4,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
+import { later } from '../../../../util/later';
 import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
@@ -23,7 +24,6 @@ export function useFacilitylist(ctx: PlatformContext) {
     devicecode: '',
     usercode: text(ctx.store.get(KEY.usercode)),
   });
-  let reload: number | undefined;
 
   // A reload after a bind replaces the table as a page pick or a search does.
   const table = useTablePages(ctx, state, {
@@ -39,6 +39,8 @@ export function useFacilitylist(ctx: PlatformContext) {
   });
 
   const getdevicelist = () => table.load();
+  // Binds in quick succession reload once, after the last of them.
+  const reload = later(ctx.timers, RELOAD_AFTER_MS, getdevicelist);
 
   function binding(row: DeviceRow) {
     state.devicecode = rightsRecord(row.DeviceCode);
@@ -56,25 +58,15 @@ export function useFacilitylist(ctx: PlatformContext) {
           return;
         }
         ctx.ui.toast(topToast('绑定成功', TOAST_MS));
-        // Binds in quick succession reload once, after the last of them.
-        if (reload !== undefined) ctx.timers.clearTimeout(reload);
-        reload = ctx.timers.setTimeout(() => {
-          reload = undefined;
-          getdevicelist();
-        }, RELOAD_AFTER_MS);
+        reload.soon();
       },
     });
-  }
-
-  function onUnload() {
-    if (reload !== undefined) ctx.timers.clearTimeout(reload);
-    reload = undefined;
   }
 
   return {
     state,
     onMounted: getdevicelist,
-    onUnload,
+    onUnload: reload.cancel,
     getdevicelist,
     search: table.search,
     change: table.change,
