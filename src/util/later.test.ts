@@ -1,7 +1,11 @@
 import { expect, test, vi } from 'vitest';
 import { later } from './later';
 
-const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimeout };
+// Looked up at each call, so that the fake clock stands in for both.
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id: number) => clearTimeout(id),
+};
 
 test('asks in quick succession run the action once, the wait counted from the last ask; cancel drops it', () => {
   vi.useFakeTimers();
