@@ -20,6 +20,16 @@ export function deviceRow(raw: Fields): DeviceRow {
   };
 }
 
+/** Where both device tables start: no search, page 1 of 10 rows, `total` rows until the first answer counts them. */
+export const deviceTableState = (token: string, total: number) => ({
+  imei: '',
+  pageIndex: 1,
+  pageSize: 10,
+  total,
+  devicelist: [] as DeviceRow[],
+  token,
+});
+
 /** Filters the screens never set; the service wants each present, empty. */
 const UNUSED_FILTERS = [
   'deviceState',

@@ -5,7 +5,7 @@ import { stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
 import { later } from '../../../../util/later';
-import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
+import { deviceListFields, deviceRow, deviceTableState, rightsRecord, type DeviceRow } from '../devices';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
 const TOAST_MS = 3000;
@@ -14,12 +14,7 @@ const RELOAD_AFTER_MS = 3000;
 
 export function useFacilitylist(ctx: PlatformContext) {
   const state = reactive({
-    imei: '',
-    pageIndex: 1,
-    pageSize: 10,
-    total: 100,
-    devicelist: [] as DeviceRow[],
-    token: tokenOf(ctx),
+    ...deviceTableState(tokenOf(ctx), 100),
     /** The rights record of the last bind. */
     devicecode: '',
     usercode: text(ctx.store.get(KEY.usercode)),

@@ -5,7 +5,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
-import { deviceListFields, deviceRow, type DeviceRow } from '../devices';
+import { deviceListFields, deviceRow, deviceTableState, type DeviceRow } from '../devices';
 import { ROUTES } from '../users';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
@@ -13,12 +13,7 @@ const DELETE_TOAST_MS = 5000;
 
 export function useUserfacility(ctx: PlatformContext) {
   const state = reactive({
-    imei: '',
-    pageIndex: 1,
-    pageSize: 10,
-    total: 10,
-    devicelist: [] as DeviceRow[],
-    token: tokenOf(ctx),
+    ...deviceTableState(tokenOf(ctx), 10),
     userCode: text(ctx.store.get(KEY.usercode)),
   });
 
