@@ -20,6 +20,16 @@ export function deviceRow(raw: Fields): DeviceRow {
   };
 }
 
+/** Where both device tables start: no search, page 1 of 10 rows, `total` rows until the first answer counts them. */
+export const deviceTableState = (token: string, total: number) => ({
+  imei: '',
+  pageIndex: 1,
+  pageSize: 10,
+  total,
+  devicelist: [] as DeviceRow[],
+  token,
+});
+
 /** Filters the screens never set; the service wants each present, empty. */
 const UNUSED_FILTERS = [
   'deviceState',
@@ -55,3 +65,6 @@ export function deviceListFields(q: DeviceQuery, last: [name: string, value: str
 
 /** The rights record of one device: all five rights given. */
 export const rightsRecord = (deviceCode: string): string => deviceCode + ',1,1,1,1,1$';
+
+/** Column widths of the device tables: the code, the type or state, the one button. */
+export const DEVICE_COLS = ['44%', '', '74px'] as const;

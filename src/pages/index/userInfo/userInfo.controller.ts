@@ -2,8 +2,7 @@
 // by user name and the ways to add, edit and give devices to a user.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
-import { readPage } from './answers';
-import { usePickedPages } from '../../../util/pager';
+import { useTablePages } from './tablePages';
 import { ROUTES, userRecord, type UserRecord } from './users';
 import { KEY, tokenOf } from '../../../util/storeKeys';
 
@@ -16,26 +15,15 @@ export function useUserInfo(ctx: PlatformContext) {
     userlist: [] as UserRecord[],
   });
 
-  // Each load (a page pick, a search, a return) replaces the table: only the newest one's answer is shown,
-  // and the page index names the page of the table shown once a load fails.
-  const table = usePickedPages(state, (req) => {
-    ctx.request({
-      url: 'API/UserApi/GetUserMsgList',
-      data: { page: req.page, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName },
-      success: (answer) => {
-        const page = readPage(answer.data, 'data');
-        if (!page) return table.failed(req);
-        req.arrived(() => {
-          if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
-          state.userlist = page.rows.map(userRecord);
-          state.pageIndex = page.pageIndex ?? req.page;
-          table.shown(state.pageIndex);
-          if (page.count !== undefined) state.total = page.count;
-          return false;
-        });
-      },
-      fail: () => table.failed(req),
-    });
+  const table = useTablePages(ctx, state, {
+    url: 'API/UserApi/GetUserMsgList',
+    data: (page) => ({ page, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName }),
+    listField: 'data',
+    row: userRecord,
+    show: (rows) => {
+      state.userlist = rows;
+    },
+    pageFromAnswer: true,
   });
 
   const getuserlist = () => table.load();
@@ -44,11 +32,6 @@ export function useUserInfo(ctx: PlatformContext) {
     state.UserName = '';
     getuserlist();
   }
-
-  /** A new search starts at its first page: the page shown belongs to the search before. */
-  const search = () => table.first();
-
-  const change = (page: number) => table.pick(page);
 
   function changemessage(user: UserRecord) {
     // The store's "user" is the remembered login name; the record travels in memory only.
@@ -63,5 +46,14 @@ export function useUserInfo(ctx: PlatformContext) {
 
   const goadduser = () => void ctx.nav.navigateTo(ROUTES.adduser);
 
-  return { state, onShow, getuserlist, search, change, changemessage, gofacility, goadduser };
+  return {
+    state,
+    onShow,
+    getuserlist,
+    search: table.search,
+    change: table.change,
+    changemessage,
+    gofacility,
+    goadduser,
+  };
 }

@@ -2,7 +2,7 @@
 // its pick over through the local store.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { oneAtATime } from '../../../../util/once';
+import { checkedSend } from '../../../../util/formSend';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
 import { closeLater } from '../../../../components/comboBox/comboBox';
@@ -123,16 +123,9 @@ export function useAddcompany(ctx: PlatformContext) {
 
   const checks = formChecks(state, ADD_RULES, () => state.formData);
 
-  function validate() {
-    if (checks.passes()) submit();
-  }
-
-  /** A second tap while the request runs sends nothing. */
-  const sending = oneAtATime();
-
-  function submit() {
+  const validate = checkedSend(checks, ctx.request, () => {
     const f = state.formData;
-    sending.request(ctx.request, {
+    return {
       url: 'API/CompanyApi/AddCompany',
       data: {
         lon: f.lon,
@@ -159,8 +152,8 @@ export function useAddcompany(ctx: PlatformContext) {
         }
         ctx.ui.toast(topToast(refusalText(body)));
       },
-    });
-  }
+    };
+  });
 
   function back() {
     ctx.nav.navigateBack();

@@ -1,7 +1,7 @@
 // Add user: a new sub-user with a login name, a password, the person's name and phones.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { oneAtATime } from '../../../../util/once';
+import { checkedSend } from '../../../../util/formSend';
 import { messageOf, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
@@ -29,16 +29,9 @@ export function useAdduser(ctx: PlatformContext) {
 
   const checks = formChecks(state, ADD_RULES, () => state.formData);
 
-  function validate() {
-    if (checks.passes()) submit();
-  }
-
-  /** A second tap while the request runs sends nothing. */
-  const sending = oneAtATime();
-
-  function submit() {
+  const validate = checkedSend(checks, ctx.request, () => {
     const f = state.formData;
-    sending.request(ctx.request, {
+    return {
       url: 'API/UserApi/AddUser',
       data: {
         username: f.username,
@@ -58,8 +51,8 @@ export function useAdduser(ctx: PlatformContext) {
           ctx.ui.toast(topToast(message || '添加失败', TOAST_MS));
         }
       },
-    });
-  }
+    };
+  });
 
   return { state, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
 }

@@ -1,7 +1,8 @@
 // Edit user: a sub-user's name and phones; the login name and the role only show.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { oneAtATime } from '../../../../util/once';
+import { checkedSend } from '../../../../util/formSend';
+import { later } from '../../../../util/later';
 import { isRecord, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
@@ -28,7 +29,8 @@ export function useChangemessage(ctx: PlatformContext) {
     usercode: '',
     errors: {} as Partial<Record<Field, string>>,
   });
-  let openList: number | undefined;
+  // A second save while the first is still waiting opens one list, not two.
+  const openList = later(ctx.timers, OPEN_LIST_AFTER_MS, () => void ctx.nav.navigateTo(ROUTES.userInfo));
 
   function onMounted() {
     const user = state.user;
@@ -41,16 +43,9 @@ export function useChangemessage(ctx: PlatformContext) {
 
   const checks = formChecks(state, EDIT_RULES, () => state.formData);
 
-  function validate() {
-    if (checks.passes()) submit();
-  }
-
-  /** A second tap while the request runs sends nothing. */
-  const sending = oneAtATime();
-
-  function submit() {
+  const validate = checkedSend(checks, ctx.request, () => {
     const f = state.formData;
-    sending.request(ctx.request, {
+    return {
       url: 'API/UserApi/UpdateUser',
       data: {
         UserName: f.username,
@@ -68,20 +63,17 @@ export function useChangemessage(ctx: PlatformContext) {
           return;
         }
         ctx.ui.toast(topToast('修改成功', TOAST_MS));
-        // A second save while the first is still waiting opens one list, not two.
-        if (openList !== undefined) ctx.timers.clearTimeout(openList);
-        openList = ctx.timers.setTimeout(() => {
-          openList = undefined;
-          ctx.nav.navigateTo(ROUTES.userInfo);
-        }, OPEN_LIST_AFTER_MS);
+        openList.soon();
       },
-    });
-  }
+    };
+  });
 
-  function onUnload() {
-    if (openList !== undefined) ctx.timers.clearTimeout(openList);
-    openList = undefined;
-  }
-
-  return { state, onMounted, onUnload, edit: checks.edit, checkMobile: () => checks.leave('mobile'), validate };
+  return {
+    state,
+    onMounted,
+    onUnload: openList.cancel,
+    edit: checks.edit,
+    checkMobile: () => checks.leave('mobile'),
+    validate,
+  };
 }

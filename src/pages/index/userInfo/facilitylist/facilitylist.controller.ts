@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { stateSucceeded, text } from '../../../../util/answers';
-import { readPage, topToast } from '../answers';
-import { usePickedPages } from '../../../../util/pager';
-import { deviceListFields, deviceRow, rightsRecord, type DeviceRow } from '../devices';
+import { topToast } from '../answers';
+import { useTablePages } from '../tablePages';
+import { later } from '../../../../util/later';
+import { deviceListFields, deviceRow, deviceTableState, rightsRecord, type DeviceRow } from '../devices';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 
 const TOAST_MS = 3000;
@@ -13,48 +14,28 @@ const RELOAD_AFTER_MS = 3000;
 
 export function useFacilitylist(ctx: PlatformContext) {
   const state = reactive({
-    imei: '',
-    pageIndex: 1,
-    pageSize: 10,
-    total: 100,
-    devicelist: [] as DeviceRow[],
-    token: tokenOf(ctx),
+    ...deviceTableState(tokenOf(ctx), 100),
     /** The rights record of the last bind. */
     devicecode: '',
     usercode: text(ctx.store.get(KEY.usercode)),
   });
-  let reload: number | undefined;
 
-  // Each load (a page pick, a search, a reload after a bind) replaces the table: only the newest one's
-  // answer is shown, and once a load fails the page index names the page of the table shown again.
-  const table = usePickedPages(state, (req) => {
-    ctx.request({
-      url: 'API/LiDeviceApi/getDeviceAll',
-      data: deviceListFields({ token: state.token, page: req.page, size: state.pageSize, imei: state.imei }, [
-        'imeiMap',
-        '',
-      ]),
-      success: (answer) => {
-        const page = readPage(answer.data, 'rows');
-        if (!page) return table.failed(req);
-        req.arrived(() => {
-          if (page.refusal) ctx.ui.toast({ title: page.refusal, icon: 'none' });
-          state.devicelist = page.rows.map(deviceRow);
-          table.shown(req.page);
-          if (page.count !== undefined) state.total = page.count;
-          return false;
-        });
-      },
-      fail: () => table.failed(req),
-    });
+  // A reload after a bind replaces the table as a page pick or a search does.
+  const table = useTablePages(ctx, state, {
+    url: 'API/LiDeviceApi/getDeviceAll',
+    data: (page) =>
+      deviceListFields({ token: state.token, page, size: state.pageSize, imei: state.imei }, ['imeiMap', '']),
+    listField: 'rows',
+    row: deviceRow,
+    show: (rows) => {
+      state.devicelist = rows;
+    },
+    pageFromAnswer: false,
   });
 
   const getdevicelist = () => table.load();
-
-  /** A new search starts at its first page: the page shown belongs to the search before. */
-  const search = () => table.first();
-
-  const change = (page: number) => table.pick(page);
+  // Binds in quick succession reload once, after the last of them.
+  const reload = later(ctx.timers, RELOAD_AFTER_MS, getdevicelist);
 
   function binding(row: DeviceRow) {
     state.devicecode = rightsRecord(row.DeviceCode);
@@ -72,20 +53,19 @@ export function useFacilitylist(ctx: PlatformContext) {
           return;
         }
         ctx.ui.toast(topToast('绑定成功', TOAST_MS));
-        // Binds in quick succession reload once, after the last of them.
-        if (reload !== undefined) ctx.timers.clearTimeout(reload);
-        reload = ctx.timers.setTimeout(() => {
-          reload = undefined;
-          getdevicelist();
-        }, RELOAD_AFTER_MS);
+        reload.soon();
       },
     });
   }
 
-  function onUnload() {
-    if (reload !== undefined) ctx.timers.clearTimeout(reload);
-    reload = undefined;
-  }
-
-  return { state, onMounted: getdevicelist, onUnload, getdevicelist, search, change, binding, bangding };
+  return {
+    state,
+    onMounted: getdevicelist,
+    onUnload: reload.cancel,
+    getdevicelist,
+    search: table.search,
+    change: table.change,
+    binding,
+    bangding,
+  };
 }
