@@ -1,5 +1,6 @@
 // The combo box's rules: what it offers for a typed text, and when its list closes.
 import type { Timers } from '../../platform/types';
+import { later } from '../../util/later';
 
 /** The entries whose name holds the typed text, ignoring case and the blanks around it; all for an empty text. */
 export function matching<T>(entries: readonly T[], typed: string, nameOf: (entry: T) => string): T[] {
@@ -18,19 +19,5 @@ export const asName = (entry: string): string => entry;
  * the focus away still picks it. Opening again, or a pick, cancels a closing on its way.
  */
 export function closeLater(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, close: () => void) {
-  let timer: number | undefined;
-  function cancel() {
-    if (timer !== undefined) timers.clearTimeout(timer);
-    timer = undefined;
-  }
-  return {
-    cancel,
-    soon() {
-      cancel();
-      timer = timers.setTimeout(() => {
-        timer = undefined;
-        close();
-      }, 0);
-    },
-  };
+  return later(timers, 0, close);
 }

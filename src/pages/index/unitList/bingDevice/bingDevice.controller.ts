@@ -2,7 +2,7 @@
 // screen below, which reloads its list once the form is gone.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { oneAtATime } from '../../../../util/once';
+import { checkedSend } from '../../../../util/formSend';
 import { refusalText } from '../../../../util/refusal';
 import { formChecks, required, type Rules } from '../../../../util/formRules';
 import { stateSucceeded, text } from '../../../../util/answers';
@@ -42,54 +42,46 @@ export function useBingDevice(ctx: PlatformContext) {
 
   const checks = formChecks(state, BIND_RULES, () => state.formData);
 
-  function validate() {
-    if (checks.passes()) submit();
-  }
-
-  /** A second tap while the request runs sends nothing. */
-  const sending = oneAtATime();
-
-  function submit() {
-    sending.request(ctx.request, {
-      url: 'API/LiDeviceApi/bindDevice',
-      data: {
-        Lon: '',
-        Lat: '',
-        IMEI: state.formData.imei,
-        DeviceName: '',
-        cardid: '',
-        cardfrom: '',
-        DeviceType: state.formData.devicetype,
-        Region: '',
-        regionCode: '',
-        active: 'on',
-        vaildTime: '',
-        DeviceAddress: '',
-        ProxyCode: '',
-        companyCode: state.companyCode,
-        editRight: '',
-        mobiles: '',
-        DeviceBaiduAddress: 'NaN',
-        alarmParams: '',
-        token: tokenOf(ctx),
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        if (stateSucceeded(body)) {
-          ctx.ui.toast(topToast('操作成功'));
-          // Taken before going back: afterwards the unit devices are on top, no longer below.
-          const below = ctx.nav.pageBelow<UnitDevicesPage>();
-          ctx.nav.navigateBack({
-            complete: () => {
-              if (typeof below?.getdevicelist === 'function') below.getdevicelist();
-            },
-          });
-          return;
-        }
-        ctx.ui.toast(topToast(refusalText(body)));
-      },
-    });
-  }
+  /** A tap checks the form and sends it; a second tap while the request runs sends nothing. */
+  const validate = checkedSend(checks, ctx.request, () => ({
+    url: 'API/LiDeviceApi/bindDevice',
+    data: {
+      Lon: '',
+      Lat: '',
+      IMEI: state.formData.imei,
+      DeviceName: '',
+      cardid: '',
+      cardfrom: '',
+      DeviceType: state.formData.devicetype,
+      Region: '',
+      regionCode: '',
+      active: 'on',
+      vaildTime: '',
+      DeviceAddress: '',
+      ProxyCode: '',
+      companyCode: state.companyCode,
+      editRight: '',
+      mobiles: '',
+      DeviceBaiduAddress: 'NaN',
+      alarmParams: '',
+      token: tokenOf(ctx),
+    },
+    success: (answer) => {
+      const body: unknown = answer.data;
+      if (stateSucceeded(body)) {
+        ctx.ui.toast(topToast('操作成功'));
+        // Taken before going back: afterwards the unit devices are on top, no longer below.
+        const below = ctx.nav.pageBelow<UnitDevicesPage>();
+        ctx.nav.navigateBack({
+          complete: () => {
+            if (typeof below?.getdevicelist === 'function') below.getdevicelist();
+          },
+        });
+        return;
+      }
+      ctx.ui.toast(topToast(refusalText(body)));
+    },
+  }));
 
   return { state, onLoad, edit: checks.edit, validate };
 }
