@@ -13,6 +13,7 @@ import type {
   SystemInfo,
   Timers,
 } from '../types';
+import { Listeners } from '../listeners';
 import { AlarmBanner, BANNER_TEXTS } from './banner';
 import type { EarlyStart } from './boot';
 import { takeOver, typedEarly } from './earlyScreen';
@@ -79,12 +80,12 @@ export function takeLaunchTap(loc: Pick<Location, 'href'>, hist: Pick<History, '
 }
 
 export class BrowserPush implements Push {
-  private receive = new Set<(m: PushMessage) => void>();
-  private click = new Set<(m: PushMessage) => void>();
-  private dismiss = new Set<() => void>();
+  private receive = new Listeners<[PushMessage]>();
+  private click = new Listeners<[PushMessage]>();
+  private dismiss = new Listeners();
   private stream: PushStreamHandle | null = null;
   private banner = new AlarmBanner(() => {
-    for (const l of [...this.dismiss]) l();
+    this.dismiss.emit();
   });
   /** The run of notifications now: how many, and when the last was posted. */
   private burst = { count: 0, at: 0 };
@@ -107,16 +108,13 @@ export class BrowserPush implements Push {
     }
   }
   onReceive(l: (m: PushMessage) => void) {
-    this.receive.add(l);
-    return () => void this.receive.delete(l);
+    return this.receive.add(l);
   }
   onClick(l: (m: PushMessage) => void) {
-    this.click.add(l);
-    return () => void this.click.delete(l);
+    return this.click.add(l);
   }
   onDismiss(l: () => void) {
-    this.dismiss.add(l);
-    return () => void this.dismiss.delete(l);
+    return this.dismiss.add(l);
   }
   listen(session: PushSession): void {
     this.stop();
@@ -155,10 +153,10 @@ export class BrowserPush implements Push {
   }
   /** Hands a message that the push transport delivered to the listeners. */
   deliver(m: PushMessage): void {
-    for (const l of [...this.receive]) l(m);
+    this.receive.emit(m);
   }
   tapped(m: PushMessage): void {
-    for (const l of [...this.click]) l(m);
+    this.click.emit(m);
   }
   notify(n: LocalNotification): void {
     const tap = () => this.tapped({ title: n.options.title, content: n.content, payload: n.payload });

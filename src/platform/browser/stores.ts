@@ -1,4 +1,5 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
+import { Listeners } from '../listeners';
 import type { Vault } from './vault';
 
 const PREFIX = 'korvel:';
@@ -8,7 +9,7 @@ const PREFIX = 'korvel:';
  * `sealed` (the session token) go to the vault instead, never to localStorage.
  */
 export class BrowserStore implements LocalStore {
-  private listeners = new Set<(key: string) => void>();
+  private listeners = new Listeners<[string]>();
 
   constructor(
     private vault: Vault,
@@ -40,12 +41,11 @@ export class BrowserStore implements LocalStore {
   }
 
   onChange(listener: (key: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(key: string): void {
-    for (const l of [...this.listeners]) l(key);
+    this.listeners.emit(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {

@@ -1,10 +1,11 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
+import { Listeners } from '../listeners';
 
 export class FakeStore implements LocalStore {
   readonly values = new Map<string, StoreValue>();
   /** When set, the next asynchronous write fails with it. */
   failNextAsync: unknown = undefined;
-  private listeners = new Set<(key: string) => void>();
+  private listeners = new Listeners<[string]>();
 
   constructor(initial: Record<string, StoreValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -25,12 +26,11 @@ export class FakeStore implements LocalStore {
   }
 
   onChange(listener: (key: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(key: string): void {
-    for (const l of [...this.listeners]) l(key);
+    this.listeners.emit(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {
