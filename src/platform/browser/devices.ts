@@ -13,7 +13,7 @@ import type {
   SystemInfo,
   Timers,
 } from '../types';
-import { Listeners } from '../listeners';
+import { PushListeners } from '../listeners';
 import { AlarmBanner, BANNER_TEXTS } from './banner';
 import type { EarlyStart } from './boot';
 import { takeOver, typedEarly } from './earlyScreen';
@@ -79,10 +79,7 @@ export function takeLaunchTap(loc: Pick<Location, 'href'>, hist: Pick<History, '
   }
 }
 
-export class BrowserPush implements Push {
-  private receive = new Listeners<[PushMessage]>();
-  private click = new Listeners<[PushMessage]>();
-  private dismiss = new Listeners();
+export class BrowserPush extends PushListeners implements Push {
   private stream: PushStreamHandle | null = null;
   private banner = new AlarmBanner(() => {
     this.dismiss.emit();
@@ -91,6 +88,7 @@ export class BrowserPush implements Push {
   private burst = { count: 0, at: 0 };
 
   constructor(private addresses: () => PushAddresses = () => ({ apiBaseUrl: '', pushUrl: '' })) {
+    super();
     // Back on the network: no waiting out the back-off.
     window.addEventListener('online', () => this.stream?.retryNow());
   }
@@ -106,15 +104,6 @@ export class BrowserPush implements Push {
     } catch {
       return '';
     }
-  }
-  onReceive(l: (m: PushMessage) => void) {
-    return this.receive.add(l);
-  }
-  onClick(l: (m: PushMessage) => void) {
-    return this.click.add(l);
-  }
-  onDismiss(l: () => void) {
-    return this.dismiss.add(l);
   }
   listen(session: PushSession): void {
     this.stop();

@@ -1,5 +1,5 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
-import { Listeners } from '../listeners';
+import { StoreListeners } from '../listeners';
 import type { Vault } from './vault';
 
 const PREFIX = 'korvel:';
@@ -8,14 +8,14 @@ const PREFIX = 'korvel:';
  * The local store on localStorage, values kept with their type. Keys named in
  * `sealed` (the session token) go to the vault instead, never to localStorage.
  */
-export class BrowserStore implements LocalStore {
-  private listeners = new Listeners<[string]>();
-
+export class BrowserStore extends StoreListeners implements LocalStore {
   constructor(
     private vault: Vault,
     private sealed: ReadonlySet<string>,
     private storage: Storage = localStorage,
-  ) {}
+  ) {
+    super();
+  }
 
   get(key: string): StoreValue {
     if (this.sealed.has(key)) return this.vault.get('store:' + key) ?? '';
@@ -38,14 +38,6 @@ export class BrowserStore implements LocalStore {
     if (this.sealed.has(key)) void this.vault.remove('store:' + key).catch(() => {});
     else this.storage.removeItem(PREFIX + key);
     this.changed(key);
-  }
-
-  onChange(listener: (key: string) => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  private changed(key: string): void {
-    this.listeners.emit(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {

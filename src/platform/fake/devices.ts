@@ -17,9 +17,9 @@ import type {
   Scanner,
   SystemInfo,
 } from '../types';
-import { Listeners } from '../listeners';
+import { PushListeners } from '../listeners';
 
-export class FakePush implements Push {
+export class FakePush extends PushListeners implements Push {
   id = '';
   perm: NotificationPermission = 'granted';
   readonly notifications: LocalNotification[] = [];
@@ -29,21 +29,9 @@ export class FakePush implements Push {
   listening: PushSession | null = null;
   /** The play control of the banner's sound offer while it shows. */
   soundOffer: (() => void) | null = null;
-  private receive = new Listeners<[PushMessage]>();
-  private click = new Listeners<[PushMessage]>();
-  private dismiss = new Listeners();
 
   clientId(): string {
     return this.id;
-  }
-  onReceive(l: (m: PushMessage) => void) {
-    return this.receive.add(l);
-  }
-  onClick(l: (m: PushMessage) => void) {
-    return this.click.add(l);
-  }
-  onDismiss(l: () => void) {
-    return this.dismiss.add(l);
   }
   notify(n: LocalNotification): void {
     this.notifications.push(n);

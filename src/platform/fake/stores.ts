@@ -1,13 +1,13 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
-import { Listeners } from '../listeners';
+import { StoreListeners } from '../listeners';
 
-export class FakeStore implements LocalStore {
+export class FakeStore extends StoreListeners implements LocalStore {
   readonly values = new Map<string, StoreValue>();
   /** When set, the next asynchronous write fails with it. */
   failNextAsync: unknown = undefined;
-  private listeners = new Listeners<[string]>();
 
   constructor(initial: Record<string, StoreValue> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
@@ -23,14 +23,6 @@ export class FakeStore implements LocalStore {
   remove(key: string): void {
     this.values.delete(key);
     this.changed(key);
-  }
-
-  onChange(listener: (key: string) => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  private changed(key: string): void {
-    this.listeners.emit(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {
