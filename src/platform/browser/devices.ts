@@ -13,6 +13,7 @@ import type {
   SystemInfo,
   Timers,
 } from '../types';
+import { PushListeners } from '../listeners';
 import { AlarmBanner, BANNER_TEXTS } from './banner';
 import { PRERENDERED_ATTR } from './boot';
 import { connectPushStream, type PushStreamHandle } from './pushStream';
@@ -77,18 +78,16 @@ export function takeLaunchTap(loc: Pick<Location, 'href'>, hist: Pick<History, '
   }
 }
 
-export class BrowserPush implements Push {
-  private receive = new Set<(m: PushMessage) => void>();
-  private click = new Set<(m: PushMessage) => void>();
-  private dismiss = new Set<() => void>();
+export class BrowserPush extends PushListeners implements Push {
   private stream: PushStreamHandle | null = null;
   private banner = new AlarmBanner(() => {
-    for (const l of [...this.dismiss]) l();
+    this.dismiss.emit();
   });
   /** The run of notifications now: how many, and when the last was posted. */
   private burst = { count: 0, at: 0 };
 
   constructor(private addresses: () => PushAddresses = () => ({ apiBaseUrl: '', pushUrl: '' })) {
+    super();
     // Back on the network: no waiting out the back-off.
     window.addEventListener('online', () => this.stream?.retryNow());
   }
@@ -104,18 +103,6 @@ export class BrowserPush implements Push {
     } catch {
       return '';
     }
-  }
-  onReceive(l: (m: PushMessage) => void) {
-    this.receive.add(l);
-    return () => void this.receive.delete(l);
-  }
-  onClick(l: (m: PushMessage) => void) {
-    this.click.add(l);
-    return () => void this.click.delete(l);
-  }
-  onDismiss(l: () => void) {
-    this.dismiss.add(l);
-    return () => void this.dismiss.delete(l);
   }
   listen(session: PushSession): void {
     this.stop();
@@ -154,10 +141,10 @@ export class BrowserPush implements Push {
   }
   /** Hands a message that the push transport delivered to the listeners. */
   deliver(m: PushMessage): void {
-    for (const l of [...this.receive]) l(m);
+    this.receive.emit(m);
   }
   tapped(m: PushMessage): void {
-    for (const l of [...this.click]) l(m);
+    this.click.emit(m);
   }
   notify(n: LocalNotification): void {
     const tap = () => this.tapped({ title: n.options.title, content: n.content, payload: n.payload });

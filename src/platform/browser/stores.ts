@@ -1,4 +1,5 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
+import { StoreListeners } from '../listeners';
 import type { Vault } from './vault';
 
 const PREFIX = 'korvel:';
@@ -7,14 +8,14 @@ const PREFIX = 'korvel:';
  * The local store on localStorage, values kept with their type. Keys named in
  * `sealed` (the session token) go to the vault instead, never to localStorage.
  */
-export class BrowserStore implements LocalStore {
-  private listeners = new Set<(key: string) => void>();
-
+export class BrowserStore extends StoreListeners implements LocalStore {
   constructor(
     private vault: Vault,
     private sealed: ReadonlySet<string>,
     private storage: Storage = localStorage,
-  ) {}
+  ) {
+    super();
+  }
 
   get(key: string): StoreValue {
     if (this.sealed.has(key)) return this.vault.get('store:' + key) ?? '';
@@ -37,15 +38,6 @@ export class BrowserStore implements LocalStore {
     if (this.sealed.has(key)) void this.vault.remove('store:' + key).catch(() => {});
     else this.storage.removeItem(PREFIX + key);
     this.changed(key);
-  }
-
-  onChange(listener: (key: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  private changed(key: string): void {
-    for (const l of [...this.listeners]) l(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {

@@ -17,8 +17,9 @@ import type {
   Scanner,
   SystemInfo,
 } from '../types';
+import { PushListeners } from '../listeners';
 
-export class FakePush implements Push {
+export class FakePush extends PushListeners implements Push {
   id = '';
   perm: NotificationPermission = 'granted';
   readonly notifications: LocalNotification[] = [];
@@ -28,24 +29,9 @@ export class FakePush implements Push {
   listening: PushSession | null = null;
   /** The play control of the banner's sound offer while it shows. */
   soundOffer: (() => void) | null = null;
-  private receive = new Set<(m: PushMessage) => void>();
-  private click = new Set<(m: PushMessage) => void>();
-  private dismiss = new Set<() => void>();
 
   clientId(): string {
     return this.id;
-  }
-  onReceive(l: (m: PushMessage) => void) {
-    this.receive.add(l);
-    return () => void this.receive.delete(l);
-  }
-  onClick(l: (m: PushMessage) => void) {
-    this.click.add(l);
-    return () => void this.click.delete(l);
-  }
-  onDismiss(l: () => void) {
-    this.dismiss.add(l);
-    return () => void this.dismiss.delete(l);
   }
   notify(n: LocalNotification): void {
     this.notifications.push(n);
@@ -72,15 +58,15 @@ export class FakePush implements Push {
   }
   /** A push arrives. */
   emitReceive(m: PushMessage): void {
-    for (const l of [...this.receive]) l(m);
+    this.receive.emit(m);
   }
   /** The user taps a notification. */
   emitClick(m: PushMessage): void {
-    for (const l of [...this.click]) l(m);
+    this.click.emit(m);
   }
   /** The user closes the banner. */
   emitDismiss(): void {
-    for (const l of [...this.dismiss]) l();
+    this.dismiss.emit();
   }
   listenerCount(): number {
     return this.receive.size + this.click.size + this.dismiss.size;

@@ -1,12 +1,13 @@
 import type { LocalStore, SecureStore, StoreValue } from '../types';
+import { StoreListeners } from '../listeners';
 
-export class FakeStore implements LocalStore {
+export class FakeStore extends StoreListeners implements LocalStore {
   readonly values = new Map<string, StoreValue>();
   /** When set, the next asynchronous write fails with it. */
   failNextAsync: unknown = undefined;
-  private listeners = new Set<(key: string) => void>();
 
   constructor(initial: Record<string, StoreValue> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
@@ -22,15 +23,6 @@ export class FakeStore implements LocalStore {
   remove(key: string): void {
     this.values.delete(key);
     this.changed(key);
-  }
-
-  onChange(listener: (key: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  private changed(key: string): void {
-    for (const l of [...this.listeners]) l(key);
   }
 
   setAsync(key: string, value: StoreValue, done: { success?: () => void; fail?: (err: unknown) => void }): void {

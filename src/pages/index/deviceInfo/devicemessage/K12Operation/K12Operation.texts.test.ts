@@ -25,7 +25,7 @@ test('the multi-channel screen shows its search, the one-key row, each module an
   expect(
     textDifferences({
       lists: {
-        '.rename-box__title, .rename-box__prompt, .rename-box__btn': ['提示', '请输入你要修改的昵称', '确定', '取消'],
+        '.prompt-box__title, .prompt-box__prompt, .prompt-box__btn': ['提示', '请输入你要修改的昵称', '确定', '取消'],
       },
     }),
   ).toEqual([]);

@@ -61,10 +61,10 @@ describe('multi-channel view', () => {
     const { w, wrapper } = await mountK12();
     await wrapper.findAll('.module-card__rename')[1]!.trigger('click');
     await nextTick();
-    expect(wrapper.get('.rename-box__prompt').text()).toBe('请输入你要修改的昵称');
+    expect(wrapper.get('.prompt-box__prompt').text()).toBe('请输入你要修改的昵称');
     await wrapper.get('.rename-box input').setValue('厨房');
     w.http.reply('updateDeviceModule', { body: { result: true, message: '修改成功' } });
-    await wrapper.get('.rename-box__btn--confirm').trigger('click');
+    await wrapper.get('.prompt-box__btn--confirm').trigger('click');
     await w.settle();
     expect(w.http.to('updateDeviceModule')[0]!.form).toEqual({ id: '2', moduleName: '厨房' });
   });

@@ -5,7 +5,9 @@ import View from './operation.vue';
 
 const SHORT = ['设备编码：', '设备类型：', '设备地址：'];
 const BOX: ScreenTexts = {
-  lists: { '.code-box__title, .code-box__prompt, .code-box__btn': ['提示', '请输入校验码480217', '确定', '取消'] },
+  lists: {
+    '.prompt-box__title, .prompt-box__prompt, .prompt-box__btn': ['提示', '请输入校验码480217', '确定', '取消'],
+  },
 };
 
 // Per device type: the state lines, the buttons, and the box a tap on the first button opens (if any).

@@ -66,7 +66,7 @@ describe('single-breaker view', () => {
     const { wrapper } = await mountOperation('RQL63', '合闸', { settings: { commandConfirmCode: '7351' } });
     await wrapper.get('[data-cmd=down]').trigger('click');
     await nextTick();
-    expect(wrapper.get('.code-box__prompt').text()).toBe('请输入校验码7351');
+    expect(wrapper.get('.prompt-box__prompt').text()).toBe('请输入校验码7351');
     await wrapper.get('.code-box input').setValue('73');
     await wrapper.get('.van-overlay').trigger('click');
     await nextTick();
