@@ -5,6 +5,7 @@
 //   npm run bench                      everything
 //   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
+//   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -35,6 +36,9 @@ function options() {
   const only = at >= 0 ? (argv[at + 1] ?? '').split(',').filter(Boolean) : [...PARTS];
   for (const p of only) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`unknown part "${p}"`);
   const quick = argv.includes('--quick');
+  const d = argv.indexOf('--devices');
+  const devices = d >= 0 ? Number(argv[d + 1]) : 100_000;
+  if (!Number.isInteger(devices) || devices < 100 || devices > 1_000_000) throw new Error('--devices: 100 to 1000000');
   return {
     parts: new Set(only as Part[]),
     quick,
@@ -45,7 +49,7 @@ function options() {
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
     loadSeconds: quick ? 4 : 10,
-    fleet: { devices: 100_000, readings: 1_000_000, alarms: 100_000, unhandledShare: 0.1 },
+    fleet: { devices, readings: devices * 10, alarms: devices, unhandledShare: 0.1 },
   };
 }
 

@@ -11,7 +11,6 @@ import { registerChannels } from './command/channels';
 import type { CloudContext } from './context';
 import { lastSessionStart } from './data/accounts';
 import { clearAll, isEmpty, openDb } from './data/db';
-import { startCheckpoints } from './data/checkpoints';
 import { fillReadings, historyKeeper } from './data/readings';
 import { seed } from './data/seed';
 import { steadyClock } from './data/time';
@@ -70,8 +69,6 @@ export interface CloudOptions {
   offerVersion?: string;
   /** Serve the dev/ levers (raise an alarm, see pushes, reseed): unauthenticated, for tests and demos only. Default false. */
   dev?: boolean;
-  /** Checkpoint the database's log on a thread of its own. Default true; the many short-lived test clouds go without. */
-  checkpointThread?: boolean;
   /** Limits of the push streams (default: 2000 streams in all, 2 per phone, a heartbeat every 15 s). */
   push?: Partial<PushLimits>;
   /**
@@ -177,7 +174,6 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
   capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
   const servers: Server[] = [];
-  const checkpoints = opts.checkpointThread === false ? null : startCheckpoints(db, dbPath);
   const history = historyKeeper(db, ctx.now);
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
   ticker.unref();
@@ -185,7 +181,6 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const shutdown = async () => {
     clearInterval(ticker);
     history.stop();
-    await checkpoints?.stop();
     ctx.push.closeAll();
     await Promise.all(servers.map(close));
     if (db.open) db.close();

@@ -47,7 +47,6 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     demoPassword: PASSWORD,
     log: (l) => lines.push(l),
     dev: true,
-    checkpointThread: false,
     // Test files sign in many times a second from one address; the limits have tests of their own.
     signInLimits: { all: UNLIMITED, perClient: UNLIMITED, pauseMs: 0 },
     ...opts,

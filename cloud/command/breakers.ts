@@ -1,6 +1,7 @@
 // Single breakers (trip, close, reset, silence) and smoke detectors (silence).
 import { commandTarget, deviceByCommandId, updateDevice, type DeviceRow } from '../data/devices';
 import type { CloudContext } from '../context';
+import { pick, readFields, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
 
@@ -11,14 +12,18 @@ const K22_COMMANDS: Record<string, { gate?: string; noise?: string; clearsAlarm?
   '31': { noise: '已消音', text: '消音成功' },
 };
 
+const K22 = { deviceNumber: trimmed(), configType: pick(K22_COMMANDS) };
+const SMOKE = { deviceId: trimmed() };
+
 export function registerBreakers(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK22Config',
     commandAuthed(ctx, (req, account) => {
-      const d = commandTarget(ctx.db, account, (req.fields.deviceNumber ?? '').trim());
+      const f = readFields(req.fields, K22);
+      const d = commandTarget(ctx.db, account, f.deviceNumber);
       if (!d) return failed('设备不存在');
       if (!d.type.includes('ORV_CH_K22')) return failed('该设备不支持此操作');
-      const cmd = K22_COMMANDS[(req.fields.configType ?? '').trim()];
+      const cmd = f.configType;
       if (!cmd) return failed('未知的指令类型');
       const off = unreachable(d);
       if (off) return off;
@@ -36,7 +41,7 @@ export function registerBreakers(r: Router, ctx: CloudContext): void {
   r.on(
     'sendSmokeCommand',
     commandAuthed(ctx, (req, account) => {
-      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      const d = deviceByCommandId(ctx.db, readFields(req.fields, SMOKE).deviceId);
       if (!d || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
       if (d.type !== '烟感') return failed('该设备不支持消音');
       const off = unreachable(d);

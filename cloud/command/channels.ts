@@ -4,10 +4,28 @@ import { deviceByCommandId, moduleById, modulesOf, updateModule, type ModuleRow 
 import type { Db } from '../data/db';
 import type { CloudContext } from '../context';
 import type { Account } from '../data/accounts';
+import { readFields, Refusal, trimmed } from '../http/fields';
 import type { CloudReply, Router } from '../http/router';
 import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
 
 const NAME_LIMIT = 20;
+const BAD_TEXT = '参数错误';
+const GATE = ['0', '1'] as const;
+
+const DEVICE = { deviceId: trimmed() };
+const MODULE = { id: trimmed() };
+const NAME = { moduleName: trimmed().required('昵称不能为空').atMost(NAME_LIMIT, `昵称不能超过${NAME_LIMIT}个字`) };
+const SWITCH = {
+  configType: trimmed().oneOf(['1'], BAD_TEXT),
+  configValue: trimmed().oneOf(GATE, BAD_TEXT),
+  id: trimmed(),
+};
+const LOCK = { value: trimmed().oneOf(GATE, BAD_TEXT), id: trimmed() };
+const SWITCH_ALL = {
+  configType: trimmed().oneOf(['1'], BAD_TEXT),
+  configValue: trimmed().oneOf(GATE, BAD_TEXT),
+  deviceId: trimmed(),
+};
 
 const view = (m: ModuleRow) => ({
   id: String(m.id),
@@ -20,7 +38,7 @@ const view = (m: ModuleRow) => ({
 /** The channel and its device, or the answer that refuses the command. */
 function channel(ctx: CloudContext, account: Account, id: string): { m: ModuleRow } | { refusal: CloudReply } {
   const db: Db = ctx.db;
-  const m = moduleById(db, id.trim());
+  const m = moduleById(db, id);
   if (!m || !mayCommand(ctx, account, m.device)) return { refusal: failed('模块不存在') };
   const d = db.prepare('SELECT state FROM devices WHERE code = ?').get(m.device) as { state: string };
   const off = d.state === '离线' || d.state === '停用' ? failed('设备离线，指令下发失败') : null;
@@ -31,7 +49,7 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK12List',
     commandAuthed(ctx, (req, account) => {
-      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      const d = deviceByCommandId(ctx.db, readFields(req.fields, DEVICE).deviceId);
       if (!d || d.type !== 'ORV_CH_K12' || !mayCommand(ctx, account, d.code)) return failed('设备不存在', { data: [] });
       return done('', { data: modulesOf(ctx.db, d.code).map(view) });
     }),
@@ -40,12 +58,11 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'updateDeviceModule',
     commandAuthed(ctx, (req, account) => {
-      const m = moduleById(ctx.db, (req.fields.id ?? '').trim());
+      const m = moduleById(ctx.db, readFields(req.fields, MODULE).id);
       if (!m || !mayCommand(ctx, account, m.device)) return failed('模块不存在');
-      const name = (req.fields.moduleName ?? '').trim();
-      if (!name) return failed('昵称不能为空');
-      if (name.length > NAME_LIMIT) return failed(`昵称不能超过${NAME_LIMIT}个字`);
-      updateModule(ctx.db, m.id, { name });
+      const f = readFields(req.fields, NAME);
+      if (f instanceof Refusal) return failed(f.text);
+      updateModule(ctx.db, m.id, { name: f.moduleName });
       return done('修改成功');
     }),
   );
@@ -53,9 +70,10 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK12Config',
     commandAuthed(ctx, (req, account) => {
-      const value = (req.fields.configValue ?? '').trim();
-      if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
-      const c = channel(ctx, account, req.fields.id ?? '');
+      const f = readFields(req.fields, SWITCH);
+      if (f instanceof Refusal) return failed(f.text);
+      const value = f.configValue;
+      const c = channel(ctx, account, f.id);
       if ('refusal' in c) return c.refusal;
       if (c.m.locked === '1') return failed('该模块已锁定，无法分合闸');
       updateModule(ctx.db, c.m.id, { gate: value });
@@ -66,9 +84,10 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'iswholeConfig',
     commandAuthed(ctx, (req, account) => {
-      const value = (req.fields.value ?? '').trim();
-      if (value !== '0' && value !== '1') return failed('参数错误');
-      const c = channel(ctx, account, req.fields.id ?? '');
+      const f = readFields(req.fields, LOCK);
+      if (f instanceof Refusal) return failed(f.text);
+      const value = f.value;
+      const c = channel(ctx, account, f.id);
       if ('refusal' in c) return c.refusal;
       updateModule(ctx.db, c.m.id, { locked: value });
       return done(value === '1' ? '锁定成功' : '解锁成功');
@@ -78,9 +97,10 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK12WholeConfig',
     commandAuthed(ctx, (req, account) => {
-      const value = (req.fields.configValue ?? '').trim();
-      if ((req.fields.configType ?? '').trim() !== '1' || (value !== '0' && value !== '1')) return failed('参数错误');
-      const d = deviceByCommandId(ctx.db, (req.fields.deviceId ?? '').trim());
+      const f = readFields(req.fields, SWITCH_ALL);
+      if (f instanceof Refusal) return failed(f.text);
+      const value = f.configValue;
+      const d = deviceByCommandId(ctx.db, f.deviceId);
       if (!d || d.type !== 'ORV_CH_K12' || !mayCommand(ctx, account, d.code)) return failed('设备不存在');
       const off = unreachable(d);
       if (off) return off;

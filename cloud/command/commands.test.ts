@@ -55,6 +55,8 @@ describe('single breaker', () => {
     ['an offline breaker', () => device('ORV_CH_K22', '离线').imei, '10'],
     ['a device of another type', () => device('RQL63').imei, '10'],
     ['an unknown command', () => device('ORV_CH_K22').imei, '99'],
+    ['a command named like a built-in of objects', () => device('ORV_CH_K22').imei, 'constructor'],
+    ['a command named like the prototype', () => device('ORV_CH_K22').imei, '__proto__'],
     ['an unknown device', () => '000', '10'],
   ])('%s is refused with a message and keeps its state', async (_, imei, configType) => {
     const before = imei() === '000' ? null : await states(imei());

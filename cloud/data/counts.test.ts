@@ -1,5 +1,5 @@
-// The page totals come from counts kept by triggers: after any mix of changes
-// they must equal the rows counted one by one.
+// The lists' page totals: after any mix of changes they must equal the rows
+// counted one by one.
 import { describe, expect, test } from 'vitest';
 import { accountByName, type Account } from './accounts';
 import { clearAll, openDb, type Db } from './db';
@@ -57,7 +57,7 @@ function totals(db: Db) {
   return { kept, counted };
 }
 
-describe('kept counts', () => {
+describe('list totals', () => {
   test('follow new devices, state and type changes, a change of owner, alarms, handling and removals', () => {
     const db = openDb(':memory:');
     seed(db, NOW, 'pw');

@@ -1,9 +1,14 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { accountByName } from './accounts';
 import { MIGRATIONS, openDb } from './db';
+import { createDevice, listDevices } from './devices';
+import { seed } from './seed';
+import { listWarnings } from './warnings';
 
 const running: TestCloud[] = [];
 const dirs: string[] = [];
@@ -69,6 +74,37 @@ describe('the data folder', () => {
     expect(versions.map((v) => v.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  test('a database from before the counts were dropped opens, without them, and its lists count as before', () => {
+    const path = join(folder(), 'old.sqlite');
+    const before = MIGRATIONS.findIndex((sql) => sql.includes('DROP TABLE device_counts'));
+    expect(before).toBeGreaterThan(0);
+    const old = new Database(path);
+    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied INTEGER NOT NULL)');
+    MIGRATIONS.slice(0, before).forEach((sql, i) => {
+      old.exec(sql);
+      old.prepare('INSERT INTO schema_version (version, applied) VALUES (?, ?)').run(i + 1, 0);
+    });
+    seed(old, Date.UTC(2026, 11, 1), 'pw');
+    const totals = (db: Database.Database) =>
+      ['Tavrin', 'zhangwei'].flatMap((name) => {
+        const a = accountByName(db, name)!;
+        return [listDevices(db, a, {}, 0, 1).count, listWarnings(db, a, { handled: false }, 0, 1).count];
+      });
+    const then = totals(old);
+    old.close();
+
+    const db = openDb(path);
+    const left = db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%counts%'").all() as Array<{
+      name: string;
+    }>;
+    expect(left).toEqual([]);
+    expect(totals(db)).toEqual(then);
+    const owner = accountByName(db, 'zhangwei')!;
+    createDevice(db, { imei: '860000000000999', type: 'ORV_CH_K22', owner: owner.code }, Date.now());
+    expect(listDevices(db, owner, {}, 0, 1).count).toBe(then[2]! + 1);
     db.close();
   });
 });

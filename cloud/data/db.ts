@@ -256,6 +256,18 @@ CREATE TABLE known_clients (
   PRIMARY KEY (user_code, cid_hash)
 );
   `,
+  // The list totals are counted from the rows again: at the fleet sizes the stand-in serves, the counts kept by
+  // triggers made no list faster.
+  `DROP TRIGGER device_counts_insert;
+DROP TRIGGER device_counts_delete;
+DROP TRIGGER device_counts_update;
+DROP TRIGGER warning_counts_insert;
+DROP TRIGGER warning_counts_delete;
+DROP TRIGGER warning_counts_update;
+DROP TRIGGER warning_counts_owner;
+DROP TABLE device_counts;
+DROP TABLE warning_counts;
+  `,
 ];
 
 export function migrate(db: Db): void {

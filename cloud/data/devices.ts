@@ -110,9 +110,7 @@ function page<T>(
   const filter = filterClause(f);
   const where = `WHERE ${scope.sql} AND ${filter.sql}`;
   const params = [...scope.params, ...filter.params];
-  const count =
-    keptCount(db, a, f) ??
-    (statement(db, `SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
+  const count = (statement(db, `SELECT COUNT(*) AS n FROM devices d ${where}`).get(...params) as { n: number }).n;
   const text = cards
     ? `${CARD_SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`
     : `${SELECT} ${where} ORDER BY d.reg_time DESC, d.code LIMIT ? OFFSET ?`;
@@ -143,52 +141,15 @@ export function listDeviceCards(
   );
 }
 
-/**
- * The total of a list filtered by state and type only, from the counts the database keeps per owner, state and
- * type; undefined where the list must be counted row by row (a sub-user's rights, text, unit or region filters).
- */
-function keptCount(db: Db, a: Account, f: DeviceFilter): number | undefined {
-  if (a.role !== 'operator' && a.role !== 'manager') return undefined;
-  if (f.imei || f.address || f.unit || f.unitName || f.province || f.city || f.county || f.street) return undefined;
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  if (a.role === 'manager') {
-    parts.push('owner = ?');
-    params.push(a.code);
-  }
-  if (f.state) {
-    parts.push('state = ?');
-    params.push(f.state);
-  }
-  if (f.type) {
-    parts.push('type = ?');
-    params.push(f.type);
-  }
-  const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-  return (statement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM device_counts ${where}`).get(...params) as { n: number })
-    .n;
-}
-
 /** Visible devices counted by type or by state (only the ones with devices). */
 export function deviceTally(db: Db, a: Account, by: 'type' | 'state'): Map<string, number> {
-  let rows: Array<{ k: string; n: number }>;
-  if (a.role === 'operator' || a.role === 'manager') {
-    const owner = a.role === 'manager' ? a.code : null;
-    rows = statement(
-      db,
-      by === 'type'
-        ? 'SELECT type AS k, SUM(n) AS n FROM device_counts WHERE (? IS NULL OR owner = ?) GROUP BY type'
-        : 'SELECT state AS k, SUM(n) AS n FROM device_counts WHERE (? IS NULL OR owner = ?) GROUP BY state',
-    ).all(owner, owner) as typeof rows;
-  } else {
-    const scope = deviceScope(a);
-    rows = statement(
-      db,
-      by === 'type'
-        ? `SELECT d.type AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.type`
-        : `SELECT d.state AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.state`,
-    ).all(...scope.params) as typeof rows;
-  }
+  const scope = deviceScope(a);
+  const rows = statement(
+    db,
+    by === 'type'
+      ? `SELECT d.type AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.type`
+      : `SELECT d.state AS k, COUNT(*) AS n FROM devices d WHERE ${scope.sql} GROUP BY d.state`,
+  ).all(...scope.params) as Array<{ k: string; n: number }>;
   return new Map(rows.filter((r) => r.n > 0).map((r) => [r.k, r.n]));
 }
 

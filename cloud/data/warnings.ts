@@ -29,23 +29,6 @@ export type WarningWithDevice = WarningRow & {
 const SELECT = `SELECT w.*, d.imei, d.type, d.address, d.baidu_address, COALESCE(u.name, '') AS unit_name
   FROM warnings w JOIN devices d ON d.code = w.device LEFT JOIN units u ON u.code = d.unit`;
 
-/**
- * The total of handled or unhandled alarms of an operator or a manager, from the counts the database keeps per
- * owner; undefined where the list must be counted row by row (a sub-user's rights, one device's alarms).
- */
-function keptCount(db: Db, a: Account, f: { handled?: boolean; device?: string }): number | undefined {
-  if ((a.role !== 'operator' && a.role !== 'manager') || f.device || f.handled === undefined) return undefined;
-  const handled = f.handled ? 1 : 0;
-  const row =
-    a.role === 'manager'
-      ? statement(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM warning_counts WHERE owner = ? AND handled = ?').get(
-          a.code,
-          handled,
-        )
-      : statement(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM warning_counts WHERE handled = ?').get(handled);
-  return (row as { n: number }).n;
-}
-
 function warningPage(
   db: Db,
   a: Account,
@@ -66,8 +49,7 @@ function warningPage(
   }
   const where = `WHERE ${parts.join(' AND ')}`;
   const from = 'FROM warnings w JOIN devices d ON d.code = w.device';
-  const count =
-    keptCount(db, a, f) ?? (statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(...params) as { n: number }).n;
+  const count = (statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(...params) as { n: number }).n;
   const rows = statement(db, `${SELECT} ${where} ORDER BY w.time DESC, w.code LIMIT ? OFFSET ?`).all(
     ...params,
     limit,

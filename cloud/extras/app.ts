@@ -2,6 +2,7 @@
 // settings (pointing at the live command port) and the version file of the update check.
 import { extname } from 'node:path';
 import type { CloudContext } from '../context';
+import { isRecord } from '../http/fields';
 import type { CloudReply, CloudRequest, Router } from '../http/router';
 import { fileBelow, fileReply, IMMUTABLE, KEPT_AN_HOUR } from './files';
 import { pageHeaders } from './pagePolicy';
@@ -20,7 +21,7 @@ export function settingsFor(files: AppFiles): Record<string, unknown> {
   if (file) {
     try {
       const v: unknown = JSON.parse(file.data.toString('utf8'));
-      if (v && typeof v === 'object' && !Array.isArray(v)) given = v as Record<string, unknown>;
+      if (isRecord(v)) given = v;
     } catch {
       // a broken file is ignored like a missing one
     }

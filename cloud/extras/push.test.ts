@@ -153,7 +153,7 @@ describe('replay', () => {
     first.close();
     const sent = [(await c.post('dev/alarm', { imei, msg: '未收到' })).body.data.warningCode];
     await c.cloud.close();
-    const again = await startCloud({ dataDir, port: 0, commandPort: 0, dev: true, checkpointThread: false });
+    const again = await startCloud({ dataDir, port: 0, commandPort: 0, dev: true });
     try {
       await fetch(again.apiBaseUrl + 'dev/alarm', {
         method: 'POST',

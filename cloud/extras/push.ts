@@ -17,9 +17,14 @@ import {
 import { HOUR, MINUTE } from '../data/time';
 import { tokenHash } from '../data/accounts';
 import type { CloudContext } from '../context';
+import { readFields, Refusal, text, trimmed, wholeNumber } from '../http/fields';
 import type { CloudReply, Router } from '../http/router';
 import { authed, refuse } from '../main/common';
 import { CID_LIMIT } from '../main/session';
+
+const NO_CID_TEXT = '缺少推送标识';
+const TICKET = { cid: trimmed().required(NO_CID_TEXT).atMost(CID_LIMIT, NO_CID_TEXT), token: text() };
+const STREAM = { ticket: trimmed(), after: text().optional() };
 
 export type { PushMessage } from '../data/outbox';
 
@@ -92,8 +97,7 @@ const refused = (status: number, msg: string): CloudReply => ({
 });
 
 /** A whole event id from a query field or header; anything else is 0. */
-const eventId = (text: string | string[] | undefined) =>
-  typeof text === 'string' && /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : 0;
+const eventId = (text: string | string[] | undefined) => Math.max(0, wholeNumber(text, 15) ?? 0);
 
 export class PushHub {
   readonly limits: PushLimits;
@@ -299,9 +303,10 @@ export function registerPush(r: Router, ctx: CloudContext): void {
   r.on(
     'push/ticket',
     authed(ctx, (req, a) => {
-      const cid = (req.fields.cid ?? '').trim();
-      if (!cid || cid.length > CID_LIMIT) return refuse('缺少推送标识');
-      const session = tokenHash(req.fields.token ?? '');
+      const f = readFields(req.fields, TICKET);
+      if (f instanceof Refusal) return refuse(f.text);
+      const { cid } = f;
+      const session = tokenHash(f.token);
       const bound = liveBinding(ctx.db, cid, ctx.push.clock());
       if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse('推送标识未绑定到本次登录');
       return { json: { state: true, ...ctx.push.ticket(cid, session) } };
@@ -310,6 +315,7 @@ export function registerPush(r: Router, ctx: CloudContext): void {
 
   r.get('push/stream', (req) => {
     if (req.method !== 'GET') return { status: 405, json: { state: false, msg: '请用GET' } };
-    return ctx.push.open((req.fields.ticket ?? '').trim(), lastIdOf(req.fields.after, req.headers['last-event-id']));
+    const f = readFields(req.fields, STREAM);
+    return ctx.push.open(f.ticket, lastIdOf(f.after, req.headers['last-event-id']));
   });
 }

@@ -2,6 +2,7 @@
 // port, body parsing, JSON answers and a JSON 500 instead of a dropped socket.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BodyTooLarge, multipartBoundary, parseForm, parseMultipart, readBody, type UploadedFile } from './body';
+import { isRecord } from './fields';
 import type { CloudReply, CloudRequest, Router } from './router';
 
 export interface ServiceOptions {
@@ -180,7 +181,7 @@ function safeDecode(pathname: string): string {
 function jsonFields(text: string): Record<string, string> {
   try {
     const v: unknown = JSON.parse(text);
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    if (!isRecord(v)) return {};
     const out: Record<string, string> = {};
     for (const [k, x] of Object.entries(v)) out[k] = x === null || x === undefined ? '' : String(x);
     return out;

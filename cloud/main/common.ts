@@ -1,5 +1,5 @@
-// What the main-service handlers share: the session check and the reading of
-// form fields, which arrive as texts of any shape.
+// What the main-service handlers share: the session check, the answers and the
+// limits of stored texts. (Fields are read by the schemas of http/fields.ts.)
 import { sessionAccount, type Account } from '../data/accounts';
 import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest, Handler } from '../http/router';
@@ -19,12 +19,6 @@ export function authed(
   };
 }
 
-/** A whole number from a field, `fallback` when it is not one, held within [min, max]. */
-export function int(v: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
-  const n = v !== undefined && /^\s*-?\d+\s*$/.test(v) ? Number(v) : fallback;
-  return Math.min(max, Math.max(min, n));
-}
-
 export const pageCount = (count: number, size: number) => Math.ceil(count / size);
 
 export const ok = (msg: string, extra: Record<string, unknown> = {}): CloudReply => ({
@@ -40,12 +34,6 @@ export const entry = (label: string, value: string | number) => `${label}^${valu
 
 /** Stored texts: the lengths beyond which no screen's value goes, in characters as typed. */
 export const LIMITS = { name: 50, address: 200, region: 30, phones: 240 } as const;
-
-/** The refusal for the first text longer than its limit, or null. */
-export function overLimit(checks: Array<[text: string, limit: number, what: string]>): CloudReply | null {
-  for (const [text, limit, what] of checks) if ([...text].length > limit) return refuse(`${what}不能超过${limit}个字`);
-  return null;
-}
 
 /** The phone rule of the forms: 11-digit numbers that begin with 1, joined by commas. */
 export const PHONES = /^(1[0-9]{10})(,(1[0-9]{10}))*$/;

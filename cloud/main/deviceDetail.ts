@@ -6,8 +6,14 @@ import { deviceType, GUARDED_TYPES } from '../data/deviceTypes';
 import { readingText } from '../data/readings';
 import { formatDateTime, MINUTE } from '../data/time';
 import type { CloudContext } from '../context';
+import { pick, readFields, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { authed, entry, refuse } from './common';
+
+const BY_CODE = { devicecode: trimmed() };
+const BY_IMEI = { imei: trimmed() };
+/** The breaker position each mode sets. */
+const GUARD = { imei: trimmed(), mode: pick({ '0': '分闸', '1': '合闸' }) };
 
 /** A device that reports is read now; one that does not shows what it last sent. */
 export function lastReport(d: DeviceRow, now: number): number {
@@ -53,7 +59,7 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/GetDeviceDetail',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      const d = findDevice(ctx.db, a, readFields(req.fields, BY_CODE).devicecode);
       if (!d) return refuse('设备不存在', { data: [] });
       return { json: { state: true, msg: '', data: [record(d)] } };
     }),
@@ -62,7 +68,7 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/APPGetDeviceDetail',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      const d = findDevice(ctx.db, a, readFields(req.fields, BY_CODE).devicecode);
       if (!d) return refuse('设备不存在');
       const t = deviceType(d.type);
       const at = lastReport(d, ctx.now());
@@ -85,7 +91,7 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
   r.on(
     'API/weixinPublicApi/weixinGetDeviceDetail',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      const d = findDevice(ctx.db, a, readFields(req.fields, BY_IMEI).imei);
       if (!d) return refuse('设备不存在', { data: {} });
       const at = lastReport(d, ctx.now());
       const data = {
@@ -104,7 +110,7 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/WeiXinGetDeviceDetail',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.devicecode ?? '').trim());
+      const d = findDevice(ctx.db, a, readFields(req.fields, BY_CODE).devicecode);
       if (!d) return refuse('设备不存在');
       const at = lastReport(d, ctx.now());
       const alarm = d.state === '告警' ? '告警' : d.state === '正常' ? '正常' : d.state;
@@ -129,13 +135,13 @@ export function registerDeviceDetail(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/SetGLFADTemperatureType',
     authed(ctx, (req, a) => {
-      const d = commandTarget(ctx.db, a, (req.fields.imei ?? '').trim());
-      const mode = (req.fields.mode ?? '').trim();
+      const f = readFields(req.fields, GUARD);
+      const d = commandTarget(ctx.db, a, f.imei);
       if (!d) return { json: { errno: '1', errmsg: '设备不存在' } };
       if (!GUARDED_TYPES.has(d.type)) return { json: { errno: '2', errmsg: '该设备不支持此操作' } };
-      if (mode !== '0' && mode !== '1') return { json: { errno: '4', errmsg: '参数错误' } };
+      if (!f.mode) return { json: { errno: '4', errmsg: '参数错误' } };
       if (unreachable(d)) return { json: { errno: '3', errmsg: '设备离线，指令下发失败' } };
-      updateDevice(ctx.db, d.code, { gate: mode === '0' ? '分闸' : '合闸', updated: ctx.now() });
+      updateDevice(ctx.db, d.code, { gate: f.mode, updated: ctx.now() });
       return { json: { errno: '0', errmsg: '下发成功' } };
     }),
   );

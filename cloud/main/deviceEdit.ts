@@ -1,22 +1,52 @@
 // Registering devices, binding them to units and changing their data.
 import type { Account } from '../data/accounts';
 import { addModule, createDevice, deviceByImei, findDevice, updateDevice, type DeviceRow } from '../data/devices';
-import { deviceType } from '../data/deviceTypes';
+import { DEVICE_TYPES } from '../data/deviceTypes';
 import { grantRight } from '../data/rights';
 import { ownerFor } from '../data/scope';
 import { findUnit, listUnits } from '../data/units';
 import type { CloudContext } from '../context';
+import { readFields, Refusal, trimmed } from '../http/fields';
 import type { CloudReply, Router } from '../http/router';
-import { authed, LIMITS, ok, overLimit, PHONES, refuse } from './common';
+import { authed, LIMITS, ok, PHONES, refuse } from './common';
 
 const IMEI = /^[A-Za-z0-9-]{4,32}$/;
+const TYPES = DEVICE_TYPES.map((t) => t.code);
+const COORD_TEXT = '经纬度不正确';
+const PHONES_TEXT = '报警电话格式不正确';
 
-/** A coordinate text: empty, or a number within `limit` degrees. */
-const coordOk = (v: string, limit: number) => v === '' || (/^-?\d+(\.\d+)?$/.test(v) && Math.abs(Number(v)) <= limit);
+const DEVICE_KIND = {
+  IMEI: trimmed().required('请输入设备编号').match(IMEI, '设备编号格式不正确'),
+  DeviceType: trimmed().oneOf(TYPES, '设备类型不存在'),
+};
+const DEVICE_REACH = {
+  mobiles: trimmed().chars(LIMITS.phones, '报警电话').matchOrEmpty(PHONES, PHONES_TEXT),
+  Lon: trimmed().decimalOrEmpty(180, COORD_TEXT),
+  Lat: trimmed().decimalOrEmpty(90, COORD_TEXT),
+};
+/** A new device, with its own address; a device bound to a unit takes the unit's. */
+const NEW_DEVICE = { ...DEVICE_KIND, DeviceAddress: trimmed().chars(LIMITS.address, '设备地址'), ...DEVICE_REACH };
+const BOUND_DEVICE = { ...DEVICE_KIND, ...DEVICE_REACH };
 
-function checkPhones(mobiles: string): CloudReply | null {
-  return mobiles === '' || PHONES.test(mobiles) ? null : refuse('报警电话格式不正确');
-}
+const BINDING = { companyCode: trimmed(), IMEI: trimmed() };
+const WHICH_DEVICE = { devicecode: trimmed(), IMEI: trimmed() };
+/** What the form leaves out keeps its stored value: every length first, then the formats. */
+const CHANGE = {
+  DeviceName: trimmed().chars(LIMITS.name, '设备名称'),
+  DeviceBaiduAddress: trimmed().chars(LIMITS.address, '所在地区'),
+  DeviceAddress: trimmed().optional().chars(LIMITS.address, '设备地址'),
+  mobiles: trimmed().optional().chars(LIMITS.phones, '报警电话'),
+  deviceaddP: trimmed().optional().chars(LIMITS.region, '地区编码'),
+  deviceaddS: trimmed().optional().chars(LIMITS.region, '地区编码'),
+  deviceaddX: trimmed().optional().chars(LIMITS.region, '地区编码'),
+};
+const CHANGE_FORMATS = {
+  mobiles: trimmed().optional().matchOrEmpty(PHONES, PHONES_TEXT),
+  Lon: trimmed().optional().decimalOrEmpty(180, COORD_TEXT),
+  Lat: trimmed().optional().decimalOrEmpty(90, COORD_TEXT),
+  DeviceType: trimmed().oneOf(['', ...TYPES], '设备类型不存在'),
+  companyCode: trimmed(),
+};
 
 interface Registration {
   imei: string;
@@ -29,17 +59,6 @@ interface Registration {
 }
 
 function register(ctx: CloudContext, a: Account, v: Registration): CloudReply | DeviceRow {
-  if (!v.imei) return refuse('请输入设备编号');
-  if (!IMEI.test(v.imei)) return refuse('设备编号格式不正确');
-  if (!deviceType(v.type)) return refuse('设备类型不存在');
-  const long = overLimit([
-    [v.address, LIMITS.address, '设备地址'],
-    [v.mobiles, LIMITS.phones, '报警电话'],
-  ]);
-  if (long) return long;
-  const bad = checkPhones(v.mobiles);
-  if (bad) return bad;
-  if (!coordOk(v.lon, 180) || !coordOk(v.lat, 90)) return refuse('经纬度不正确');
   if (deviceByImei(ctx.db, v.imei)) return refuse('设备已存在');
   const now = ctx.now();
   return ctx.db.transaction(() => {
@@ -70,7 +89,7 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/AppDeviceApiGetCompany',
     authed(ctx, (req, a) => {
-      const name = (req.fields.CompanyName ?? '').trim();
+      const name = readFields(req.fields, { CompanyName: trimmed() }).CompanyName;
       const { rows } = listUnits(ctx.db, a, name === 'all' ? '' : name, 0, -1);
       return { json: { state: true, data: rows.map((u) => ({ companyCode: u.code, companyName: u.name })) } };
     }),
@@ -79,15 +98,16 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/AddDevice',
     authed(ctx, (req, a) => {
-      const f = req.fields;
+      const f = readFields(req.fields, NEW_DEVICE);
+      if (f instanceof Refusal) return refuse(f.text);
       const out = register(ctx, a, {
-        imei: (f.IMEI ?? '').trim(),
-        type: (f.DeviceType ?? '').trim(),
-        mobiles: (f.mobiles ?? '').trim(),
-        lon: (f.Lon ?? '').trim(),
-        lat: (f.Lat ?? '').trim(),
+        imei: f.IMEI,
+        type: f.DeviceType,
+        mobiles: f.mobiles,
+        lon: f.Lon,
+        lat: f.Lat,
         unit: null,
-        address: (f.DeviceAddress ?? '').trim(),
+        address: f.DeviceAddress,
       });
       return isReply(out) ? out : ok('添加成功', { data: { DeviceCode: out.code } });
     }),
@@ -96,10 +116,9 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/bindDevice',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const unit = findUnit(ctx.db, a, (f.companyCode ?? '').trim());
+      const { companyCode, IMEI: imei } = readFields(req.fields, BINDING);
+      const unit = findUnit(ctx.db, a, companyCode);
       if (!unit) return refuse('单位不存在');
-      const imei = (f.IMEI ?? '').trim();
       const known = imei ? deviceByImei(ctx.db, imei) : undefined;
       if (known) {
         if (!findDevice(ctx.db, a, known.code)) return refuse('设备已被其他账号登记');
@@ -107,12 +126,15 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
         updateDevice(ctx.db, known.code, { unit: unit.code });
         return ok('绑定成功');
       }
+      // The unit's address is within its limit since the unit was made.
+      const f = readFields(req.fields, BOUND_DEVICE);
+      if (f instanceof Refusal) return refuse(f.text);
       const out = register(ctx, a, {
         imei,
-        type: (f.DeviceType ?? '').trim(),
-        mobiles: (f.mobiles ?? '').trim(),
-        lon: (f.Lon ?? '').trim(),
-        lat: (f.Lat ?? '').trim(),
+        type: f.DeviceType,
+        mobiles: f.mobiles,
+        lon: f.Lon,
+        lat: f.Lat,
         unit: unit.code,
         address: unit.address,
       });
@@ -123,48 +145,31 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/UpdateDevice',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const t = (k: string) => (f[k] ?? '').trim();
-      const d = findDevice(ctx.db, a, t('devicecode') || t('IMEI'));
+      const which = readFields(req.fields, WHICH_DEVICE);
+      const d = findDevice(ctx.db, a, which.devicecode || which.IMEI);
       if (!d) return refuse('设备不存在');
-      const long = overLimit([
-        [t('DeviceName'), LIMITS.name, '设备名称'],
-        [t('DeviceBaiduAddress'), LIMITS.address, '所在地区'],
-        [t('DeviceAddress'), LIMITS.address, '设备地址'],
-        [t('mobiles'), LIMITS.phones, '报警电话'],
-        ...(['deviceaddP', 'deviceaddS', 'deviceaddX'] as const).map((k): [string, number, string] => [
-          t(k),
-          LIMITS.region,
-          '地区编码',
-        ]),
-      ]);
-      if (long) return long;
-      const bad = checkPhones(t('mobiles'));
-      if (bad) return bad;
-      if (!coordOk(t('Lon'), 180) || !coordOk(t('Lat'), 90)) return refuse('经纬度不正确');
-      const type = t('DeviceType');
-      if (type && !deviceType(type)) return refuse('设备类型不存在');
-      const unitCode = t('companyCode');
+      const f = readFields(req.fields, CHANGE, CHANGE_FORMATS);
+      if (f instanceof Refusal) return refuse(f.text);
+      const unitCode = f.companyCode;
       if (unitCode && !findUnit(ctx.db, a, unitCode)) return refuse('单位不存在');
       // A field the form leaves out keeps its stored value; one it sends empty is emptied. A client that sends
       // only a new name must not wipe the alarm phones (the alarm SMS and calls would stop without a word).
-      const given = (k: string, column: keyof DeviceRow) => (k in f ? t(k) : String(d[column] ?? ''));
-      const county = given('deviceaddX', 'county');
+      const county = f.deviceaddX ?? d.county;
       const change = {
-        lon: given('Lon', 'lon'),
-        lat: given('Lat', 'lat'),
+        lon: f.Lon ?? d.lon,
+        lat: f.Lat ?? d.lat,
         // Empty means "not looked up" on the screen, not "no name", "no type" or "no unit": keep what is stored.
-        name: t('DeviceName') || d.name,
-        type: type || d.type,
+        name: f.DeviceName || d.name,
+        type: f.DeviceType || d.type,
         unit: unitCode || d.unit,
         // Empty when no place was picked on the map: the stored area stays.
-        baidu_address: t('DeviceBaiduAddress') || d.baidu_address,
-        province: given('deviceaddP', 'province'),
-        city: given('deviceaddS', 'city'),
+        baidu_address: f.DeviceBaiduAddress || d.baidu_address,
+        province: f.deviceaddP ?? d.province,
+        city: f.deviceaddS ?? d.city,
         county,
         street: county === d.county ? d.street : '',
-        address: given('DeviceAddress', 'address'),
-        mobiles: given('mobiles', 'mobiles'),
+        address: f.DeviceAddress ?? d.address,
+        mobiles: f.mobiles ?? d.mobiles,
       };
       // One write of the whole change: of two edits at once the later wins whole.
       ctx.db.transaction(() => updateDevice(ctx.db, d.code, change))();

@@ -2,8 +2,9 @@
 import { deviceTally, listDeviceCards, type DeviceCard, type DeviceFilter } from '../data/devices';
 import { DEVICE_TYPES, deviceType } from '../data/deviceTypes';
 import type { CloudContext } from '../context';
+import { int, pick, readFields, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { authed, int, pageCount } from './common';
+import { authed, pageCount } from './common';
 
 const typeName = (code: string) => deviceType(code)?.name ?? code;
 const typeById = (id: string) => DEVICE_TYPES.find((t) => t.id === id)?.code;
@@ -14,19 +15,35 @@ const LIST_STATES: Record<string, string | undefined> = { '2': '正常', '3': '�
 /** `queryDeviceState` of the device-by-type list: "99" every state. */
 const TYPE_LIST_STATES: Record<string, string | undefined> = { '1': '正常', '0': '停用', '2': '离线', '3': '告警' };
 
+const DEVICE_PAGE = {
+  pageIndex: int(1),
+  pageSize: int(20, 1, 100),
+  queryDeviceType: trimmed(),
+  queryState: pick(LIST_STATES),
+  queryDeviceId: trimmed(),
+  companyName: trimmed(),
+  deviceAddr: trimmed(),
+};
+const SEARCH = { typecode: trimmed(), imei: trimmed(), devaddr: trimmed() };
+const TYPE_PAGE = {
+  page: int(1),
+  limit: int(20, 1, 100),
+  querytypeval: trimmed(),
+  queryDeviceState: pick(TYPE_LIST_STATES),
+  keyword: trimmed(),
+};
+
 export function registerDeviceLists(r: Router, ctx: CloudContext): void {
   r.on(
     'api/deviceapi/WeiXinUserGetDevice',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const pageIndex = int(f.pageIndex, 1);
-      const size = int(f.pageSize, 20, 1, 100);
-      const typeId = (f.queryDeviceType ?? '').trim();
+      const f = readFields(req.fields, DEVICE_PAGE);
+      const { pageIndex, pageSize: size, queryDeviceType: typeId } = f;
       const filter: DeviceFilter = {
-        state: LIST_STATES[(f.queryState ?? '').trim()],
-        imei: (f.queryDeviceId ?? '').trim(),
-        unitName: (f.companyName ?? '').trim(),
-        address: (f.deviceAddr ?? '').trim(),
+        state: f.queryState,
+        imei: f.queryDeviceId,
+        unitName: f.companyName,
+        address: f.deviceAddr,
       };
       if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
       const { rows, count } = listDeviceCards(ctx.db, a, filter, (pageIndex - 1) * size, size);
@@ -55,12 +72,11 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinQueryDevice',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const type = (f.typecode ?? '').trim();
+      const f = readFields(req.fields, SEARCH);
       const { rows } = listDeviceCards(
         ctx.db,
         a,
-        { imei: (f.imei ?? '').trim(), address: (f.devaddr ?? '').trim(), type: type || undefined },
+        { imei: f.imei, address: f.devaddr, type: f.typecode || undefined },
         0,
         50,
       );
@@ -83,14 +99,9 @@ export function registerDeviceLists(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/GetDeviceList',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const page = int(f.page, 1);
-      const size = int(f.limit, 20, 1, 100);
-      const typeId = (f.querytypeval ?? '').trim();
-      const filter: DeviceFilter = {
-        state: TYPE_LIST_STATES[(f.queryDeviceState ?? '').trim()],
-        imei: (f.keyword ?? '').trim(),
-      };
+      const f = readFields(req.fields, TYPE_PAGE);
+      const { page, limit: size, querytypeval: typeId } = f;
+      const filter: DeviceFilter = { state: f.queryDeviceState, imei: f.keyword };
       if (typeId && typeId !== '0') filter.type = typeById(typeId) ?? '\u0000';
       const { rows, count } = listDeviceCards(ctx.db, a, filter, (page - 1) * size, size);
       return {

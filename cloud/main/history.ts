@@ -3,21 +3,25 @@ import { findDevice } from '../data/devices';
 import { deviceType } from '../data/deviceTypes';
 import { parseTime } from '../data/time';
 import type { CloudContext } from '../context';
+import { int, readFields, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { authed, entry, int, pageCount } from './common';
+import { authed, entry, pageCount } from './common';
 
 export const HISTORY_PAGE = 10;
+
+const HISTORY = { imei: trimmed(), startTime: text(), endTime: text(), pageIndex: int(1) };
 
 export function registerHistory(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinGetDeviceHistory',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.imei ?? '').trim());
+      const f = readFields(req.fields, HISTORY);
+      const d = findDevice(ctx.db, a, f.imei);
       if (!d) return { json: { state: false, msg: '设备不存在', deviceType: '', pageCount: 0, rows: [] } };
       // A time that does not parse leaves that end open, as an empty one does.
-      const from = parseTime(req.fields.startTime ?? '') ?? 0;
-      const to = parseTime(req.fields.endTime ?? '') ?? Number.MAX_SAFE_INTEGER;
-      const page = int(req.fields.pageIndex, 1);
+      const from = parseTime(f.startTime) ?? 0;
+      const to = parseTime(f.endTime) ?? Number.MAX_SAFE_INTEGER;
+      const page = f.pageIndex;
       const where = 'WHERE device = ? AND time >= ? AND time <= ?';
       const count = (
         ctx.db.prepare(`SELECT COUNT(*) AS n FROM readings ${where}`).get(d.code, from, to) as { n: number }

@@ -2,24 +2,31 @@
 import { listNotices } from '../data/notices';
 import { formatDateTime, parseTime } from '../data/time';
 import type { CloudContext } from '../context';
+import { int, readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { authed, int, pageCount, refuse } from './common';
+import { authed, pageCount, refuse } from './common';
+
+const RECORDS = {
+  type: trimmed().oneOf(['短信', '语音'], '记录类型不正确'),
+  page: int(1),
+  pagesize: int(20, 1, 100),
+  startTime: text(),
+  endTime: text(),
+};
 
 export function registerNotices(r: Router, ctx: CloudContext): void {
   r.on(
     'API/weixinPublicApi/GetSmsRecordByAccount',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const kind = (f.type ?? '').trim();
-      if (kind !== '短信' && kind !== '语音') return refuse('记录类型不正确', { data: [], total: 0 });
-      const page = int(f.page, 1);
-      const size = int(f.pagesize, 20, 1, 100);
+      const f = readFields(req.fields, RECORDS);
+      if (f instanceof Refusal) return refuse(f.text, { data: [], total: 0 });
+      const { type: kind, page, pagesize: size } = f;
       // The records are those of the session's account; the `userName` field decides nothing.
       const { rows, count } = listNotices(
         ctx.db,
         a,
         kind,
-        { from: parseTime(f.startTime ?? ''), to: parseTime(f.endTime ?? '') },
+        { from: parseTime(f.startTime), to: parseTime(f.endTime) },
         (page - 1) * size,
         size,
       );

@@ -1,13 +1,14 @@
 // The region lists: provinces, cities, counties and the regions of a county.
 import { asEntries, REGIONS, region, regionsUnder } from '../data/regions';
 import type { CloudContext } from '../context';
+import { readFields, trimmed } from '../http/fields';
 import type { Handler, Router } from '../http/router';
 import { authed } from './common';
 
 export function registerRegions(r: Router, ctx: CloudContext): void {
   const below = (field: 'City' | 'County'): Handler =>
     authed(ctx, (req) => {
-      const code = (req.fields.code ?? '').trim();
+      const { code } = readFields(req.fields, { code: trimmed() });
       if (!code) return { json: { state: false, msg: '请先选择上级地区', [field]: [] } };
       if (!region(code)) return { json: { state: false, msg: '地区不存在', [field]: [] } };
       return { json: { state: true, msg: '', [field]: asEntries(regionsUnder(code)) } };

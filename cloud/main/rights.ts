@@ -4,8 +4,9 @@ import { accountByCode, manages, type Account } from '../data/accounts';
 import { findDevice, listDevices, type DeviceRow } from '../data/devices';
 import { grantRight, revokeRight, rightDevices } from '../data/rights';
 import type { CloudContext } from '../context';
+import { int, readFields, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { authed, int, ok, refuse } from './common';
+import { authed, ok, refuse } from './common';
 
 const row = (d: DeviceRow) => ({
   DeviceCode: d.code,
@@ -14,6 +15,11 @@ const row = (d: DeviceRow) => ({
   DeviceState: d.state,
   DeviceAddress: d.baidu_address + d.address,
 });
+
+const PAGE = { page: int(1), size: int(10, 1, 100), imei: trimmed() };
+const USER_PAGE = { ...PAGE, userCode: text() };
+const REVOKE = { userCode: text(), deviceCode: trimmed() };
+const GRANT = { userCodes: text(), deviceCodes: text() };
 
 /** A sub-user the account manages, or nothing: nobody handles the rights of another installer's users. */
 function subUser(ctx: CloudContext, a: Account, code: string): Account | undefined {
@@ -25,11 +31,10 @@ export function registerRights(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/GetDeviceByUserCode',
     authed(ctx, (req, a) => {
-      const page = int(req.fields.page, 1);
-      const size = int(req.fields.size, 10, 1, 100);
-      const u = subUser(ctx, a, req.fields.userCode ?? '');
+      const { page, size, imei, userCode } = readFields(req.fields, USER_PAGE);
+      const u = subUser(ctx, a, userCode);
       if (!u) return refuse('用户不存在', { rows: [], pageIndex: page, count: 0 });
-      const { rows, count } = rightDevices(ctx.db, u.code, (req.fields.imei ?? '').trim(), (page - 1) * size, size);
+      const { rows, count } = rightDevices(ctx.db, u.code, imei, (page - 1) * size, size);
       return { json: { state: true, rows: rows.map(row), pageIndex: page, count } };
     }),
   );
@@ -37,9 +42,8 @@ export function registerRights(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/getDeviceAll',
     authed(ctx, (req, a) => {
-      const page = int(req.fields.page, 1);
-      const size = int(req.fields.size, 10, 1, 100);
-      const { rows, count } = listDevices(ctx.db, a, { imei: (req.fields.imei ?? '').trim() }, (page - 1) * size, size);
+      const { page, size, imei } = readFields(req.fields, PAGE);
+      const { rows, count } = listDevices(ctx.db, a, { imei }, (page - 1) * size, size);
       return { json: { state: true, rows: rows.map(row), pageIndex: page, count } };
     }),
   );
@@ -47,9 +51,10 @@ export function registerRights(r: Router, ctx: CloudContext): void {
   r.on(
     'API/userApi/DelUserDevice',
     authed(ctx, (req, a) => {
-      const u = subUser(ctx, a, req.fields.userCode ?? '');
+      const f = readFields(req.fields, REVOKE);
+      const u = subUser(ctx, a, f.userCode);
       if (!u) return refuse('用户不存在');
-      const removed = revokeRight(ctx.db, u.code, (req.fields.deviceCode ?? '').trim());
+      const removed = revokeRight(ctx.db, u.code, f.deviceCode);
       return removed ? ok('删除成功') : refuse('该用户没有此设备');
     }),
   );
@@ -58,8 +63,9 @@ export function registerRights(r: Router, ctx: CloudContext): void {
   r.on(
     'API/deviceapi/UpdeviceDeviceRightByUsercode',
     authed(ctx, (req, a) => {
-      const users = (req.fields.userCodes ?? '').split(',').filter((c) => c.trim());
-      const records = (req.fields.deviceCodes ?? '').split('$').filter((x) => x.trim());
+      const f = readFields(req.fields, GRANT);
+      const users = f.userCodes.split(',').filter((c) => c.trim());
+      const records = f.deviceCodes.split('$').filter((x) => x.trim());
       if (users.length === 0 || records.length === 0) return refuse('参数不完整');
       const targets = users.map((c) => subUser(ctx, a, c));
       if (targets.some((u) => !u)) return refuse('用户不存在');

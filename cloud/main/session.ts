@@ -16,6 +16,7 @@ import {
 import { clearFailures, recordFailure, waitUntil } from '../data/backoff';
 import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
+import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
@@ -54,6 +55,29 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   pauseMs: 1000,
 };
 
+const SIGN_IN_TEXT = '请输入用户名和密码';
+const WRONG_TEXT = '用户名或密码错误';
+/** Both given first, then both within their lengths. */
+const SIGN_IN = { username: trimmed().required(SIGN_IN_TEXT), password: text().required(SIGN_IN_TEXT) };
+const SIGN_IN_SIZES = {
+  username: trimmed().atMost(NAME_LIMIT, WRONG_TEXT),
+  password: text().atMost(PASSWORD_LIMIT, WRONG_TEXT),
+  cid: trimmed().cut(CID_LIMIT),
+};
+const PHONE = { cid: trimmed(), token: text() };
+const PHONE_BINDING = { cid: trimmed().required('缺少推送标识').atMost(CID_LIMIT, '推送标识无效'), token: text() };
+const LOGON = {
+  lgToken: trimmed().required('二维码无效').atMost(200, '二维码无效'),
+  logonState: trimmed().oneOf(['wait', 'yes', 'no'], '登录状态无效'),
+};
+const PASSWORDS = { oldPwd: text(), newPwd: text(), token: text() };
+const NEW_PASSWORD = {
+  newPwd: text()
+    .atLeast(1, '新密码不能为空')
+    .atLeast(PASSWORD_MIN, PASSWORD_SHORT_TEXT)
+    .atMost(PASSWORD_LIMIT, `新密码不能超过${PASSWORD_LIMIT}位`),
+};
+
 /** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
 const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 
@@ -64,18 +88,16 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
-    const username = (req.fields.username ?? '').trim();
-    const password = req.fields.password ?? '';
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
-    if (!username || !password) return fail('请输入用户名和密码');
-    if (username.length > NAME_LIMIT || password.length > PASSWORD_LIMIT) return fail('用户名或密码错误');
+    const f = readFields(req.fields, SIGN_IN, SIGN_IN_SIZES);
+    if (f instanceof Refusal) return fail(f.text);
+    const { username, password, cid } = f;
     // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up.
     if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
     if (!all.take('')) {
       perClient.giveBack(req.client);
       return later(fail(BUSY_TEXT));
     }
-    const cid = (req.fields.cid ?? '').trim().slice(0, CID_LIMIT);
     const known = accountByName(ctx.db, username);
     const client = clientKey(ctx.db, known?.code, cid, req.client);
     // A pair that must wait is refused even with the right password, or the wait would only slow the guessing.
@@ -89,7 +111,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     const account = good ? accountByName(ctx.db, username) : undefined;
     const now = ctx.now();
     if (!account || account.pwd_hash !== known!.pwd_hash) {
-      return fail(recordFailure(ctx.db, username, client, ctx.steady()) !== null ? LOCKED_TEXT : '用户名或密码错误');
+      return fail(recordFailure(ctx.db, username, client, ctx.steady()) !== null ? LOCKED_TEXT : WRONG_TEXT);
     }
     clearFailures(ctx.db, username, client);
     if (!account.active) return fail('账号已停用，请联系管理员');
@@ -126,11 +148,11 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
   r.on(
     'API/LiLoginApi/updateApp',
     authed(ctx, (req, a) => {
-      const cid = (req.fields.cid ?? '').trim();
-      if (!cid) return refuse('缺少推送标识');
-      if (cid.length > CID_LIMIT) return refuse('推送标识无效');
+      const f = readFields(req.fields, PHONE_BINDING);
+      if (f instanceof Refusal) return refuse(f.text);
+      const { cid } = f;
       const now = ctx.now();
-      const session = tokenHash(req.fields.token ?? '');
+      const session = tokenHash(f.token);
       const held = liveBinding(ctx.db, cid, ctx.push.clock());
       // A phone another account is signed in on stays with it: only signing in on that phone moves it.
       if (held && held.userCode !== a.code) return refuse('该推送标识已被其他账号使用');
@@ -145,9 +167,9 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
   r.on(
     'API/LiDeviceApi/appChange',
     authed(ctx, (req) => {
-      const cid = (req.fields.cid ?? '').trim();
-      if (cid) unbindPhone(ctx.db, cid, tokenHash(req.fields.token ?? ''));
-      endSession(ctx.db, req.fields.token ?? '');
+      const { cid, token } = readFields(req.fields, PHONE);
+      if (cid) unbindPhone(ctx.db, cid, tokenHash(token));
+      endSession(ctx.db, token);
       ctx.push.sessionsChanged();
       return ok('已退出');
     }),
@@ -156,10 +178,9 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
   r.on(
     'api/LogonApi/UpdateLogonState',
     authed(ctx, (req, a) => {
-      const lgToken = (req.fields.lgToken ?? '').trim();
-      const state = (req.fields.logonState ?? '').trim();
-      if (!lgToken || lgToken.length > 200) return refuse('二维码无效');
-      if (!['wait', 'yes', 'no'].includes(state)) return refuse('登录状态无效');
+      const f = readFields(req.fields, LOGON);
+      if (f instanceof Refusal) return refuse(f.text);
+      const { lgToken, logonState: state } = f;
       // A sign-in code belongs to the first account that scans it: another cannot answer it in its place.
       const held = ctx.db.prepare('SELECT user_code FROM logon_codes WHERE lg_token = ?').get(lgToken) as
         { user_code: string } | undefined;
@@ -177,9 +198,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
   r.on(
     'api/userapi/UpdateUserPwd',
     authed(ctx, async (req, a) => {
-      const oldPwd = req.fields.oldPwd ?? '';
-      const newPwd = req.fields.newPwd ?? '';
-      const token = req.fields.token ?? '';
+      const { oldPwd, newPwd, token } = readFields(req.fields, PASSWORDS);
       // A borrowed phone with a live session must not become a way to guess the password at full speed. Its
       // guesses are counted for this session alone: they never keep the account's owner from signing in.
       const client = changeClient(token);
@@ -191,9 +210,8 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
         return refuse('旧密码不正确');
       }
       clearFailures(ctx.db, a.username, client);
-      if (!newPwd.trim()) return refuse('新密码不能为空');
-      if (newPwd.trim().length < PASSWORD_MIN) return refuse(PASSWORD_SHORT_TEXT);
-      if (newPwd.length > PASSWORD_LIMIT) return refuse(`新密码不能超过${PASSWORD_LIMIT}位`);
+      const fresh = readFields(req.fields, NEW_PASSWORD);
+      if (fresh instanceof Refusal) return refuse(fresh.text);
       if (newPwd === oldPwd) return refuse('新旧密码不能相同');
       const hash = await hashPasswordAsync(newPwd);
       ctx.db.transaction(() => {

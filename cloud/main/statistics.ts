@@ -3,23 +3,24 @@ import { countDevices, regionTally, type RegionLevel } from '../data/devices';
 import { DEVICE_TYPES } from '../data/deviceTypes';
 import { regionName } from '../data/regions';
 import type { CloudContext } from '../context';
+import { readFields, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { authed } from './common';
 
 const UNKNOWN = '未知区域';
 
+const AREA = { deviceType: trimmed(), province: trimmed(), city: trimmed(), county: trimmed(), region: trimmed() };
+
 export function registerStatistics(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinpublicapi/weixinGetAreaAndDeviceCount',
     authed(ctx, (req, a) => {
-      const t = (k: string) => (req.fields[k] ?? '').trim();
-      const typeName = t('deviceType');
+      const { deviceType: typeName, province, city, county, region } = readFields(req.fields, AREA);
       let type: string | undefined;
       if (typeName && typeName !== '全部') {
         type = DEVICE_TYPES.find((x) => x.name === typeName || x.code === typeName)?.code;
         if (!type) return { json: { state: true, data: [] } };
       }
-      const [province, city, county, region] = [t('province'), t('city'), t('county'), t('region')];
       const filter = { type, province, city, county, street: region };
       if (region) {
         const n = countDevices(ctx.db, a, filter);

@@ -2,6 +2,7 @@
 import { findDevice, setThreshold, thresholdValues } from '../data/devices';
 import { deviceType } from '../data/deviceTypes';
 import type { CloudContext } from '../context';
+import { readFields, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { authed, ok, refuse } from './common';
 
@@ -17,11 +18,13 @@ export function parseAlarmParams(text: string): Array<[string, string]> | null {
   return out;
 }
 
+const CHANGE = { deviceCode: trimmed(), imei: trimmed(), alarmParams: text() };
+
 export function registerThresholds(r: Router, ctx: CloudContext): void {
   r.on(
     'API/DeviceApi/GetDeviceWaringValueForDeviceCode',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.deviceCode ?? '').trim());
+      const d = findDevice(ctx.db, a, readFields(req.fields, { deviceCode: trimmed() }).deviceCode);
       if (!d) return refuse('设备不存在', { data: [] });
       const values = thresholdValues(ctx.db, d.code);
       const data = (deviceType(d.type)?.thresholds ?? []).map((t, index) => ({
@@ -38,9 +41,10 @@ export function registerThresholds(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/UpdateDeviceWaringValConfig',
     authed(ctx, (req, a) => {
-      const d = findDevice(ctx.db, a, (req.fields.deviceCode ?? '').trim() || (req.fields.imei ?? '').trim());
+      const f = readFields(req.fields, CHANGE);
+      const d = findDevice(ctx.db, a, f.deviceCode || f.imei);
       if (!d) return refuse('设备不存在');
-      const pairs = parseAlarmParams(req.fields.alarmParams ?? '');
+      const pairs = parseAlarmParams(f.alarmParams);
       if (!pairs || pairs.length === 0) return refuse('参数格式不正确');
       const defs = new Map((deviceType(d.type)?.thresholds ?? []).map((t) => [t.name, t]));
       const values: Array<[string, string]> = [];

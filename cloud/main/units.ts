@@ -5,8 +5,31 @@ import { ownerFor } from '../data/scope';
 import { formatDate } from '../data/time';
 import { createUnit, findUnit, listUnits, unitByName, unitTypeName, UNIT_TYPES, type UnitRow } from '../data/units';
 import type { CloudContext } from '../context';
+import { DECIMAL, int, readFields, Refusal, trimmed } from '../http/fields';
 import type { Handler, Router } from '../http/router';
-import { authed, int, LIMITS, ok, overLimit, pageCount, PHONES, refuse } from './common';
+import { authed, LIMITS, ok, pageCount, PHONES, refuse } from './common';
+
+const PAGE = { page: int(1), limit: int(20, 1, 100), keyword: trimmed() };
+const PLACE_TEXT = '请在地图上选择单位位置';
+/** Every length first, then the place, the type and the phone. */
+const NEW_UNIT = {
+  CompanyName: trimmed().required('请填写单位名称').chars(LIMITS.name, '单位名称'),
+  CompanyAddress: trimmed().chars(LIMITS.address, '单位地址'),
+  unitPeople: trimmed().chars(LIMITS.name, '联系人'),
+  unitMobile: trimmed().chars(LIMITS.phones, '联系人电话'),
+  province: trimmed().chars(LIMITS.region, '省份'),
+  city: trimmed().chars(LIMITS.region, '城市'),
+  county: trimmed().chars(LIMITS.region, '区县'),
+};
+const NEW_UNIT_FORMATS = {
+  lon: trimmed().match(DECIMAL, PLACE_TEXT),
+  lat: trimmed().match(DECIMAL, PLACE_TEXT),
+  CompanyType: trimmed().oneOf(
+    UNIT_TYPES.map((x) => x.code),
+    '请选择单位类型',
+  ),
+  unitMobile: trimmed().match(PHONES, '联系人电话格式不正确'),
+};
 
 const card = (u: UnitRow) => ({
   CompanyCode: u.code,
@@ -23,9 +46,8 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.on(
     'API/CompanyApi/GetCompanyList',
     authed(ctx, (req, a) => {
-      const page = int(req.fields.page, 1);
-      const limit = int(req.fields.limit, 20, 1, 100);
-      const { rows, count } = listUnits(ctx.db, a, (req.fields.keyword ?? '').trim(), (page - 1) * limit, limit);
+      const { page, limit, keyword } = readFields(req.fields, PAGE);
+      const { rows, count } = listUnits(ctx.db, a, keyword, (page - 1) * limit, limit);
       return { json: { state: true, data: rows.map(card), count, pageIndex: page, pageMax: pageCount(count, limit) } };
     }),
   );
@@ -33,7 +55,7 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.on(
     'API/weixinPublicApi/weixinGetQueryCompanyDevice',
     authed(ctx, (req, a) => {
-      const unit = findUnit(ctx.db, a, (req.fields.CompanyCode ?? '').trim());
+      const unit = findUnit(ctx.db, a, readFields(req.fields, { CompanyCode: trimmed() }).CompanyCode);
       if (!unit) return refuse('单位不存在', { rows: [] });
       const { rows } = listDevices(ctx.db, a, { unit: unit.code }, 0, -1);
       return {
@@ -59,38 +81,24 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.on(
     'API/CompanyApi/AddCompany',
     authed(ctx, (req, a) => {
-      const t = (k: string) => (req.fields[k] ?? '').trim();
-      const name = t('CompanyName');
-      if (!name) return refuse('请填写单位名称');
-      const long = overLimit([
-        [name, LIMITS.name, '单位名称'],
-        [t('CompanyAddress'), LIMITS.address, '单位地址'],
-        [t('unitPeople'), LIMITS.name, '联系人'],
-        [t('unitMobile'), LIMITS.phones, '联系人电话'],
-        [t('province'), LIMITS.region, '省份'],
-        [t('city'), LIMITS.region, '城市'],
-        [t('county'), LIMITS.region, '区县'],
-      ]);
-      if (long) return long;
-      if (!t('lon') || !t('lat') || !/^-?\d+(\.\d+)?$/.test(t('lon')) || !/^-?\d+(\.\d+)?$/.test(t('lat')))
-        return refuse('请在地图上选择单位位置');
-      if (!UNIT_TYPES.some((x) => x.code === t('CompanyType'))) return refuse('请选择单位类型');
-      if (!PHONES.test(t('unitMobile'))) return refuse('联系人电话格式不正确');
+      const f = readFields(req.fields, NEW_UNIT, NEW_UNIT_FORMATS);
+      if (f instanceof Refusal) return refuse(f.text);
+      const name = f.CompanyName;
       const owner = ownerFor(a);
       if (unitByName(ctx.db, owner, name)) return refuse('单位名称已存在');
       const unit = createUnit(
         ctx.db,
         {
           name,
-          address: t('CompanyAddress'),
-          type_code: t('CompanyType'),
-          people: t('unitPeople'),
-          mobile: t('unitMobile'),
-          lon: t('lon'),
-          lat: t('lat'),
-          province: t('province'),
-          city: t('city'),
-          county: t('county'),
+          address: f.CompanyAddress,
+          type_code: f.CompanyType,
+          people: f.unitPeople,
+          mobile: f.unitMobile,
+          lon: f.lon,
+          lat: f.lat,
+          province: f.province,
+          city: f.city,
+          county: f.county,
           owner,
           creator: a.username,
         },
@@ -104,7 +112,7 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.get(
     'api/Boardapi/GetCompanyByName',
     authed(ctx, (req, a) => {
-      const name = (req.fields.companyName ?? '').trim();
+      const name = readFields(req.fields, { companyName: trimmed() }).companyName;
       if (!name) return { json: {} };
       const { rows } = listUnits(ctx.db, a, name, 0, 20);
       const divList = rows.map((u) => ({

@@ -3,17 +3,24 @@ import { findDevice, updateDevice } from '../data/devices';
 import { formatDateTime, parseTime } from '../data/time';
 import { findWarning, handleWarning, listWarnings, ranking, type WarningWithDevice } from '../data/warnings';
 import type { CloudContext } from '../context';
+import { int, readFields, Refusal, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { authed, int, ok, pageCount, refuse } from './common';
+import { authed, ok, pageCount, refuse } from './common';
 
 const UNHANDLED_PAGE = 10;
 const handledText = (w: WarningWithDevice) => (w.handled ? '已处理' : '未处理');
+
+const HANDLING = {
+  handleDescription: trimmed().required('处理意见不可为空').atMost(500, '处理意见不能超过500字'),
+  warningCode: trimmed(),
+};
+const DEVICE_ALARMS = { deviceCode: trimmed(), pageIndex: int(1), pageSize: int(10, 1, 100), queryType: trimmed() };
 
 export function registerWarnings(r: Router, ctx: CloudContext): void {
   r.on(
     'API/WarningApi/GetInfoByWarmcode',
     authed(ctx, (req, a) => {
-      const w = findWarning(ctx.db, a, (req.fields.warmcode ?? '').trim());
+      const w = findWarning(ctx.db, a, readFields(req.fields, { warmcode: trimmed() }).warmcode);
       if (!w) return refuse('告警不存在');
       return {
         json: {
@@ -34,10 +41,10 @@ export function registerWarnings(r: Router, ctx: CloudContext): void {
   r.on(
     'API/WarningApi/WarningHandle',
     authed(ctx, (req, a) => {
-      const desc = (req.fields.handleDescription ?? '').trim();
-      if (!desc) return refuse('处理意见不可为空');
-      if (desc.length > 500) return refuse('处理意见不能超过500字');
-      const w = findWarning(ctx.db, a, (req.fields.warningCode ?? '').trim());
+      const f = readFields(req.fields, HANDLING);
+      if (f instanceof Refusal) return refuse(f.text);
+      const desc = f.handleDescription;
+      const w = findWarning(ctx.db, a, f.warningCode);
       if (!w) return refuse('告警不存在');
       if (w.handled) return refuse('该告警已处理');
       const now = ctx.now();
@@ -55,7 +62,7 @@ export function registerWarnings(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinGetUnHandleWarning',
     authed(ctx, (req, a) => {
-      const page = int(req.fields.pageIndex, 1);
+      const page = readFields(req.fields, { pageIndex: int(1) }).pageIndex;
       const { rows, count } = listWarnings(ctx.db, a, { handled: false }, (page - 1) * UNHANDLED_PAGE, UNHANDLED_PAGE);
       return {
         json: {
@@ -80,12 +87,11 @@ export function registerWarnings(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
     authed(ctx, (req, a) => {
-      const f = req.fields;
-      const d = findDevice(ctx.db, a, (f.deviceCode ?? '').trim());
-      const page = int(f.pageIndex, 1);
-      const size = int(f.pageSize, 10, 1, 100);
+      const f = readFields(req.fields, DEVICE_ALARMS);
+      const d = findDevice(ctx.db, a, f.deviceCode);
+      const { pageIndex: page, pageSize: size } = f;
       if (!d) return refuse('设备不存在', { rows: [], pageIndex: page, pageMax: 0 });
-      const handled = (f.queryType ?? '').trim() === '2';
+      const handled = f.queryType === '2';
       const { rows, count } = listWarnings(ctx.db, a, { handled, device: d.code }, (page - 1) * size, size);
       return {
         json: {
@@ -110,7 +116,7 @@ export function registerWarnings(r: Router, ctx: CloudContext): void {
   r.on(
     'api/weixinPublicApi/weixinGetDeviceWarningRanking',
     authed(ctx, (req, a) => {
-      const since = parseTime((req.fields.start ?? '').trim());
+      const since = parseTime(readFields(req.fields, { start: trimmed() }).start);
       if (since === null) return refuse('开始日期不正确', { data: [] });
       return { json: { state: true, data: ranking(ctx.db, a, since, 10) } };
     }),
