@@ -27,6 +27,22 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The prerendered login screen and the library's components it draws make one chunk, so a start that
+            // shows it waits for one style sheet beside the app's, not one per component.
+            {
+              name: 'login',
+              priority: 1,
+              test: /src[\\/]pages[\\/]login[\\/](login|agreementBox)\.vue|vant[\\/]es[\\/](button|cell|checkbox|field)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
