@@ -27,6 +27,24 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads at once stays in the entry's chunk, whatever a group below would take along.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The prerendered login screen and the library's components it draws make one chunk, so a start that
+            // shows it waits for one style sheet beside the app's, not one per component. Other pages drawing
+            // those components take the same chunk.
+            {
+              name: 'login',
+              priority: 1,
+              test: /src[\\/]pages[\\/]login[\\/](login|agreementBox)\.vue|vant[\\/]es[\\/](button|cell|checkbox|field)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -36,8 +36,9 @@ function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 /**
- * The chunks `view` brings along beyond the entry script, and their style sheets in the order its import puts
- * them into the page (each chunk's after those of its imports, as the bundler lists them).
+ * The chunks `view` brings along beyond the entry script (the chunk holding it, which may hold more, and its
+ * imports), and their style sheets in the order its import puts them into the page (each chunk's after those of
+ * its imports, as the bundler lists them).
  */
 export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: string[]; css: string[] } {
   const all = chunks(bundle);
@@ -53,7 +54,7 @@ export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: str
     js.push(c.fileName);
     for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
   };
-  all.filter((c) => c.facadeModuleId?.endsWith(view)).forEach((c) => visit(c.fileName));
+  all.filter((c) => c.moduleIds.some((id) => id.endsWith(view))).forEach((c) => visit(c.fileName));
   return { js, css };
 }
 
