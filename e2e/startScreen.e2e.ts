@@ -105,13 +105,14 @@ describe('the login screen shown before the app', () => {
     await waitForRoute(page, 'pages/index/index');
     const held = await page.evaluate(() => localStorage.getItem('korvel.vault.held'));
     expect(held).toBe('["secure:pwd","store:Token"]');
-    // Home's first banner and its tiles are asked for while the automatic login is under way, not after its answer.
+    // Home's first banner and its tiles are asked for while the automatic login is under way, not after its answer,
+    // each at the phone's density, as its image will take it.
     const order: string[] = [];
     page.on('request', (r) => {
       const u = r.url();
       if (u.includes('appLogin')) order.push('login');
-      else if (u.includes('rb1.jpg')) order.push('banner');
-      else if (u.includes('static/img/userInfo.png')) order.push('tile');
+      else if (/\/rb1(@\dx)?\.jpg/.test(u)) order.push('banner');
+      else if (/static\/img\/userInfo(@\dx)?\.png/.test(u)) order.push('tile');
     });
     page.on('response', (r) => {
       if (/appLogin/.test(r.url())) order.push('login answered');
