@@ -59,12 +59,6 @@ export interface World {
 }
 
 /**
- * Blocked on purpose: the icon font of the painted first screen names a font host on the internet as its last
- * source, which a site's network cannot reach either; the app's own icon font is served with the app.
- */
-const KNOWN_BLOCKED = /Loading the font '[^']*at\.alicdn\.com\//;
-
-/**
  * Gathers what the page's policy blocked in every page of the profiles it watches: whatever it blocked is a feature
  * that silently does not work. `check` throws when anything was.
  */
@@ -74,7 +68,7 @@ export function policyWatch() {
     watch(context: BrowserContext): BrowserContext {
       context.on('console', (m) => {
         const text = m.text();
-        if (/Content Security Policy/.test(text) && !KNOWN_BLOCKED.test(text)) blocked.push(text);
+        if (/Content Security Policy/.test(text)) blocked.push(text);
       });
       return context;
     },
