@@ -60,38 +60,35 @@ export function pickStart(get: (key: string) => string | null, imageBase: string
   return { screen: 'login', prerendered };
 }
 
-/** Marks the prerendered screen's style, carried in the page, which only a start showing that screen keeps. */
-export const SHELL_SHEET_ATTR = 'data-shell-sheet';
-
-/** The prerendered screen's code beyond the app's entry, as the build lists it. */
+/** The prerendered screen's style sheets and code beyond the app's entry, as the build lists them. */
 export interface ShellFiles {
+  css: string[];
   js: string[];
 }
 
 /**
- * Runs in the page's head: where the start leads to the prerendered login screen as it is drawn, shows it with
- * the style the page carries for it, and asks for its code at once, for the app to take it over. Other starts
- * draw the launch image and drop that style: the screen's code brings its sheets when it opens.
+ * Runs in the page's head: where the start leads to the prerendered login screen as it is drawn, shows it, with
+ * its style sheets (the page is drawn once they are in) and its code asked for at once, for the app to take it
+ * over. Other starts draw the launch image without waiting for them.
  */
 export function choose(w: Window, files: ShellFiles): void {
   const d = w.document;
-  let shown = false;
   try {
     const base = new URL(PRERENDERED_IMAGE_BASE, w.location.href).href;
-    shown = pickStart((key) => w.localStorage.getItem(key), base).prerendered;
+    if (!pickStart((key) => w.localStorage.getItem(key), base).prerendered) return;
   } catch {
     // No storage: the launch image shows until the app draws its first screen.
-  }
-  if (!shown) {
-    d.querySelectorAll(`[${SHELL_SHEET_ATTR}]`).forEach((el) => el.remove());
     return;
   }
   d.documentElement.setAttribute(SHELL_ATTR, '');
-  for (const href of files.js) {
+  const add = (rel: string, href: string) => {
     const link = d.createElement('link');
-    link.rel = 'modulepreload';
+    link.rel = rel;
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
     link.crossOrigin = '';
     link.href = href;
     d.head.appendChild(link);
-  }
+  };
+  files.css.forEach((href) => add('stylesheet', href));
+  files.js.forEach((href) => add('modulepreload', href));
 }
