@@ -1,9 +1,11 @@
-// Weight: the gzip size of the script and style that a newly installed app
-// loads up to its login screen, the largest page chunk, and where the heavy
-// libraries sit in the chunk graph.
+// Weight: the gzip size of the start page (with the style it carries) and of the script and style that a newly
+// installed app loads up to its login screen, the largest page chunk, and where the heavy libraries sit in the
+// chunk graph.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { passGuide, phone } from './lib/browser';
-import type { Built, ChunkInfo } from './lib/build';
+import { gzipSize, type Built, type ChunkInfo } from './lib/build';
 import { figure, type Figure } from './lib/stats';
 
 const KB = 1024;
@@ -128,6 +130,7 @@ export async function weight(
   const graph = checkGraph(built);
   const g = 'weight';
   const figures: Figure[] = [
+    figure(g, 'start page (index.html)', 'KB gz', [gzipSize(readFileSync(join(built.outDir, 'index.html'))) / KB]),
     figure(g, 'login screen script (fresh install)', 'KB gz', [loaded.script], { op: '≤', limit: 80 }),
     figure(g, 'login screen style (fresh install)', 'KB gz', [loaded.style]),
     figure(g, 'largest page chunk', 'KB gz', [graph.largestPage.gzip / KB], undefined, graph.largestPage.page),
