@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import {
-  DEMO_PASSWORD,
-  submitLogin,
-  ROOT,
-  screenshot,
-  signIn,
-  startWorld,
-  topRoute,
-  waitForRoute,
-  type World,
-} from './harness';
+import { DEMO_PASSWORD, submitLogin, ROOT, screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';

@@ -1,28 +1,21 @@
 // Every action acts once and says what happened: taps while a request runs, refused commands and saves, the state
 // shown after a command, and the roads out of a page that has nothing below it.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   screenshot,
   signIn,
-  startWorld,
   topRoute,
   waitForRoute,
-  type World,
   raiseAlarm,
   toLogin,
   skipGuide,
   firstSignIn,
+  worldOfFile,
 } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const HERE = 'pages/index/deviceInfo/';
 const LIST = HERE + 'deviceInfo';

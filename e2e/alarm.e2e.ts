@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { firstSignIn, screenshot, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
+import { firstSignIn, screenshot, topRoute, waitForRoute, raiseAlarm, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 /** A device of `username`'s own, in service, and one that is not theirs. */
 function devices(username: string) {

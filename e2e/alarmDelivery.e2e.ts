@@ -1,28 +1,21 @@
 // Who hears an alarm and how it shows: sessions that end take their phone's alarms with them, a phone's
 // identifier stays with the account signed in on it, a storm gathers on one banner, a tapped notification
 // opens its alarm in an app that was closed, and a refused sound is offered on the banner.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   firstSignIn,
   screenshot,
-  startWorld,
   topRoute,
   waitForRoute,
   type Hands,
-  type World,
   deviceOf as sharedDeviceOf,
   raiseAlarm,
+  worldOfFile,
 } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const FORM = 'application/x-www-form-urlencoded';
 const DISPOSE = 'pages/index/warnInfo/alarmDispose/alarmDispose';

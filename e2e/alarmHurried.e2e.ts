@@ -1,25 +1,18 @@
 // A hurried user and a flaky network on the alarm road: reloads and a dropped network while alarms come, the
 // back action during a tap's wait, fast double taps, an alarm over an open disposal, the banner closed mid-sound.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   PHONE,
   firstSignIn,
   screenshot,
-  startWorld,
   waitForRoute,
-  type World,
   raiseAlarm,
   deviceOf as sharedDeviceOf,
+  worldOfFile,
 } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const DISPOSE = 'pages/index/warnInfo/alarmDispose/alarmDispose';
 

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
-import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const HERE = 'pages/index/deviceInfo/';
 const LIST = HERE + 'deviceInfo';

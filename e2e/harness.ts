@@ -1,5 +1,6 @@
 // Browser tests: the built app served by the stand-in cloud, driven in
 // Chromium at a phone's size.
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,6 +133,18 @@ export async function startWorld(): Promise<World> {
       policy.check();
     },
   };
+}
+
+/** The world of one journey file: started before its first journey and closed after its last. */
+export function worldOfFile(): World {
+  const world = {} as World;
+  beforeAll(async () => {
+    Object.assign(world, await startWorld());
+  });
+  afterAll(async () => {
+    await world.close?.();
+  });
+  return world;
 }
 
 /** The route of the page on top of the stack. */

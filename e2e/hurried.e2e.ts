@@ -1,16 +1,10 @@
 // A hurried user on a service that says no: every screen tells it, and a list left behind by an action that
 // changed it does not come back showing the old state.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startWorld, topRoute, waitForRoute, type World, raiseAlarm } from './harness';
+import { signIn, topRoute, waitForRoute, raiseAlarm, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 /** An alarm text no other alarm of the demo carries. */
 const MSG = `A相过流报警${Date.now() % 100000}`;

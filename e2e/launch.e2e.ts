@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   localStorageText,
   submitLogin,
   screenshot,
-  startWorld,
   toLogin,
   topRoute,
   waitForRoute,
-  type World,
   skipGuide,
+  worldOfFile,
 } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const GRID = ['用户信息', '单位管理', '设备管理', '添加设备', '区域用户统计', '设备历史信息', '告警信息', '帮助工具'];
 

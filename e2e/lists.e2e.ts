@@ -1,16 +1,10 @@
 // The paged lists as a user goes through them: quick taps on "点击加载更多", and
 // every list filling the screen down to its bottom edge at two phone sizes.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { screenshot, signIn, startWorld, waitForRoute, type World, raiseAlarm } from './harness';
+import { screenshot, signIn, waitForRoute, raiseAlarm, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const USER = 'zhangwei';
 const ROUTES = {

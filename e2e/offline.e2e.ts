@@ -1,16 +1,10 @@
 // A start without network after one visit: the service worker has the app, so the app's own screens come
 // up (never the browser's error page), and each screen reports the service it cannot reach ("加载失败").
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World, skipGuide } from './harness';
+import { screenshot, signIn, topRoute, waitForRoute, skipGuide, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 /** Waits until the page is run by the service worker with the whole app in its cache. */
 async function workerReady(page: Page) {

@@ -1,18 +1,12 @@
 // Device records and registration as a user goes through them: a device's
 // place set on the map picker, a device added by hand, its history for the
 // last week and for a picked range, and the map tab.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { gcjToBd } from '../cloud/data/coords';
-import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
+import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/index/deviceInfo/deviceInfo';

@@ -1,17 +1,11 @@
 // The login screen that the page shows before the app's code is in (prerendered at build), and the app
 // taking it over by hydration: the same picture, what was typed meanwhile kept with the caret; a start with a
 // session never shows it.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, skipGuide, startWorld, waitForRoute, type World } from './harness';
+import { DEMO_PASSWORD, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 /** The app's root while it holds the prerendered screen, not yet the app's own. */
 const SHELL = '#app[data-prerendered]';

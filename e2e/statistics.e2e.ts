@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { regionName } from '../cloud/data/regions';
 import { accountManage, facilityManage, unitManage } from '../src/pages/index/tool/manuals';
-import { screenshot, signIn, startWorld, topRoute, waitForRoute, type World } from './harness';
+import { screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const ROUTES = {
   home: 'pages/index/index',

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { bd_decrypt, bd_encrypt } from '../src/util/coords';
 import { cutAddress } from '../src/pages/index/deviceInfo/devicemessage/selectmap/address';
-import { screenshot, signIn, startWorld, waitForRoute, type World } from './harness';
+import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 const UNITS = 'pages/index/unitList/';
 const UNIT_LIST = UNITS + 'unitList';

@@ -2,18 +2,12 @@
 // old build goes, and the new build's files are what a start without network gets.
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROOT, startWorld, waitForRoute, type World, skipGuide } from './harness';
+import { ROOT, waitForRoute, skipGuide, worldOfFile } from './harness';
 import { writePrecache } from '../scripts/build/precache';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldOfFile();
 
 /** The version the served worker names (written by the build). */
 function servedVersion(): string {
