@@ -3,7 +3,7 @@
 // there (guide passed; or signed in), with the browser's cache and the service worker cleared, so that the
 // load comes over the network as a newly installed app's would.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +60,20 @@ async function profile(dir: string, journey: (page: import('playwright-core').Pa
   }
 }
 
+/**
+ * Keeps in the profile the notification permission the journey had. Playwright grants it to its own browser
+ * only; without it, the browser Lighthouse starts has notifications unasked and the app explains at each start
+ * how to allow them, a dialog over home that a user who allowed them never sees.
+ */
+function allowNotifications(dir: string, url: string): void {
+  const file = join(dir, 'Default', 'Preferences');
+  const prefs = (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the browser's own file
+  const settings = (((prefs.profile ??= {}).content_settings ??= {}).exceptions ??= {});
+  settings.notifications = { ...settings.notifications, [`${new URL(url).origin},*`]: { setting: 1 } };
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
 /** Runs Lighthouse on `url` in the profile, keeping its whole report in the file `report`. */
 function lighthouse(url: string, userDataDir: string, report: string): Promise<Report> {
   const flags = ['--headless=new', '--disable-gpu', `--user-data-dir=${userDataDir}`, LOOPBACK_ONLY];
@@ -98,6 +112,7 @@ async function measure(
   const dir = mkdtempSync(join(tmpdir(), 'korvel-lh-'));
   try {
     await profile(dir, ready);
+    allowNotifications(dir, url);
     const r = await lighthouse(url, dir, report);
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((r.categories[c]?.score ?? 0) * 100)]));
     const metrics = Object.fromEntries(METRICS.map(([id, name]) => [name, r.audits[id]?.numericValue ?? NaN]));

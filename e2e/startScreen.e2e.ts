@@ -1,6 +1,6 @@
 // The login screen that the page shows before the app's code is in (prerendered at build), and the app
 // taking it over by hydration: the same picture, what was typed meanwhile kept with the caret; a start with a
-// session never shows it.
+// session never shows it, and asks for home's code and first banner before the app's code is in.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
@@ -99,14 +99,16 @@ describe('the login screen shown before the app', () => {
     await waitForRoute(page, 'pages/index/index');
     const held = await page.evaluate(() => localStorage.getItem('korvel.vault.held'));
     expect(held).toBe('["secure:pwd","store:Token"]');
-    // Home's first banner and its tiles are asked for while the automatic login is under way, not after its answer,
-    // each at the phone's density, as its image will take it.
+    // Home's code and first banner are asked for by the page itself, before the app's code is in; its tiles while
+    // the automatic login is under way, not after its answer; each picture once, at the phone's density, as its
+    // image will take it.
     const order: string[] = [];
     page.on('request', (r) => {
       const u = r.url();
       if (u.includes('appLogin')) order.push('login');
       else if (/\/rb1(@\dx)?\.jpg/.test(u)) order.push('banner');
       else if (/static\/img\/userInfo(@\dx)?\.png/.test(u)) order.push('tile');
+      else if (/\/assets\/judge-[^/]*\.js$/.test(u)) order.push('entry page code');
     });
     page.on('response', (r) => {
       if (/appLogin/.test(r.url())) order.push('login answered');
@@ -114,10 +116,14 @@ describe('the login screen shown before the app', () => {
     const start = await reloadHeld(page);
     expect(await page.locator('#splash').isVisible()).toBe(true);
     expect(await page.locator(SHELL).isVisible()).toBe(false);
+    await expect.poll(() => ['banner', 'entry page code'].every((what) => order.includes(what))).toBe(true);
     await start.release();
     await waitForRoute(page, 'pages/index/index');
-    expect(order.indexOf('banner')).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf('banner')).toBeLessThan(order.indexOf('login answered'));
+    await page
+      .locator('.home__banner-img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
+    expect(order.filter((what) => what === 'banner')).toEqual(['banner']);
     expect(order.indexOf('tile')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('tile')).toBeLessThan(order.indexOf('login answered'));
     await page.context().close();

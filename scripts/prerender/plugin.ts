@@ -9,13 +9,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type PluginOption } from 'vite';
 import type { Rollup } from 'vite';
-import { PRERENDERED_ATTR, SHELL_RULES, type ShellFiles } from '../../src/platform/browser/boot.ts';
+import {
+  PRERENDERED_ATTR,
+  SHELL_RULES,
+  type StartChunks,
+  type StartFiles,
+  type StartPicture,
+} from '../../src/platform/browser/boot.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BOOT_SOURCE = join(HERE, '../../src/platform/browser/boot.ts');
 
 const LOGIN_VIEW = 'src/pages/login/login.vue';
 const LOGIN_ROUTE = 'pages/login/login';
+/** A start to home opens the entry page, which logs in again, then home. */
+const HOME_VIEWS = ['src/pages/guide/judge.vue', 'src/pages/index/index.vue'];
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
 
@@ -36,11 +44,11 @@ function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 /**
- * The chunks `view` brings along beyond the entry script (the chunk holding it, which may hold more, and its
- * imports), and their style sheets in the order its import puts them into the page (each chunk's after those of
+ * The chunks `views` bring along beyond the entry script (the chunks holding them, which may hold more, and their
+ * imports), and their style sheets in the order an import puts them into the page (each chunk's after those of
  * its imports, as the bundler lists them).
  */
-export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: string[]; css: string[] } {
+export function viewChunks(bundle: Rollup.OutputBundle, ...views: string[]): StartChunks {
   const all = chunks(bundle);
   const byFile = new Map(all.map((c) => [c.fileName, c]));
   const seen = entryClosure(bundle);
@@ -54,12 +62,13 @@ export function viewChunks(bundle: Rollup.OutputBundle, view: string): { js: str
     js.push(c.fileName);
     for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
   };
-  all.filter((c) => c.moduleIds.some((id) => id.endsWith(view))).forEach((c) => visit(c.fileName));
+  for (const view of views)
+    all.filter((c) => c.moduleIds.some((id) => id.endsWith(view))).forEach((c) => visit(c.fileName));
   return { js, css };
 }
 
 /** The start script's `choose` as one inline script (what it does not need, the minifier leaves out). */
-async function chooseScript(files: ShellFiles): Promise<string> {
+async function chooseScript(files: StartFiles): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(BOOT_SOURCE, 'utf8'), 'boot.ts', { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
   const out = await minify('boot.js', `(function(){${body}\nchoose(window,${JSON.stringify(files)});})();`, {
@@ -70,8 +79,8 @@ async function chooseScript(files: ShellFiles): Promise<string> {
   return out.code.trim();
 }
 
-/** The login screen's markup, rendered by the app's own views through Vite's module loader. */
-async function renderLogin(root: string, vue: () => PluginOption): Promise<string> {
+/** The login screen's markup and home's first banner, from the app's own modules through Vite's module loader. */
+async function fromApp(root: string, vue: () => PluginOption): Promise<{ markup: string; banner: StartPicture }> {
   const server = await createServer({
     root,
     configFile: false,
@@ -85,7 +94,7 @@ async function renderLogin(root: string, vue: () => PluginOption): Promise<strin
   });
   try {
     const mod = (await server.ssrLoadModule('/scripts/prerender/render.ts')) as typeof import('./render');
-    return await mod.renderStartScreen(LOGIN_ROUTE);
+    return { markup: await mod.renderStartScreen(LOGIN_ROUTE), banner: mod.homeBanner() };
   } finally {
     await server.close();
   }
@@ -109,10 +118,14 @@ export function prerender(opts: { vue: () => PluginOption }): Plugin {
         if (!ctx.bundle) return;
         const at = '<div id="app"></div>';
         if (!html.includes(at)) throw new Error('prerender: no empty app root in index.html');
-        const markup = await renderLogin(root, opts.vue);
+        const { markup, banner } = await fromApp(root, opts.vue);
+        const files: StartFiles = {
+          login: viewChunks(ctx.bundle, LOGIN_VIEW),
+          home: { ...viewChunks(ctx.bundle, ...HOME_VIEWS), banner },
+        };
         const tags: HtmlTagDescriptor[] = [
           { tag: 'style', children: SHELL_RULES, injectTo: 'head' },
-          { tag: 'script', children: await chooseScript(viewChunks(ctx.bundle, LOGIN_VIEW)), injectTo: 'head' },
+          { tag: 'script', children: await chooseScript(files), injectTo: 'head' },
         ];
         return { html: html.replace(at, `<div id="app" ${PRERENDERED_ATTR}>${markup}</div>`), tags };
       },

@@ -11,7 +11,8 @@ import { PageStack } from '../../src/app/navigation';
 import { defaultSettings } from '../../src/app/settings';
 import { provideViews } from '../../src/app/views';
 import { pageViews } from '../../src/boot/views';
-import { PRERENDERED_IMAGE_BASE } from '../../src/platform/browser/boot';
+import { firstBanner } from '../../src/pages/index/pictures';
+import { PRERENDERED_IMAGE_BASE, type StartPicture } from '../../src/platform/browser/boot';
 import { BrowserSecureStore, BrowserStore } from '../../src/platform/browser/stores';
 import { Vault } from '../../src/platform/browser/vault';
 import { KEY } from '../../src/util/storeKeys';
@@ -43,4 +44,10 @@ export function renderStartScreen(route: string): Promise<string> {
     app: { earlyInput: () => ({}) },
   } as unknown as PlatformContext;
   return renderToString(createSSRApp(App, { ctx, stack }));
+}
+
+/** Home's first banner as its <img> names it, below the pictures' base address. */
+export function homeBanner(): StartPicture {
+  const { href, srcset = '', sizes = '' } = firstBanner('');
+  return { path: href, srcset: srcset.split(', ').filter(Boolean), sizes };
 }

@@ -27,6 +27,20 @@ describe('home view', () => {
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3);
   });
 
+  test('the banners behind the first are asked for once the first is in, or has failed', async () => {
+    for (const event of ['load', 'error']) {
+      const { wrapper } = await mountHome('Marek');
+      const srcs = () => wrapper.findAll('.home__banner-img').map((img) => img.attributes('src') ?? '');
+      expect(srcs()).toEqual([expect.stringMatching(/img\/rb1\.jpg$/), '', '']);
+      await wrapper.find('.home__banner-img').trigger(event);
+      expect(srcs()).toEqual([
+        expect.stringMatching(/img\/rb1\.jpg$/),
+        expect.stringMatching(/img\/rb2\.jpg$/),
+        expect.stringMatching(/img\/rb3\.jpg$/),
+      ]);
+    }
+  });
+
   test('another account gets eight cells: the voice entry is not drawn at all', async () => {
     const { wrapper } = await mountHome('Marek');
     expect(cells(wrapper)).toHaveLength(8);

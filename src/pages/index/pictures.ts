@@ -16,10 +16,15 @@ export interface FirstPicture {
 
 const fixedSize = (href: string): FirstPicture => ({ href, srcset: densitySrcset(href) });
 
-export function firstPictures(imageBase: string): FirstPicture[] {
+/** The first banner, home's largest picture. */
+export function firstBanner(imageBase: string): FirstPicture {
   const banner = imageBase + BANNERS[0];
+  return { href: banner, srcset: widthSrcset(banner, BANNER_WIDTH), sizes: BANNER_SIZES };
+}
+
+export function firstPictures(imageBase: string): FirstPicture[] {
   return [
-    { href: banner, srcset: widthSrcset(banner, BANNER_WIDTH), sizes: BANNER_SIZES },
+    firstBanner(imageBase),
     ...featureGrid()
       .filter((e) => e.show)
       .map((e) => fixedSize(e.src)),

@@ -60,35 +60,100 @@ export function pickStart(get: (key: string) => string | null, imageBase: string
   return { screen: 'login', prerendered };
 }
 
-/** The prerendered screen's style sheets and code beyond the app's entry, as the build lists them. */
-export interface ShellFiles {
+/** Style sheets and code beyond the app's entry, as the build lists them. */
+export interface StartChunks {
   css: string[];
   js: string[];
 }
 
+/** A picture as its <img> names it, its address below the pictures' base (settings "imageBaseUrl"). */
+export interface StartPicture {
+  path: string;
+  /** The `srcset` candidates, each a path below the same base and its descriptor ("img/a@2x.jpg 860w"). */
+  srcset: string[];
+  sizes: string;
+}
+
+/** What the start script asks for ahead of the app, as the build lists it. */
+export interface StartFiles {
+  /** The prerendered login screen's. */
+  login: StartChunks;
+  /** The entry page's and home's, and home's first banner: the start to home waits on them after its login. */
+  home: StartChunks & { banner: StartPicture };
+}
+
+/** The vault's database: its two stores, the non-extractable key and the sealed entries (vault.ts). */
+export const VAULT_DB = { name: 'korvel-vault', version: 1, keys: 'keys', entries: 'entries' } as const;
+
+/** Where the start script leaves its opening of the vault's database, for the vault to take. */
+export const VAULT_OPENING = 'korvelVaultOpening';
+
+/** Opens the vault's database, making its stores on the first start of an install. */
+export function openVaultDb(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(VAULT_DB.name, VAULT_DB.version);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(VAULT_DB.keys);
+      open.result.createObjectStore(VAULT_DB.entries);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
 /**
- * Runs in the page's head: where the start leads to the prerendered login screen as it is drawn, shows it, with
- * its style sheets (the page is drawn once they are in) and its code asked for at once, for the app to take it
- * over. Other starts draw the launch image without waiting for them.
+ * Runs in the page's head. The vault's database is opened at once: of what a start waits for before its first
+ * request, opening it takes longest. Where the start leads to the prerendered login screen as it is drawn, the
+ * screen shows, with its style sheets (the page is drawn once they are in) and its code asked for at once, for
+ * the app to take it over; other starts draw the launch image without waiting for them. Where it leads home,
+ * home's code and style and its first banner are asked for while the app's own code comes and runs.
  */
-export function choose(w: Window, files: ShellFiles): void {
+export function choose(w: Window, files: StartFiles): void {
   const d = w.document;
   try {
-    const base = new URL(PRERENDERED_IMAGE_BASE, w.location.href).href;
-    if (!pickStart((key) => w.localStorage.getItem(key), base).prerendered) return;
+    const opening = openVaultDb(w.indexedDB);
+    // The vault reports a failed opening; until it asks, none is reported.
+    opening.catch(() => {});
+    Object.defineProperty(w, VAULT_OPENING, { value: opening, configurable: true });
+  } catch {
+    // No database here: the vault keeps its secrets for the run only.
+  }
+  const add = (rel: string, href: string, as?: string, attrs: Record<string, string> = {}) => {
+    const link = d.createElement('link');
+    link.rel = rel;
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
+    if (as) link.as = as;
+    // Code and style are asked for as the app's loader asks, pictures as an <img> does.
+    if (as !== 'image') link.crossOrigin = '';
+    for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
+    // Last: the link is asked for as it enters the page, with what it says by then.
+    link.href = href;
+    d.head.appendChild(link);
+  };
+  let pick: StartPick;
+  let imageBase: string | null;
+  try {
+    imageBase = w.localStorage.getItem(IMAGE_BASE_KEY);
+    pick = pickStart((key) => w.localStorage.getItem(key), new URL(PRERENDERED_IMAGE_BASE, w.location.href).href);
   } catch {
     // No storage: the launch image shows until the app draws its first screen.
     return;
   }
+  if (pick.screen === 'home') {
+    files.home.js.forEach((href) => add('modulepreload', href));
+    files.home.css.forEach((href) => add('preload', href, 'style'));
+    const { banner } = files.home;
+    if (imageBase) {
+      add('preload', imageBase + banner.path, 'image', {
+        fetchpriority: 'high',
+        imagesrcset: banner.srcset.map((candidate) => imageBase + candidate).join(', '),
+        imagesizes: banner.sizes,
+      });
+    }
+    return;
+  }
+  if (!pick.prerendered) return;
   d.documentElement.setAttribute(SHELL_ATTR, '');
-  const add = (rel: string, href: string) => {
-    const link = d.createElement('link');
-    link.rel = rel;
-    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
-    link.crossOrigin = '';
-    link.href = href;
-    d.head.appendChild(link);
-  };
-  files.css.forEach((href) => add('stylesheet', href));
-  files.js.forEach((href) => add('modulepreload', href));
+  files.login.css.forEach((href) => add('stylesheet', href));
+  files.login.js.forEach((href) => add('modulepreload', href));
 }

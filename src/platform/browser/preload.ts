@@ -7,9 +7,13 @@ export interface PreloadPicture {
   sizes?: string;
 }
 
-/** Asks for `pictures` at once, the first (the screen's largest) with high priority. */
+/** Asks for `pictures` at once, the first (the screen's largest) with high priority; those asked for already, not again. */
 export function preloadPictures(doc: Document, pictures: readonly PreloadPicture[]): void {
+  const asked = new Set(
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href),
+  );
   pictures.forEach((p, i) => {
+    if (asked.has(new URL(p.href, doc.baseURI).href)) return;
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

@@ -3,11 +3,10 @@
 // not reveal what it protects. Entries are decrypted once at start and then
 // served from memory. The names of the entries it holds (never their values) are listed in the clear, so
 // that the first moment of a start (boot.ts) can tell where it leads before the vault is open.
-import { HELD_KEY } from './boot';
+import { HELD_KEY, openVaultDb, VAULT_DB, VAULT_OPENING } from './boot';
 
-const DB_NAME = 'korvel-vault';
-const KEYS = 'keys';
-const ENTRIES = 'entries';
+const KEYS = VAULT_DB.keys;
+const ENTRIES = VAULT_DB.entries;
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -21,13 +20,15 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The database, as the page's start script began to open it (taken once), or opened now. */
 function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(KEYS);
-    open.result.createObjectStore(ENTRIES);
-  };
-  return req(open);
+  const early = (globalThis as Record<string, unknown>)[VAULT_OPENING];
+  if (early instanceof Promise) {
+    delete (globalThis as Record<string, unknown>)[VAULT_OPENING];
+    // Opened again should the early attempt have failed (a database still being deleted, say).
+    return (early as Promise<IDBDatabase>).catch(() => openVaultDb(indexedDB));
+  }
+  return openVaultDb(indexedDB);
 }
 
 export class Vault {
