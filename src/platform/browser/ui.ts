@@ -1,9 +1,10 @@
 // Toasts, the loading indicator and modal dialogs. Toasts and dialogs are Vant's; the loading indicator is drawn
 // here, so that its mask is up the moment a request starts and gone the moment it ends.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
+import { lazy, whenIdle } from './lazy';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -21,8 +22,23 @@ function asStatus(doc: Document): void {
   });
 }
 
-/** The dialog's style comes with the first dialog: no start screen shows one. */
-let dialogStyle: Promise<unknown> | null = null;
+/** The dialog's code: what `dialog` needs of the library. */
+export type DialogCode = typeof import('./dialogBox');
+
+/** The dialog's code and style: no start screen shows a dialog, so they come after the start. */
+function loadDialogCode(): Promise<DialogCode> {
+  const style = import('vant/es/dialog/style/index').catch(() => {
+    // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
+  });
+  return Promise.all([import('./dialogBox'), style]).then(([code]) => code);
+}
+
+export interface BrowserUiOptions {
+  /** Loads the dialog's code (default: its chunk and style sheet). */
+  loadDialog?: () => Promise<DialogCode>;
+  /** Starts `load` ahead of the first dialog (default: once the page has loaded and the browser is idle). */
+  fetchAhead?: (load: () => void) => void;
+}
 
 /** A request answered sooner than this never shows its spinner (the mask is up all the same). */
 export const SPINNER_DELAY_MS = 300;
@@ -40,10 +56,21 @@ export class BrowserUi implements Ui {
   private mask: HTMLElement | null = null;
   private box: HTMLElement | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly dialogCode: () => Promise<DialogCode>;
 
-  constructor(private doc: Document = document) {
+  constructor(
+    private doc: Document = document,
+    opts: BrowserUiOptions = {},
+  ) {
     // A message toast and the loading indicator are apart: neither closes the other.
     allowMultipleToast(true);
+    this.dialogCode = lazy(opts.loadDialog ?? loadDialogCode);
+    // Fetched ahead, so that the first confirmation (a breaker's trip) does not wait on the network. A fetch that
+    // fails here is tried again by the first dialog.
+    const ahead = () => void this.dialogCode().catch(() => {});
+    const win = doc.defaultView;
+    if (opts.fetchAhead) opts.fetchAhead(ahead);
+    else if (win) whenIdle(win, ahead);
   }
 
   toast(opts: ToastOptions): void {
@@ -128,6 +155,11 @@ export class BrowserUi implements Ui {
     }, wait);
   }
 
+  /**
+   * The dialog's code comes with the first dialog, if it was not fetched ahead. Calls made while it loads show in
+   * the order they were made, as they would once it is in. A back while it loads answers "cancel", and nothing
+   * shows after; a load that fails says "加载失败" and rejects, so the caller's failure path runs.
+   */
   async dialog(opts: DialogOptions): Promise<DialogOutcome> {
     const base = {
       title: opts.title,
@@ -144,23 +176,26 @@ export class BrowserUi implements Ui {
       onBack = () => resolve('cancel');
       win?.addEventListener('popstate', onBack, { once: true });
     });
-    dialogStyle ??= import('vant/es/dialog/style/index').catch(() => {
-      // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
-      dialogStyle = null;
-    });
-    await dialogStyle;
-    // The library points the dialog's name at its title's text rather than at an element: name it here.
-    const named = { ...base, className: 'korvel-dialog' };
-    const shown = opts.showCancel === false ? showDialog(named) : showConfirmDialog(named);
-    void nextTick(() => {
-      const label = opts.title || opts.content;
-      for (const el of this.doc.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
-    });
-    const answered = shown.then(
-      (): DialogOutcome => 'confirm',
-      (): DialogOutcome => 'cancel',
-    );
     try {
+      let code: DialogCode | null;
+      try {
+        code = await Promise.race([this.dialogCode(), closedByBack.then(() => null)]);
+      } catch (err) {
+        this.toast({ title: '加载失败', icon: 'none' });
+        throw err;
+      }
+      if (!code) return 'cancel';
+      // The library points the dialog's name at its title's text rather than at an element: name it here.
+      const named = { ...base, className: 'korvel-dialog' };
+      const shown = opts.showCancel === false ? code.showDialog(named) : code.showConfirmDialog(named);
+      void nextTick(() => {
+        const label = opts.title || opts.content;
+        for (const el of this.doc.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
+      });
+      const answered = shown.then(
+        (): DialogOutcome => 'confirm',
+        (): DialogOutcome => 'cancel',
+      );
       return await Promise.race([answered, closedByBack]);
     } finally {
       win?.removeEventListener('popstate', onBack);
