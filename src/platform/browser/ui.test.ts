@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { closeDialog, closeToast } from 'vant';
+import { closeDialog, closeToast, showToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createSendRequest } from '../../util/api/sendRequest';
-import type { HttpOutcome } from '../types';
+import type { HttpOutcome, ToastIcon, ToastOptions } from '../types';
 import { BrowserUi, type DialogCode } from './ui';
 
 const mask = () => document.querySelector<HTMLElement>('.korvel-loading');
@@ -13,6 +13,13 @@ const messages = () =>
   [...document.querySelectorAll<HTMLElement>('.korvel-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim());
+
+/** An element's make-up: tag, classes (not the fade's) and text, down to its children. */
+function makeUp(el: Element): string {
+  const classes = [...el.classList].filter((c) => !c.startsWith('van-fade')).sort();
+  const kids = [...el.children].map(makeUp).join('');
+  return `<${el.tagName.toLowerCase()} ${classes.join(' ')}>${kids || (el.textContent ?? '')}</>`;
+}
 
 describe('the browser loading indicator and toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -61,6 +68,24 @@ describe('the browser loading indicator and toasts', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(messages()).toEqual([]);
     expect(spinnerShows()).toBe(true);
+  });
+
+  test.each<[ToastIcon, ToastOptions['position'], 'text' | 'success' | 'fail' | 'loading']>([
+    ['none', 'top', 'text'],
+    ['success', 'middle', 'success'],
+    ['error', 'bottom', 'fail'],
+    ['loading', undefined, 'loading'],
+  ])('a toast with icon %s at %s is drawn as the library draws its %s toast', async (icon, position, type) => {
+    const ui = new BrowserUi(document, { fetchAhead: () => {} });
+    ui.toast({ title: '操作成功', icon, position });
+    const ours = makeUp(document.querySelector('.korvel-toast')!);
+    expect(document.querySelector('.korvel-toast')!.getAttribute('role')).toBe('status');
+    ui.closeAll();
+    expect(messages()).toEqual([]);
+    showToast({ message: '操作成功', type, position: position ?? 'middle', className: 'korvel-toast' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ours).toBe(makeUp(document.querySelector('.korvel-toast')!));
+    closeToast(true);
   });
 
   test('a message shown while the spinner is up pushes it aside until it has been read', async () => {

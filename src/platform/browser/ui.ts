@@ -1,26 +1,11 @@
-// Toasts, the loading indicator and modal dialogs. Toasts and dialogs are Vant's; the loading indicator is drawn
-// here, so that its mask is up the moment a request starts and gone the moment it ends.
-import { allowMultipleToast, closeToast, showToast } from 'vant';
+// Toasts, the loading indicator and modal dialogs. Dialogs are Vant's; toasts and the loading indicator are drawn
+// here with Vant's toast style, so that a message or a mask is up the moment it is asked for, with no library code
+// in the start.
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import 'vant/es/toast/style/index';
 import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 import { lazy, whenIdle } from './lazy';
-
-type ToastHandle = ReturnType<typeof showToast>;
-
-/**
- * The library draws a toast as a dialog without a name; it is a message, read out as it shows and never
- * taking the focus.
- */
-function asStatus(doc: Document): void {
-  void nextTick(() => {
-    for (const el of doc.querySelectorAll('.van-toast')) {
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      el.removeAttribute('tabindex');
-    }
-  });
-}
 
 /** The dialog's code: what `dialog` needs of the library. */
 export type DialogCode = typeof import('./dialogBox');
@@ -48,9 +33,55 @@ const SPINNER_SVG =
   '<span class="van-loading__spinner van-loading__spinner--circular">' +
   '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
   '</span>';
+/** The library's spinner as a toast holds it. */
+const TOAST_SPINNER = `<div class="van-loading van-loading--circular van-toast__loading">${SPINNER_SVG}</div>`;
+
+/** The toast style's kind for each icon. */
+const TOAST_KIND = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+/** Longest fade of a toast that leaves (the style's own is 0.3 s): a page in the background runs no animation. */
+const FADE_MAX_MS = 1000;
+
+/**
+ * A message toast as the library draws it, above whatever the library showed before it: its icon (or spinner)
+ * and text. It is a message, read out as it shows and never taking the focus.
+ */
+function drawToast(doc: Document, opts: ToastOptions): HTMLElement {
+  const kind = TOAST_KIND[opts.icon ?? 'none'];
+  const el = doc.createElement('div');
+  el.className =
+    'van-popup van-popup--center van-toast korvel-toast van-fade-enter-active ' +
+    `van-toast--${opts.position ?? 'middle'} van-toast--${kind}`;
+  el.style.zIndex = String(useGlobalZIndex());
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  if (kind === 'success' || kind === 'fail') {
+    const icon = doc.createElement('i');
+    icon.className = `van-badge__wrapper van-icon van-icon-${kind} van-toast__icon`;
+    el.appendChild(icon);
+  } else if (kind === 'loading') el.innerHTML = TOAST_SPINNER;
+  if (opts.title !== '') {
+    const text = doc.createElement('div');
+    text.className = 'van-toast__text';
+    text.textContent = opts.title;
+    el.appendChild(text);
+  }
+  el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
+  doc.body.appendChild(el);
+  return el;
+}
+
+/** Takes a toast away with the style's fade, at once where nothing animates. */
+function fadeOut(el: HTMLElement): void {
+  el.classList.remove('van-fade-enter-active');
+  el.classList.add('van-fade-leave-active');
+  const animation = el.ownerDocument.defaultView?.getComputedStyle(el).animationName ?? '';
+  if (animation === '' || animation === 'none') return el.remove();
+  el.addEventListener('animationend', () => el.remove(), { once: true });
+  setTimeout(() => el.remove(), FADE_MAX_MS);
+}
 
 export class BrowserUi implements Ui {
-  private message: ToastHandle | null = null;
+  private message: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null;
   /** When the message toast on screen has had its time. */
   private messageUntil = 0;
   private mask: HTMLElement | null = null;
@@ -62,8 +93,6 @@ export class BrowserUi implements Ui {
     private doc: Document = document,
     opts: BrowserUiOptions = {},
   ) {
-    // A message toast and the loading indicator are apart: neither closes the other.
-    allowMultipleToast(true);
     this.dialogCode = lazy(opts.loadDialog ?? loadDialogCode);
     // Fetched ahead, so that the first confirmation (a breaker's trip) does not wait on the network. A fetch that
     // fails here is tried again by the first dialog.
@@ -74,27 +103,22 @@ export class BrowserUi implements Ui {
   }
 
   toast(opts: ToastOptions): void {
-    this.message?.close();
-    const type =
-      opts.icon === 'success'
-        ? 'success'
-        : opts.icon === 'error'
-          ? 'fail'
-          : opts.icon === 'loading'
-            ? 'loading'
-            : 'text';
+    // A message toast and the loading indicator are apart: neither closes the other.
+    this.closeMessage();
     const duration = opts.duration ?? DEFAULT_TOAST_MS;
     this.messageUntil = Date.now() + duration;
-    this.message = showToast({
-      message: opts.title,
-      type,
-      duration,
-      position: opts.position ?? 'middle',
-      className: 'korvel-toast',
-    });
+    const el = drawToast(this.doc, opts);
+    const timer = duration > 0 ? setTimeout(() => this.closeMessage(), duration) : null;
+    this.message = { el, timer };
     // A spinner on screen steps aside until the message has been read.
     if (this.box) this.scheduleSpinner();
-    asStatus(this.doc);
+  }
+
+  private closeMessage(): void {
+    if (!this.message) return;
+    if (this.message.timer) clearTimeout(this.message.timer);
+    fadeOut(this.message.el);
+    this.message = null;
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
@@ -122,7 +146,7 @@ export class BrowserUi implements Ui {
       transition: 'none',
       visibility: 'hidden',
     });
-    box.innerHTML = `<div class="van-loading van-loading--circular van-toast__loading">${SPINNER_SVG}</div>`;
+    box.innerHTML = TOAST_SPINNER;
     const text = this.doc.createElement('div');
     text.className = 'van-toast__text';
     text.textContent = opts.title;
@@ -205,7 +229,6 @@ export class BrowserUi implements Ui {
   /** Closes everything (used when the app quits). */
   closeAll(): void {
     this.hideLoading();
-    closeToast(true);
-    this.message = null;
+    this.closeMessage();
   }
 }
