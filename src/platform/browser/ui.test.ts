@@ -2,7 +2,7 @@
 import { closeDialog, closeToast, showToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createSendRequest } from '../../util/api/sendRequest';
-import type { HttpOutcome, ToastIcon, ToastOptions } from '../types';
+import type { DialogOutcome, HttpOutcome, ToastIcon, ToastOptions } from '../types';
 import { BrowserUi, type DialogCode } from './ui';
 
 const mask = () => document.querySelector<HTMLElement>('.korvel-loading');
@@ -119,6 +119,12 @@ const shownDialogs = () =>
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.querySelector('.van-dialog__message')?.textContent);
 const tapConfirm = () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+/** The one dialog on screen is `content`'s, and its "确定" answers "confirm". */
+async function confirmShown(outcome: Promise<DialogOutcome>, content: string) {
+  expect(shownDialogs()).toEqual([content]);
+  tapConfirm();
+  await expect(outcome).resolves.toBe('confirm');
+}
 /** Lets the dialog's code arrive and its popup draw. */
 const drawn = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -130,32 +136,26 @@ describe('the browser dialog', () => {
     await drawn();
   });
 
-  test('the first dialog waits for its code, then shows and answers', async () => {
-    const { gate, loadDialog } = gatedDialogCode();
-    const ui = new BrowserUi(document, { loadDialog, fetchAhead: () => {} });
-    const outcome = ui.dialog({ title: '提示', content: '是否进行分闸操作' });
-    await drawn();
-    expect(shownDialogs()).toEqual([]);
-    gate.open();
-    await drawn();
-    expect(shownDialogs()).toEqual(['是否进行分闸操作']);
-    tapConfirm();
-    await expect(outcome).resolves.toBe('confirm');
-    expect(gate.loads).toBe(1);
-  });
-
-  test('fetched ahead, the code is not asked for again by the first dialog', async () => {
+  test.each([
+    ['with the first dialog, which waits for it', false],
+    ['ahead of the first dialog', true],
+  ])('fetched %s, the code is loaded once and the dialog shows and answers', async (_, early) => {
     const { gate, loadDialog } = gatedDialogCode();
     let ahead = () => {};
     const ui = new BrowserUi(document, { loadDialog, fetchAhead: (load) => (ahead = load) });
-    ahead();
-    gate.open();
+    if (early) {
+      ahead();
+      gate.open();
+      await drawn();
+    }
+    const outcome = ui.dialog({ title: '提示', content: '是否进行分闸操作' });
     await drawn();
-    const outcome = ui.dialog({ title: '提示', content: '是否进行合闸操作' });
-    await drawn();
-    expect(shownDialogs()).toEqual(['是否进行合闸操作']);
-    tapConfirm();
-    await expect(outcome).resolves.toBe('confirm');
+    if (!early) {
+      expect(shownDialogs()).toEqual([]);
+      gate.open();
+      await drawn();
+    }
+    await confirmShown(outcome, '是否进行分闸操作');
     expect(gate.loads).toBe(1);
   });
 
@@ -175,9 +175,7 @@ describe('the browser dialog', () => {
     const second = ui.dialog({ title: '提示', content: '是否删除' });
     gate.open();
     await drawn();
-    expect(shownDialogs()).toEqual(['是否删除']);
-    tapConfirm();
-    await expect(second).resolves.toBe('confirm');
+    await confirmShown(second, '是否删除');
     expect(gate.loads).toBe(3);
   });
 
