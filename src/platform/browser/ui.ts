@@ -103,7 +103,7 @@ export class BrowserUi implements Ui {
   }
 
   toast(opts: ToastOptions): void {
-    // A message toast and the loading indicator are apart: neither closes the other.
+    // A new message takes the place of the one on screen; the loading indicator is apart and stays.
     this.closeMessage();
     const duration = opts.duration ?? DEFAULT_TOAST_MS;
     this.messageUntil = Date.now() + duration;
