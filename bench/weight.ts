@@ -73,8 +73,14 @@ export function checkGraph(built: Built): GraphCheck {
     const reachedFrom = pages
       .filter((p) => [...reach(byFile, p.file, first)].some((f) => files.has(f)))
       .map((p) => p.facade!.replace(/^src\//, '').replace(/\.vue$/, ''));
-    // A platform adapter of the frame (the scanner) may load a library itself, once a screen asks for it.
-    const byFrame = [...first].some((f) => byFile.get(f)!.dynamicImports.some((d) => files.has(d)));
+    // A platform adapter of the frame (the scanner) may load a library itself, once a screen asks for it, also
+    // through code of its own that it loads first (the camera view).
+    const byFrame = [...first].some((f) =>
+      byFile
+        .get(f)!
+        .dynamicImports.filter((d) => byFile.get(d)?.facade?.startsWith('src/platform/'))
+        .some((d) => [...reach(byFile, d, first)].some((r) => files.has(r))),
+    );
     if (byFrame) reachedFrom.push('the app frame, when a screen starts it');
     return {
       name: lib.name,

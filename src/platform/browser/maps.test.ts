@@ -88,4 +88,28 @@ describe('BrowserMaps', () => {
   test('without geolocation the position is unsupported', async () => {
     expect(await withAnswer(null).maps.currentPosition()).toEqual({ ok: false, reason: 'unsupported' });
   });
+
+  test('map code that cannot be fetched answers as an unreachable service does, and is fetched again', async () => {
+    let loads = 0;
+    const http: Http = {
+      request: async () => ({
+        ok: true,
+        status: 200,
+        headers: {},
+        text: '{"status":"1","regeocode":{"formatted_address":"广东省深圳市福田区华强北路"}}',
+      }),
+    };
+    const offlineThrice = async () => {
+      if (++loads <= 3) throw new Error('offline');
+      return import('./mapService');
+    };
+    const settings = () => ({ mapServiceUrl: 'http://h/map/', mapServiceKey: 'k'.repeat(32) });
+    const maps = new BrowserMaps(http, settings, browserGeo({ longitude: 114.0579, latitude: 22.5431 }), offlineThrice);
+    const point = { latitude: 22.54, longitude: 114.06 };
+    expect(await maps.reverseGeocode(point)).toEqual({ ok: false });
+    expect(await maps.suggest('华强', '')).toEqual([]);
+    expect(await maps.currentPosition()).toEqual({ ok: false, reason: 'unsupported' });
+    expect(await maps.reverseGeocode(point)).toEqual({ ok: true, address: '广东省深圳市福田区华强北路' });
+    expect(loads).toBe(4);
+  });
 });

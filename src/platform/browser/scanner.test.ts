@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeClock } from '../../harness/fakeContext';
+import { FakeClock, flush } from '../../harness/fakeContext';
 import type { ScanOutcome } from '../types';
-import { barcodeDetectorDecoder, BrowserScanner, SCAN_TEXTS, type QrDecoder } from './scanner';
+import { BrowserScanner, type QrDecoder, type ScanViewCode } from './scanner';
+import * as scanView from './scanView';
+import { barcodeDetectorDecoder, SCAN_TEXTS } from './scanView';
 
 class FakeTrack {
   stopped = false;
@@ -47,18 +49,23 @@ class FakeDecoder implements QrDecoder {
   }
 }
 
-function setup(opts: { camera?: FakeCamera | null; decoder?: () => Promise<QrDecoder> } = {}) {
+function setup(
+  opts: { camera?: FakeCamera | null; decoder?: () => Promise<QrDecoder>; view?: () => Promise<ScanViewCode> } = {},
+) {
   const clock = new FakeClock();
   const camera = opts.camera === undefined ? new FakeCamera() : opts.camera;
   const decoder = new FakeDecoder();
   const scanner = new BrowserScanner({
     mediaDevices: camera,
+    loadView: opts.view ?? (async () => scanView),
     loadDecoder: opts.decoder ?? (async () => decoder),
     timers: clock,
     frameIntervalMs: 250,
   });
   let outcome: ScanOutcome | undefined;
   const scan = () => scanner.scan({ qrOnly: true }).then((o) => (outcome = o));
+  /** Lets a scan's view code arrive and the view open. */
+  const opened = () => flush();
   const view = () => document.querySelector('.korvel-scan');
   const button = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('.korvel-scan button')].find((b) => b.textContent === text)!;
@@ -68,7 +75,19 @@ function setup(opts: { camera?: FakeCamera | null; decoder?: () => Promise<QrDec
     Object.defineProperty(input, 'files', { value: [new File(['x'], 'code.png')], configurable: true });
     input.dispatchEvent(new Event('change'));
   };
-  return { clock, camera, decoder, scanner, scan, view, button, message, choosePicture, outcome: () => outcome };
+  return {
+    clock,
+    camera,
+    decoder,
+    scanner,
+    scan,
+    opened,
+    view,
+    button,
+    message,
+    choosePicture,
+    outcome: () => outcome,
+  };
 }
 
 afterEach(() => {
@@ -79,6 +98,7 @@ describe('camera road', () => {
   test('asks for the rear camera, reads frames until a code shows, then closes and stops the camera', async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     expect(s.view()).not.toBeNull();
     expect(s.camera!.asked[0]).toMatchObject({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     expect(s.button(SCAN_TEXTS.cancel)).toBeDefined();
@@ -99,6 +119,7 @@ describe('camera road', () => {
   test('取消 answers cancelled, stops the camera and stops looking', async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     s.camera!.grant();
     await s.clock.advance(0);
     s.button(SCAN_TEXTS.cancel).click();
@@ -114,6 +135,7 @@ describe('camera road', () => {
   test("the phone's back action closes the view as 取消 does, and only while it is open", async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     s.camera!.grant();
     await s.clock.advance(0);
     expect(s.scanner.dismiss()).toBe(true);
@@ -126,6 +148,7 @@ describe('camera road', () => {
   test('a camera granted after the user left is released at once', async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     s.button(SCAN_TEXTS.cancel).click();
     await done;
     s.camera!.grant();
@@ -134,14 +157,81 @@ describe('camera road', () => {
     expect(s.decoder.looks).toBe(0);
   });
 
-  test('a second scan while the view is open shares its answer and opens no second camera', async () => {
+  test.each([
+    ['while its code loads', false],
+    ['while the view is open', true],
+  ])('a second scan %s shares its answer and opens no second camera', async (_, openFirst) => {
     const s = setup();
     const first = s.scanner.scan({ qrOnly: true });
+    if (openFirst) await s.opened();
     const second = s.scanner.scan({ qrOnly: true });
+    await s.opened();
     expect(document.querySelectorAll('.korvel-scan')).toHaveLength(1);
     expect(s.camera!.asked).toHaveLength(1);
     s.button(SCAN_TEXTS.cancel).click();
     expect(await second).toEqual(await first);
+  });
+});
+
+/** A view code load that ends when the test says so; `loads` counts the loads asked for. */
+function gatedView() {
+  const gate = { loads: 0, open: () => {}, fail: () => {} };
+  const view = () => {
+    gate.loads++;
+    return new Promise<ScanViewCode>((resolve, reject) => {
+      gate.open = () => resolve(scanView);
+      gate.fail = () => reject(new Error('offline'));
+    });
+  };
+  return { gate, view };
+}
+
+describe("the camera view's code", () => {
+  test('the first scan waits for it, then opens the view and reads', async () => {
+    const { gate, view } = gatedView();
+    const s = setup({ view });
+    expect(s.scanner.dismiss()).toBe(false);
+    const done = s.scan();
+    await s.opened();
+    expect(s.view()).toBeNull();
+    expect(s.camera!.asked).toEqual([]);
+    gate.open();
+    await s.opened();
+    expect(s.view()).not.toBeNull();
+    s.decoder.frames = ['lg-token-2'];
+    s.camera!.grant();
+    await s.clock.advance(0);
+    await done;
+    expect(s.outcome()).toEqual({ kind: 'scanned', text: 'lg-token-2' });
+  });
+
+  test("the phone's back action while it loads ends the scan cancelled, and nothing opens after", async () => {
+    const { gate, view } = gatedView();
+    const s = setup({ view });
+    const done = s.scan();
+    expect(s.scanner.dismiss()).toBe(true);
+    await done;
+    expect(s.outcome()).toEqual({ kind: 'cancelled' });
+    gate.open();
+    await s.opened();
+    expect(s.view()).toBeNull();
+    expect(s.camera!.asked).toEqual([]);
+    expect(s.scanner.dismiss()).toBe(false);
+  });
+
+  test('one that fails to load rejects the scan, and the next scan loads it again', async () => {
+    const { gate, view } = gatedView();
+    const s = setup({ view });
+    const failed = s.scanner.scan({ qrOnly: true });
+    gate.fail();
+    await expect(failed).rejects.toThrow();
+    expect(s.view()).toBeNull();
+    expect(s.scanner.dismiss()).toBe(false);
+    void s.scan();
+    gate.open();
+    await s.opened();
+    expect(s.view()).not.toBeNull();
+    expect(gate.loads).toBe(2);
   });
 });
 
@@ -154,6 +244,7 @@ describe('without a camera', () => {
   ])('%s when %s: says so, still offers a picture, and leaving answers it', async (kind, _, fail, camera) => {
     const s = setup({ camera });
     const done = s.scan();
+    await s.opened();
     fail(s);
     await s.clock.advance(0);
     expect(s.message()).toBe(SCAN_TEXTS[kind]);
@@ -166,6 +257,7 @@ describe('without a camera', () => {
   test('a picture with a code still scans', async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     s.camera!.refuse('NotAllowedError');
     s.decoder.image = 'from-album';
     s.choosePicture();
@@ -178,6 +270,7 @@ describe('picture road', () => {
   test('a picture with a code answers its text and stops the camera', async () => {
     const s = setup();
     const done = s.scan();
+    await s.opened();
     s.camera!.grant();
     await s.clock.advance(0);
     s.decoder.image = 'pic-code';
@@ -191,6 +284,7 @@ describe('picture road', () => {
   test('a picture without a code says so and keeps the view open', async () => {
     const s = setup();
     void s.scan();
+    await s.opened();
     s.camera!.grant();
     s.choosePicture();
     await s.clock.advance(0);
@@ -209,6 +303,7 @@ test('a decoder that fails to load says so, leaves a way out, and is loaded agai
     },
   });
   const done = s.scan();
+  await s.opened();
   s.camera!.grant();
   await s.clock.advance(1000);
   expect(s.message()).toBe(SCAN_TEXTS.noDecoder);
@@ -220,6 +315,7 @@ test('a decoder that fails to load says so, leaves a way out, and is loaded agai
   expect(s.outcome()).toEqual({ kind: 'cancelled' });
   expect(s.camera!.tracks[0]!.stopped).toBe(true);
   void s.scan();
+  await s.opened();
   expect(loads).toBe(2);
 });
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { closeDialog, closeToast, showToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createSendRequest } from '../../util/api/sendRequest';
-import type { HttpOutcome } from '../types';
-import { BrowserUi } from './ui';
+import type { DialogOutcome, HttpOutcome, ToastIcon, ToastOptions } from '../types';
+import { BrowserUi, type DialogCode } from './ui';
 
 const mask = () => document.querySelector<HTMLElement>('.korvel-loading');
 const spinner = () => document.querySelector<HTMLElement>('.korvel-loading__box');
@@ -12,6 +13,13 @@ const messages = () =>
   [...document.querySelectorAll<HTMLElement>('.korvel-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim());
+
+/** An element's make-up: tag, classes (not the fade's) and text, down to its children. */
+function makeUp(el: Element): string {
+  const classes = [...el.classList].filter((c) => !c.startsWith('van-fade')).sort();
+  const kids = [...el.children].map(makeUp).join('');
+  return `<${el.tagName.toLowerCase()} ${classes.join(' ')}>${kids || (el.textContent ?? '')}</>`;
+}
 
 describe('the browser loading indicator and toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -62,6 +70,24 @@ describe('the browser loading indicator and toasts', () => {
     expect(spinnerShows()).toBe(true);
   });
 
+  test.each<[ToastIcon, ToastOptions['position'], 'text' | 'success' | 'fail' | 'loading']>([
+    ['none', 'top', 'text'],
+    ['success', 'middle', 'success'],
+    ['error', 'bottom', 'fail'],
+    ['loading', undefined, 'loading'],
+  ])('a toast with icon %s at %s is drawn as the library draws its %s toast', async (icon, position, type) => {
+    const ui = new BrowserUi(document, { fetchAhead: () => {} });
+    ui.toast({ title: '操作成功', icon, position });
+    const ours = makeUp(document.querySelector('.korvel-toast')!);
+    expect(document.querySelector('.korvel-toast')!.getAttribute('role')).toBe('status');
+    ui.closeAll();
+    expect(messages()).toEqual([]);
+    showToast({ message: '操作成功', type, position: position ?? 'middle', className: 'korvel-toast' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ours).toBe(makeUp(document.querySelector('.korvel-toast')!));
+    closeToast(true);
+  });
+
   test('a message shown while the spinner is up pushes it aside until it has been read', async () => {
     const ui = new BrowserUi();
     ui.showLoading({ title: '加载中', mask: true });
@@ -75,9 +101,113 @@ describe('the browser loading indicator and toasts', () => {
   });
 });
 
+/** A dialog code load that ends when the test says so; `loads` counts the loads asked for. */
+function gatedDialogCode() {
+  const gate = { loads: 0, open: () => {}, fail: () => {} };
+  const loadDialog = () => {
+    gate.loads++;
+    return new Promise<DialogCode>((resolve, reject) => {
+      gate.open = () => void import('./dialogBox').then(resolve);
+      gate.fail = () => reject(new Error('offline'));
+    });
+  };
+  return { gate, loadDialog };
+}
+
+const shownDialogs = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.querySelector('.van-dialog__message')?.textContent);
+const tapConfirm = () => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+/** The one dialog on screen is `content`'s, and its "确定" answers "confirm". */
+async function confirmShown(outcome: Promise<DialogOutcome>, content: string) {
+  expect(shownDialogs()).toEqual([content]);
+  tapConfirm();
+  await expect(outcome).resolves.toBe('confirm');
+}
+/** Lets the dialog's code arrive and its popup draw. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 50));
+
 describe('the browser dialog', () => {
-  afterEach(() => {
-    document.body.innerHTML = '';
+  // The library keeps one dialog for the page: it is closed, never taken out of the page.
+  afterEach(async () => {
+    closeDialog();
+    closeToast(true);
+    await drawn();
+  });
+
+  test.each([
+    ['with the first dialog, which waits for it', false],
+    ['ahead of the first dialog', true],
+  ])('fetched %s, the code is loaded once and the dialog shows and answers', async (_, early) => {
+    const { gate, loadDialog } = gatedDialogCode();
+    let ahead = () => {};
+    const ui = new BrowserUi(document, { loadDialog, fetchAhead: (load) => (ahead = load) });
+    if (early) {
+      ahead();
+      gate.open();
+      await drawn();
+    }
+    const outcome = ui.dialog({ title: '提示', content: '是否进行分闸操作' });
+    await drawn();
+    if (!early) {
+      expect(shownDialogs()).toEqual([]);
+      gate.open();
+      await drawn();
+    }
+    await confirmShown(outcome, '是否进行分闸操作');
+    expect(gate.loads).toBe(1);
+  });
+
+  test('a code that fails to load says "加载失败" and rejects; the next dialog loads it again', async () => {
+    const { gate, loadDialog } = gatedDialogCode();
+    let ahead = () => {};
+    const ui = new BrowserUi(document, { loadDialog, fetchAhead: (load) => (ahead = load) });
+    // A failed fetch ahead is no failure of any dialog: the first one tries again.
+    ahead();
+    gate.fail();
+    await drawn();
+    const first = ui.dialog({ title: '提示', content: '是否删除' });
+    gate.fail();
+    await expect(first).rejects.toThrow();
+    expect(messages()).toEqual(['加载失败']);
+    expect(shownDialogs()).toEqual([]);
+    const second = ui.dialog({ title: '提示', content: '是否删除' });
+    gate.open();
+    await drawn();
+    await confirmShown(second, '是否删除');
+    expect(gate.loads).toBe(3);
+  });
+
+  test('two dialogs asked while the code loads come as two asked once it is in', async () => {
+    /** What the screen shows and what each call answers after a confirm, for two calls in a row. */
+    async function twoCalls(ui: BrowserUi, arrive: () => void) {
+      const answers: string[] = [];
+      void ui.dialog({ title: '提示', content: '是否一键分闸?' }).then((o) => answers.push(`first ${o}`));
+      void ui.dialog({ title: '提示', content: '是否一键合闸?' }).then((o) => answers.push(`second ${o}`));
+      arrive();
+      await drawn();
+      const shown = shownDialogs();
+      tapConfirm();
+      await drawn();
+      return { shown, answers };
+    }
+    const loaded = new BrowserUi(document, { loadDialog: () => import('./dialogBox'), fetchAhead: (load) => load() });
+    await drawn();
+    const loading = gatedDialogCode();
+    const waiting = new BrowserUi(document, { loadDialog: loading.loadDialog, fetchAhead: () => {} });
+    expect(await twoCalls(waiting, () => loading.gate.open())).toEqual(await twoCalls(loaded, () => {}));
+  });
+
+  test('a back while the code loads answers "cancel", and no dialog shows after', async () => {
+    const { gate, loadDialog } = gatedDialogCode();
+    const ui = new BrowserUi(document, { loadDialog, fetchAhead: () => {} });
+    const outcome = ui.dialog({ title: '提示', content: '是否进行复位操作' });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(outcome).resolves.toBe('cancel');
+    gate.open();
+    await drawn();
+    expect(shownDialogs()).toEqual([]);
   });
 
   test('closed by the phone\'s back action, it answers "cancel" rather than never', async () => {

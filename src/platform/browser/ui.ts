@@ -1,28 +1,29 @@
-// Toasts, the loading indicator and modal dialogs. Toasts and dialogs are Vant's; the loading indicator is drawn
-// here, so that its mask is up the moment a request starts and gone the moment it ends.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+// Toasts, the loading indicator and modal dialogs. Dialogs are Vant's; toasts and the loading indicator are drawn
+// here with Vant's toast style, so that a message or a mask is up the moment it is asked for, with no library code
+// in the start.
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import 'vant/es/toast/style/index';
 import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
+import { lazy, whenIdle } from './lazy';
 
-type ToastHandle = ReturnType<typeof showToast>;
+/** The dialog's code: what `dialog` needs of the library. */
+export type DialogCode = typeof import('./dialogBox');
 
-/**
- * The library draws a toast as a dialog without a name; it is a message, read out as it shows and never
- * taking the focus.
- */
-function asStatus(doc: Document): void {
-  void nextTick(() => {
-    for (const el of doc.querySelectorAll('.van-toast')) {
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      el.removeAttribute('tabindex');
-    }
+/** The dialog's code and style: no start screen shows a dialog, so they come after the start. */
+function loadDialogCode(): Promise<DialogCode> {
+  const style = import('vant/es/dialog/style/index').catch(() => {
+    // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
   });
+  return Promise.all([import('./dialogBox'), style]).then(([code]) => code);
 }
 
-/** The dialog's style comes with the first dialog: no start screen shows one. */
-let dialogStyle: Promise<unknown> | null = null;
+export interface BrowserUiOptions {
+  /** Loads the dialog's code (default: its chunk and style sheet). */
+  loadDialog?: () => Promise<DialogCode>;
+  /** Starts `load` ahead of the first dialog (default: once the page has loaded and the browser is idle). */
+  fetchAhead?: (load: () => void) => void;
+}
 
 /** A request answered sooner than this never shows its spinner (the mask is up all the same). */
 export const SPINNER_DELAY_MS = 300;
@@ -32,42 +33,92 @@ const SPINNER_SVG =
   '<span class="van-loading__spinner van-loading__spinner--circular">' +
   '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
   '</span>';
+/** The library's spinner as a toast holds it. */
+const TOAST_SPINNER = `<div class="van-loading van-loading--circular van-toast__loading">${SPINNER_SVG}</div>`;
+
+/** The toast style's kind for each icon. */
+const TOAST_KIND = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+/** Longest fade of a toast that leaves (the style's own is 0.3 s): a page in the background runs no animation. */
+const FADE_MAX_MS = 1000;
+
+/**
+ * A message toast as the library draws it, above whatever the library showed before it: its icon (or spinner)
+ * and text. It is a message, read out as it shows and never taking the focus.
+ */
+function drawToast(doc: Document, opts: ToastOptions): HTMLElement {
+  const kind = TOAST_KIND[opts.icon ?? 'none'];
+  const el = doc.createElement('div');
+  el.className =
+    'van-popup van-popup--center van-toast korvel-toast van-fade-enter-active ' +
+    `van-toast--${opts.position ?? 'middle'} van-toast--${kind}`;
+  el.style.zIndex = String(useGlobalZIndex());
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  if (kind === 'success' || kind === 'fail') {
+    const icon = doc.createElement('i');
+    icon.className = `van-badge__wrapper van-icon van-icon-${kind} van-toast__icon`;
+    el.appendChild(icon);
+  } else if (kind === 'loading') el.innerHTML = TOAST_SPINNER;
+  if (opts.title !== '') {
+    const text = doc.createElement('div');
+    text.className = 'van-toast__text';
+    text.textContent = opts.title;
+    el.appendChild(text);
+  }
+  el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
+  doc.body.appendChild(el);
+  return el;
+}
+
+/** Takes a toast away with the style's fade, at once where nothing animates. */
+function fadeOut(el: HTMLElement): void {
+  el.classList.remove('van-fade-enter-active');
+  el.classList.add('van-fade-leave-active');
+  const animation = el.ownerDocument.defaultView?.getComputedStyle(el).animationName ?? '';
+  if (animation === '' || animation === 'none') return el.remove();
+  el.addEventListener('animationend', () => el.remove(), { once: true });
+  setTimeout(() => el.remove(), FADE_MAX_MS);
+}
 
 export class BrowserUi implements Ui {
-  private message: ToastHandle | null = null;
+  private message: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null;
   /** When the message toast on screen has had its time. */
   private messageUntil = 0;
   private mask: HTMLElement | null = null;
   private box: HTMLElement | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly dialogCode: () => Promise<DialogCode>;
 
-  constructor(private doc: Document = document) {
-    // A message toast and the loading indicator are apart: neither closes the other.
-    allowMultipleToast(true);
+  constructor(
+    private doc: Document = document,
+    opts: BrowserUiOptions = {},
+  ) {
+    this.dialogCode = lazy(opts.loadDialog ?? loadDialogCode);
+    // Fetched ahead, so that the first confirmation (a breaker's trip) does not wait on the network. A fetch that
+    // fails here is tried again by the first dialog.
+    const ahead = () => void this.dialogCode().catch(() => {});
+    const win = doc.defaultView;
+    if (opts.fetchAhead) opts.fetchAhead(ahead);
+    else if (win) whenIdle(win, ahead);
   }
 
   toast(opts: ToastOptions): void {
-    this.message?.close();
-    const type =
-      opts.icon === 'success'
-        ? 'success'
-        : opts.icon === 'error'
-          ? 'fail'
-          : opts.icon === 'loading'
-            ? 'loading'
-            : 'text';
+    // A new message takes the place of the one on screen; the loading indicator is apart and stays.
+    this.closeMessage();
     const duration = opts.duration ?? DEFAULT_TOAST_MS;
     this.messageUntil = Date.now() + duration;
-    this.message = showToast({
-      message: opts.title,
-      type,
-      duration,
-      position: opts.position ?? 'middle',
-      className: 'korvel-toast',
-    });
+    const el = drawToast(this.doc, opts);
+    const timer = duration > 0 ? setTimeout(() => this.closeMessage(), duration) : null;
+    this.message = { el, timer };
     // A spinner on screen steps aside until the message has been read.
     if (this.box) this.scheduleSpinner();
-    asStatus(this.doc);
+  }
+
+  private closeMessage(): void {
+    if (!this.message) return;
+    if (this.message.timer) clearTimeout(this.message.timer);
+    fadeOut(this.message.el);
+    this.message = null;
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
@@ -95,7 +146,7 @@ export class BrowserUi implements Ui {
       transition: 'none',
       visibility: 'hidden',
     });
-    box.innerHTML = `<div class="van-loading van-loading--circular van-toast__loading">${SPINNER_SVG}</div>`;
+    box.innerHTML = TOAST_SPINNER;
     const text = this.doc.createElement('div');
     text.className = 'van-toast__text';
     text.textContent = opts.title;
@@ -128,6 +179,11 @@ export class BrowserUi implements Ui {
     }, wait);
   }
 
+  /**
+   * The dialog's code comes with the first dialog, if it was not fetched ahead. Calls made while it loads show in
+   * the order they were made, as they would once it is in. A back while it loads answers "cancel", and nothing
+   * shows after; a load that fails says "加载失败" and rejects, so the caller's failure path runs.
+   */
   async dialog(opts: DialogOptions): Promise<DialogOutcome> {
     const base = {
       title: opts.title,
@@ -144,23 +200,26 @@ export class BrowserUi implements Ui {
       onBack = () => resolve('cancel');
       win?.addEventListener('popstate', onBack, { once: true });
     });
-    dialogStyle ??= import('vant/es/dialog/style/index').catch(() => {
-      // Not reachable (offline, never cached): the dialog shows with the styles already in the page.
-      dialogStyle = null;
-    });
-    await dialogStyle;
-    // The library points the dialog's name at its title's text rather than at an element: name it here.
-    const named = { ...base, className: 'korvel-dialog' };
-    const shown = opts.showCancel === false ? showDialog(named) : showConfirmDialog(named);
-    void nextTick(() => {
-      const label = opts.title || opts.content;
-      for (const el of this.doc.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
-    });
-    const answered = shown.then(
-      (): DialogOutcome => 'confirm',
-      (): DialogOutcome => 'cancel',
-    );
     try {
+      let code: DialogCode | null;
+      try {
+        code = await Promise.race([this.dialogCode(), closedByBack.then(() => null)]);
+      } catch (err) {
+        this.toast({ title: '加载失败', icon: 'none' });
+        throw err;
+      }
+      if (!code) return 'cancel';
+      // The library points the dialog's name at its title's text rather than at an element: name it here.
+      const named = { ...base, className: 'korvel-dialog' };
+      const shown = opts.showCancel === false ? code.showDialog(named) : code.showConfirmDialog(named);
+      void nextTick(() => {
+        const label = opts.title || opts.content;
+        for (const el of this.doc.querySelectorAll('.korvel-dialog')) el.setAttribute('aria-label', label);
+      });
+      const answered = shown.then(
+        (): DialogOutcome => 'confirm',
+        (): DialogOutcome => 'cancel',
+      );
       return await Promise.race([answered, closedByBack]);
     } finally {
       win?.removeEventListener('popstate', onBack);
@@ -170,7 +229,6 @@ export class BrowserUi implements Ui {
   /** Closes everything (used when the app quits). */
   closeAll(): void {
     this.hideLoading();
-    closeToast(true);
-    this.message = null;
+    this.closeMessage();
   }
 }
