@@ -143,7 +143,11 @@ export function useMy(ctx: PlatformContext) {
           },
         });
       })
-      .catch((err: unknown) => console.warn('[my] scan failed:', err instanceof Error ? err.message : err));
+      .catch((err: unknown) => {
+        // The scanner could not open (its code unreachable): said, not silently nothing.
+        console.warn('[my] scan failed:', err instanceof Error ? err.message : err);
+        ctx.ui.toast({ title: '加载失败', icon: 'none' });
+      });
   }
 
   /** Runs `then` when the user confirms a "提示" dialog; a dialog that fails counts as cancelled. */

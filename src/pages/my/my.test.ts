@@ -207,6 +207,16 @@ describe('scan to sign in on a computer', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(toasts);
   });
 
+  test('a scanner that cannot open says "加载失败" and sends nothing', async () => {
+    const { page, scanner, http, ui, settle } = await openMy();
+    const before = http.sent.length;
+    scanner.outcomes.push(new Error('offline'));
+    page.scanLog();
+    await settle();
+    expect(http.sent).toHaveLength(before);
+    expect(ui.toasts.map((t) => t.title)).toEqual(['加载失败']);
+  });
+
   test.each<ScanOutcome>([{ kind: 'cancelled' }, { kind: 'denied' }, { kind: 'unsupported' }])(
     'a scan ending $kind sends nothing',
     async (outcome) => {

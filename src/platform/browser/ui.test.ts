@@ -159,7 +159,7 @@ describe('the browser dialog', () => {
     expect(gate.loads).toBe(1);
   });
 
-  test('a code that fails to load says "加载失败" and rejects; the next dialog loads it again', async () => {
+  test('a code that fails to load says "加载失败" and counts as cancel; the next dialog loads it again', async () => {
     const { gate, loadDialog } = gatedDialogCode();
     let ahead = () => {};
     const ui = new BrowserUi(document, { loadDialog, fetchAhead: (load) => (ahead = load) });
@@ -169,7 +169,7 @@ describe('the browser dialog', () => {
     await drawn();
     const first = ui.dialog({ title: '提示', content: '是否删除' });
     gate.fail();
-    await expect(first).rejects.toThrow();
+    await expect(first).resolves.toBe('cancel');
     expect(messages()).toEqual(['加载失败']);
     expect(shownDialogs()).toEqual([]);
     const second = ui.dialog({ title: '提示', content: '是否删除' });

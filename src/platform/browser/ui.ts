@@ -182,7 +182,7 @@ export class BrowserUi implements Ui {
   /**
    * The dialog's code comes with the first dialog, if it was not fetched ahead. Calls made while it loads show in
    * the order they were made, as they would once it is in. A back while it loads answers "cancel", and nothing
-   * shows after; a load that fails says "加载失败" and rejects, so the caller's failure path runs.
+   * shows after; a load that fails says "加载失败" and counts as cancel: no caller acts on a dialog never shown.
    */
   async dialog(opts: DialogOptions): Promise<DialogOutcome> {
     const base = {
@@ -204,9 +204,9 @@ export class BrowserUi implements Ui {
       let code: DialogCode | null;
       try {
         code = await Promise.race([this.dialogCode(), closedByBack.then(() => null)]);
-      } catch (err) {
+      } catch {
         this.toast({ title: '加载失败', icon: 'none' });
-        throw err;
+        return 'cancel';
       }
       if (!code) return 'cancel';
       // The library points the dialog's name at its title's text rather than at an element: name it here.

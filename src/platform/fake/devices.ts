@@ -153,11 +153,14 @@ export class FakeShell implements AppShell {
 }
 
 export class FakeScanner implements Scanner {
-  readonly outcomes: ScanOutcome[] = [];
+  /** What each scan ends with; an Error is a scan that could not open (its code not fetched). */
+  readonly outcomes: Array<ScanOutcome | Error> = [];
   readonly calls: Array<{ qrOnly: boolean }> = [];
   async scan(opts: { qrOnly: boolean }): Promise<ScanOutcome> {
     this.calls.push(opts);
-    return this.outcomes.shift() ?? { kind: 'cancelled' };
+    const out = this.outcomes.shift() ?? { kind: 'cancelled' };
+    if (out instanceof Error) throw out;
+    return out;
   }
 }
 
