@@ -18,15 +18,21 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** Longest wait for an idle moment once the page has loaded, in ms. */
+/**
+ * How long after the page has loaded code is fetched ahead, in ms: the first screen's own requests (its login,
+ * its pictures) and its drawing come first, on a slow network too.
+ */
+const AHEAD_DELAY_MS = 3000;
+/** Longest wait for an idle moment after that, in ms. */
 const IDLE_TIMEOUT_MS = 5000;
 
-/** Runs `fn` once the page has loaded and the browser has a quiet moment: the start is not slowed by it. */
+/** Runs `fn` a while after the page has loaded, at a quiet moment: the start is not slowed by it. */
 export function whenIdle(win: Window, fn: () => void): void {
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-    else win.setTimeout(fn, 1000);
-  };
+  const idle = () =>
+    win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+      else fn();
+    }, AHEAD_DELAY_MS);
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
