@@ -3,7 +3,8 @@
 //   renderer from the real views (render.ts), inside the app's root, for the app to hydrate;
 // - the start script that shows the screen only where the start leads to it as rendered, with that screen's
 //   style sheets and its code asked for at once (so that the hydration waits for no import found later), and
-//   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets.
+//   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets. The same
+//   script asks, on a start to home, for the entry page's and home's code and style and home's first banner.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

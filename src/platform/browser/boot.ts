@@ -1,8 +1,9 @@
 // The first moment of a start, before any module of the app runs. The page carries the login screen as the app
 // draws it on a fresh install (rendered at build by Vue's server renderer, scripts/prerender), which the app
 // takes over by hydration. Before the page's body is read, `choose` tells from the plain store alone whether
-// the start leads to that very screen; only then is it shown in place of the launch image. The build inlines
-// this file in index.html: it must stay self-contained, with no imports and only declarations.
+// the start leads to that very screen; only then is it shown in place of the launch image. It also opens the
+// vault's database for the app, and asks ahead for what a start to home waits on. The build inlines this file in
+// index.html: it must stay self-contained, with no imports and only declarations.
 
 /** Attribute of <html> while the page shows its prerendered login screen. */
 export const SHELL_ATTR = 'data-korvel-shell';
