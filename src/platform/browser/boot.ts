@@ -103,6 +103,22 @@ export function openVaultDb(idb: IDBFactory): Promise<IDBDatabase> {
 }
 
 /**
+ * Puts a link into the page's head: code and style asked for as the app's loader asks, pictures as an <img>
+ * does. The link is asked for as it enters the page, with what it says by then: `attrs` (a picture's
+ * `imagesrcset` and `imagesizes`) are set first, or the browser fetches the 1× file and then the image's own.
+ */
+export function addLink(d: Document, rel: string, href: string, as?: string, attrs: Record<string, string> = {}): void {
+  const link = d.createElement('link');
+  link.rel = rel;
+  if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
+  if (as) link.as = as;
+  if (as !== 'image') link.crossOrigin = '';
+  for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
+  link.href = href;
+  d.head.appendChild(link);
+}
+
+/**
  * Runs in the page's head. The vault's database is opened at once: of what a start waits for before its first
  * request, opening it takes longest. Where the start leads to the prerendered login screen as it is drawn, the
  * screen shows, with its style sheets (the page is drawn once they are in) and its code asked for at once, for
@@ -119,18 +135,6 @@ export function choose(w: Window, files: StartFiles): void {
   } catch {
     // No database here: the vault keeps its secrets for the run only.
   }
-  const add = (rel: string, href: string, as?: string, attrs: Record<string, string> = {}) => {
-    const link = d.createElement('link');
-    link.rel = rel;
-    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
-    if (as) link.as = as;
-    // Code and style are asked for as the app's loader asks, pictures as an <img> does.
-    if (as !== 'image') link.crossOrigin = '';
-    for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
-    // Last: the link is asked for as it enters the page, with what it says by then.
-    link.href = href;
-    d.head.appendChild(link);
-  };
   let pick: StartPick;
   let imageBase: string | null;
   try {
@@ -141,11 +145,11 @@ export function choose(w: Window, files: StartFiles): void {
     return;
   }
   if (pick.screen === 'home') {
-    files.home.js.forEach((href) => add('modulepreload', href));
-    files.home.css.forEach((href) => add('preload', href, 'style'));
+    files.home.js.forEach((href) => addLink(d, 'modulepreload', href));
+    files.home.css.forEach((href) => addLink(d, 'preload', href, 'style'));
     const { banner } = files.home;
     if (imageBase) {
-      add('preload', imageBase + banner.path, 'image', {
+      addLink(d, 'preload', imageBase + banner.path, 'image', {
         fetchpriority: 'high',
         imagesrcset: banner.srcset.map((candidate) => imageBase + candidate).join(', '),
         imagesizes: banner.sizes,
@@ -155,6 +159,6 @@ export function choose(w: Window, files: StartFiles): void {
   }
   if (!pick.prerendered) return;
   d.documentElement.setAttribute(SHELL_ATTR, '');
-  files.login.css.forEach((href) => add('stylesheet', href));
-  files.login.js.forEach((href) => add('modulepreload', href));
+  files.login.css.forEach((href) => addLink(d, 'stylesheet', href));
+  files.login.js.forEach((href) => addLink(d, 'modulepreload', href));
 }

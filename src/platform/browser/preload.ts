@@ -1,4 +1,5 @@
 // Pictures asked for ahead of the screen that draws them, as the page's own preload hints.
+import { addLink } from './boot';
 
 /** A picture as its <img> names it: the preload must ask for the very file the image will take. */
 export interface PreloadPicture {
@@ -14,13 +15,10 @@ export function preloadPictures(doc: Document, pictures: readonly PreloadPicture
   );
   pictures.forEach((p, i) => {
     if (asked.has(new URL(p.href, doc.baseURI).href)) return;
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    if (i === 0) link.setAttribute('fetchpriority', 'high');
-    link.href = p.href;
-    if (p.srcset) link.setAttribute('imagesrcset', p.srcset);
-    if (p.sizes) link.setAttribute('imagesizes', p.sizes);
-    doc.head.appendChild(link);
+    const attrs: Record<string, string> = {};
+    if (i === 0) attrs.fetchpriority = 'high';
+    if (p.srcset) attrs.imagesrcset = p.srcset;
+    if (p.sizes) attrs.imagesizes = p.sizes;
+    addLink(doc, 'preload', p.href, 'image', attrs);
   });
 }
