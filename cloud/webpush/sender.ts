@@ -55,6 +55,8 @@ export const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
 const RETRY_AFTER_CAP_MS = 15 * MINUTE;
 /** Even with nothing due, the queue is looked at this often (a row written by another writer, a clock step). */
 const IDLE_LOOK_MS = 30 * SECOND;
+/** A VAPID JWT is valid this long (push services take at most a day), and signed again after a tenth of it. */
+const JWT_LIFE_S = 12 * 60 * 60;
 
 export interface WebPushOptions {
   vapid: VapidKeys;
@@ -92,6 +94,10 @@ export class WebPushSender {
   private sweeper: NodeJS.Timeout | null = null;
   private stopped = false;
   private idleWaiters: Array<() => void> = [];
+  /** Sends taken from the queue, waiting for their turn to be encrypted and posted. */
+  private starting: SendRow[] = [];
+  /** The signed VAPID header of each push service's origin, and when it is signed again (Date.now). */
+  private jwts = new Map<string, { header: string; renew: number }>();
 
   /** `clock` is the one sessions are timed on (their liveness is asked on it); the queue's times are on it too. */
   constructor(
@@ -152,6 +158,8 @@ export class WebPushSender {
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
     this.timer = this.sweeper = null;
+    // Taken from the queue but not started: they stay queued in the database for the next start.
+    for (const row of this.starting.splice(0)) this.inFlight.delete(row.id);
     this.agent.destroy();
     this.settle();
   }
@@ -176,14 +184,41 @@ export class WebPushSender {
     const now = this.clock();
     const room = this.limits.concurrency - this.inFlight.size;
     if (room > 0) {
-      for (const row of dueSends(this.db, now, room, this.inFlight)) {
-        this.inFlight.add(row.id);
-        // Each encryption and signature in a turn of its own: a fan-out to many never holds the thread for long.
-        setImmediate(() => void this.send(row));
+      const rows = dueSends(this.db, now, room, this.inFlight);
+      for (const row of rows) this.inFlight.add(row.id);
+      if (rows.length) {
+        const idle = this.starting.length === 0;
+        this.starting.push(...rows);
+        if (idle) setImmediate(() => this.startNext());
       }
     }
     this.arm();
     this.settle();
+  }
+
+  /**
+   * Starts one send, then gives the other work of the service a turn before the next: a fan-out to many never holds
+   * the thread for more than one encryption at a time.
+   */
+  private startNext(): void {
+    const row = this.starting.shift();
+    if (!row) return;
+    void this.send(row);
+    if (this.starting.length) setImmediate(() => this.startNext());
+  }
+
+  /** The "vapid t=…, k=…" header for the push service of `endpoint`: signed once a while per origin, not per send. */
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const kept = this.jwts.get(audience);
+    if (kept && kept.renew > now) return kept.header;
+    const { publicKey, privateKey } = this.opts.vapid;
+    const exp = Math.floor(now / 1000) + JWT_LIFE_S;
+    const signed = webpush.getVapidHeaders(audience, this.opts.subject(), publicKey, privateKey, 'aes128gcm', exp);
+    const header = String(signed.Authorization);
+    this.jwts.set(audience, { header, renew: now + (JWT_LIFE_S * SECOND) / 10 });
+    return header;
   }
 
   private arm(): void {
@@ -222,7 +257,7 @@ export class WebPushSender {
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         row.message,
         {
-          vapidDetails: { ...this.opts.vapid, subject: this.opts.subject() },
+          headers: { Authorization: this.authorization(sub.endpoint) },
           contentEncoding: 'aes128gcm',
           TTL: ttl,
           urgency: 'high',
