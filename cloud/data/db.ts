@@ -279,6 +279,7 @@ DROP TABLE warning_counts;
   auth TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE INDEX web_push_subscriptions_by_endpoint ON web_push_subscriptions (endpoint);
 CREATE TABLE web_push_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   cid TEXT NOT NULL,

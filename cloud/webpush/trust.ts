@@ -16,6 +16,8 @@ export const DEFAULT_PUSH_HOSTS: readonly string[] = [
   '*.notify.windows.com',
 ];
 
+import { parse } from 'node:url';
+
 export interface PushTrust {
   /** Whether the cloud may post to this endpoint. */
   allows(endpoint: string): boolean;
@@ -67,7 +69,19 @@ function httpsOrigin(text: string): string | null {
   }
 }
 
-/** An https address with no user name or password in it; anything else is no push service's address. */
+/** The address as a browser writes it (host in lower case, default port left out, spaces escaped), or null. */
+export function canonicalEndpoint(endpoint: string): string | null {
+  try {
+    return new URL(endpoint).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An https address with no user name or password in it, written as a browser writes it, which the older parser the
+ * push library posts with reads as the same host and port; anything else is no push service's address.
+ */
 function parseEndpoint(endpoint: string): URL | null {
   let url: URL;
   try {
@@ -75,6 +89,8 @@ function parseEndpoint(endpoint: string): URL | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.username || url.password || url.hash) return null;
+  if (url.protocol !== 'https:' || url.username || url.password || url.hash || url.href !== endpoint) return null;
+  const legacy = parse(endpoint);
+  if (legacy.hostname !== url.hostname || (legacy.port ?? '') !== url.port) return null;
   return url;
 }
