@@ -57,6 +57,8 @@ const RETRY_AFTER_CAP_MS = 15 * MINUTE;
 const IDLE_LOOK_MS = 30 * SECOND;
 /** A VAPID JWT is valid this long (push services take at most a day), and signed again after a tenth of it. */
 const JWT_LIFE_S = 12 * 60 * 60;
+/** How long a stop waits for the sends on their way to be answered. */
+const STOP_GRACE_MS = 1000;
 
 export interface WebPushOptions {
   vapid: VapidKeys;
@@ -152,14 +154,21 @@ export class WebPushSender {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Stops sending; what is on its way is cut off and stays queued for the next start. */
-  stop(): void {
+  /**
+   * Stops sending: nothing new starts, what is on its way gets a moment to be answered (and recorded), the rest is
+   * cut off and stays queued in the database for the next start.
+   */
+  async stop(graceMs = STOP_GRACE_MS): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
     this.timer = this.sweeper = null;
-    // Taken from the queue but not started: they stay queued in the database for the next start.
     for (const row of this.starting.splice(0)) this.inFlight.delete(row.id);
+    if (this.inFlight.size) {
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([this.idle(), new Promise<void>((r) => (wait = setTimeout(r, graceMs)))]);
+      clearTimeout(wait);
+    }
     this.agent.destroy();
     this.settle();
   }
@@ -235,7 +244,8 @@ export class WebPushSender {
   private async send(row: SendRow): Promise<void> {
     try {
       const outcome = await this.attempt(row);
-      if (!this.stopped && this.db.open) this.record(row, outcome);
+      // Recorded even while stopping: a message the service took is never sent again.
+      if (this.db.open) this.record(row, outcome);
     } finally {
       this.inFlight.delete(row.id);
       if (!this.stopped) this.wake();

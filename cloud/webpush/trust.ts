@@ -25,13 +25,15 @@ export interface PushTrust {
 
 /**
  * The trusted services: the default hosts on https's own port, and the origins of `extra` ("https://host:port",
- * as the installation's setting lists them). An origin that is not https is ignored, never trusted.
+ * as the installation's setting lists them). An entry that is no https origin stops the start.
  */
 export function pushTrust(extra: readonly string[] = []): PushTrust {
   const origins = new Set<string>();
   for (const text of extra) {
     const origin = httpsOrigin(text.trim());
-    if (origin) origins.add(origin);
+    if (!origin)
+      throw new Error(`a trusted push service must be an https origin, not "${text}" (KORVEL_PUSH_SERVICES)`);
+    origins.add(origin);
   }
   return {
     allows(endpoint) {
