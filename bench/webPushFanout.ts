@@ -30,8 +30,8 @@ function fanoutData(dataDir: string, svc: PushService, now: number): void {
   const session = db.prepare('INSERT INTO sessions (token_hash, user_code, created) VALUES (?, ?, ?)');
   const phone = db.prepare('INSERT INTO push_clients (cid, user_code, session, updated) VALUES (?, ?, ?, ?)');
   const sub = db.prepare(
-    `INSERT INTO web_push_subscriptions (cid, session, user_code, endpoint, p256dh, auth, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO web_push_subscriptions (cid, session, user_code, endpoint, origin, p256dh, auth, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (let a = 0; a < ACCOUNTS; a++) {
@@ -46,7 +46,7 @@ function fanoutData(dataDir: string, svc: PushService, now: number): void {
         const s = svc.subscribe();
         session.run(token, account.code, now);
         phone.run(cid, account.code, token, now);
-        sub.run(cid, token, account.code, s.endpoint, s.keys.p256dh, s.keys.auth, now);
+        sub.run(cid, token, account.code, s.endpoint, svc.origin, s.keys.p256dh, s.keys.auth, now);
       }
     }
   })();

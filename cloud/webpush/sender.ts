@@ -31,6 +31,8 @@ import type { VapidKeys } from './vapid';
 export interface WebPushLimits {
   /** Sends on their way at once, all push services together. */
   concurrency: number;
+  /** Sends on their way at once to one push service: one that hangs leaves room for the others. */
+  perService: number;
   /** A push service that takes longer than this to answer is tried again later. */
   timeoutMs: number;
   /** How long the push service keeps a message for a phone that is away (seconds); also how long a send is tried. */
@@ -44,6 +46,7 @@ export interface WebPushLimits {
 
 export const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
   concurrency: 64,
+  perService: 32,
   timeoutMs: 10 * SECOND,
   ttlSeconds: DAY / SECOND,
   firstRetryMs: SECOND,
@@ -90,7 +93,9 @@ export class WebPushSender {
   readonly limits: WebPushLimits;
   readonly counts: WebPushCounts = { sent: 0, retried: 0, dropped: 0, gone: 0, failed: 0 };
   private readonly agent: Agent;
+  /** Sends on their way (taken from the queue, not yet recorded), and how many of them go to each push service. */
   private readonly inFlight = new Set<number>();
+  private readonly perOrigin = new Map<string, number>();
   private pumpQueued = false;
   private timer: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
@@ -143,11 +148,6 @@ export class WebPushSender {
     });
   }
 
-  /** Sends on their way now. */
-  sending(): number {
-    return this.inFlight.size;
-  }
-
   /** Resolves once nothing is on its way and nothing is due (sends waiting for a later try do not count). */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
@@ -163,7 +163,7 @@ export class WebPushSender {
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
     this.timer = this.sweeper = null;
-    for (const row of this.starting.splice(0)) this.inFlight.delete(row.id);
+    for (const row of this.starting.splice(0)) this.release(row);
     if (this.inFlight.size) {
       let wait: NodeJS.Timeout | undefined;
       await Promise.race([this.idle(), new Promise<void>((r) => (wait = setTimeout(r, graceMs)))]);
@@ -193,8 +193,15 @@ export class WebPushSender {
     const now = this.clock();
     const room = this.limits.concurrency - this.inFlight.size;
     if (room > 0) {
-      const rows = dueSends(this.db, now, room, this.inFlight);
-      for (const row of rows) this.inFlight.add(row.id);
+      const full = [...this.perOrigin].filter(([, n]) => n >= this.limits.perService).map(([o]) => o);
+      const rows: SendRow[] = [];
+      for (const row of dueSends(this.db, now, room, { ids: this.inFlight, origins: full })) {
+        const n = this.perOrigin.get(row.origin) ?? 0;
+        if (n >= this.limits.perService) continue; // its turn comes when one of that service's sends is answered
+        this.perOrigin.set(row.origin, n + 1);
+        this.inFlight.add(row.id);
+        rows.push(row);
+      }
       if (rows.length) {
         const idle = this.starting.length === 0;
         this.starting.push(...rows);
@@ -247,10 +254,17 @@ export class WebPushSender {
       // Recorded even while stopping: a message the service took is never sent again.
       if (this.db.open) this.record(row, outcome);
     } finally {
-      this.inFlight.delete(row.id);
+      this.release(row);
       if (!this.stopped) this.wake();
       this.settle();
     }
+  }
+
+  private release(row: SendRow): void {
+    if (!this.inFlight.delete(row.id)) return;
+    const n = (this.perOrigin.get(row.origin) ?? 1) - 1;
+    if (n > 0) this.perOrigin.set(row.origin, n);
+    else this.perOrigin.delete(row.origin);
   }
 
   private async attempt(row: SendRow): Promise<Outcome> {

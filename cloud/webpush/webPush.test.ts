@@ -131,6 +131,35 @@ describe('a Web Push for every alarm', () => {
 });
 
 describe('a push service that fails', () => {
+  test('one that hangs holds only its share of the sends on their way: another service gets its alarm at once', async () => {
+    const slow = await startPushService();
+    slow.expectKey(vapid.publicKey);
+    slow.answer('hang');
+    const t = await testCloud({
+      webPush: {
+        services: [svc.origin, slow.origin],
+        ca: [svc.ca, slow.ca],
+        vapid,
+        limits: { concurrency: 4, perService: 2, timeoutMs: 30_000 },
+      },
+    });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const token = await signIn(t, 'Tavrin', `slow-${i}`);
+        const sub = slow.subscribe();
+        expect((await give(t, token, `slow-${i}`, sub)).body.state).toBe(true);
+      }
+      // Queued after the others (phones go in the order of their identifiers).
+      const { sub } = await phone(t, 'Tavrin', 'z-fast');
+      await raise(t, wangweiDevice(t).imei);
+      await until(() => to(sub).length === 1, 10_000);
+      expect(slow.attempts.length).toBeLessThanOrEqual(2);
+    } finally {
+      await t.stop();
+      await slow.close();
+    }
+  });
+
   const retried: Array<[string, ScriptedAnswer]> = [
     ['503 with Retry-After', { status: 503, retryAfter: 0 }],
     ['429', { status: 429 }],
