@@ -20,7 +20,10 @@ export interface RequestDescription {
   success: (answer: Answer) => void;
   /** Called after the "加载失败" toast when no answer came. */
   fail?: () => void;
-  /** A 2xx body that is not JSON reaches `success` as its text, rather than counting as no answer. */
+  /**
+   * `data` is the body's own text, as it came, not its parsed JSON. A body with an error status that is not
+   * JSON still counts as no answer.
+   */
   textBody?: boolean;
   [ignored: string]: unknown;
 }
@@ -67,11 +70,11 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
       .then(
         (out) => {
           if (!out.ok) return done(null);
-          let data = parseJson(out.text);
-          if (data === undefined && desc.textBody && out.status >= 200 && out.status < 300) data = out.text;
+          const parsed = parseJson(out.text);
+          const answered = out.status >= 200 && out.status < 300;
           // A body that is not JSON is no answer a screen can read: report it as a failed load.
-          if (data === undefined) return done(null);
-          done({ statusCode: out.status, header: out.headers, data });
+          if (parsed === undefined && !(desc.textBody && answered)) return done(null);
+          done({ statusCode: out.status, header: out.headers, data: desc.textBody ? out.text : parsed });
         },
         () => done(null),
       );

@@ -159,6 +159,8 @@ export function useDevicemessage(ctx: PlatformContext) {
         // A device without a place is not drawn at (0, 0), out at sea: the map shows the county of its address.
         const p = placeOf(rec.lon, rec.lat);
         if (p) {
+          // Placed since the last load (on the picker, say): the county view and its note give way to the marker.
+          state.unplaced = null;
           state.latitude = p.latitude;
           state.longitude = p.longitude;
           state.markers = [{ id: DEVICE_MARKER_ID, ...p, icon: MARKER_ICON, width: MARKER_SIZE, height: MARKER_SIZE }];

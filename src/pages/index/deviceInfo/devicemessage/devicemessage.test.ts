@@ -374,6 +374,17 @@ describe('coming back into view', () => {
     },
   );
 
+  test('a device placed on the picker meanwhile shows its marker, no longer "未设置位置"', async () => {
+    const w = await open({ record: { body: { data: [deviceRecord({ lat: '', lon: '' })] } } });
+    expect(w.page.state.unplaced).not.toBeNull();
+    w.page.changemessage();
+    w.http.reply(RECORD, { body: { data: [deviceRecord()] } });
+    w.page.onShow();
+    await w.settle();
+    expect(w.page.state.unplaced).toBeNull();
+    expect(w.page.state.markers).toEqual([expect.objectContaining({ id: 1001, ...bd_decrypt(114.0579, 22.5431) })]);
+  });
+
   test('the first show and a return from the history read nothing again', async () => {
     const w = await open();
     w.page.onShow();
