@@ -88,6 +88,8 @@ export const PLANS: Record<string, ScreenPlan> = {
     // The status lines are rebuilt from the answer's entries; a missing key reads as an empty text. A refused
     // command shows the state it could not leave; any answer to a guarded command closes the code box.
     answerResets: ['list', 'reslist', 'devicemess', 'meta', 'noise', 'show', 'number'],
+    // A command without an answer in time may have switched the breaker: the state read again is what shows.
+    lateResets: ['recheck'],
   },
   'pages/index/deviceInfo/devicemessage/selectmap/selectmap': {
     // The map hands over points, the tips list a tip, the view its map once drawn.

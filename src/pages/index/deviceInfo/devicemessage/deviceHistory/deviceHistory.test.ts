@@ -241,7 +241,7 @@ describe('custom range', () => {
 
   test('once a range is shown, a start pick clears it and sends nothing; the end pick asks for the new range', async () => {
     const old = page({ pageCount: 2, rows: [{ d: { Param_0: 'old^1' } }] });
-    const late: Reply = { ...page({ pageCount: 2, rows: [{ d: { Param_0: 'old^2' } }] }), delay: 500 };
+    const late: Reply = { body: { pageCount: 2, rows: [{ d: { Param_0: 'old^2' } }] }, delay: 500 };
     const fresh = page({ pageCount: 1, rows: [{ d: { Param_0: 'new^3' } }] });
     const w = await custom(old, late, fresh);
     w.c.timeendChange(NINE_O_FIVE);
