@@ -1,0 +1,129 @@
+// A command service that speaks only the form posts of the platform: it allows any origin and nothing more, so a
+// request that needs a preflight (an extra header, another content type) never reaches it. With
+// `commandAuthorization` off, the breaker commands go to it from the app's own origin as plain form posts.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+
+const world = worldOfFile();
+
+const HERE = 'pages/index/deviceInfo/';
+const DETAIL = HERE + 'devicemessage/devicemessage';
+const OPERATION = HERE + 'devicemessage/operation/operation';
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** The stub: every POST succeeds after `delayMs`; nothing but `Access-Control-Allow-Origin: *` is allowed. */
+function commandStub(delayMs: () => number) {
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      if (req.method !== 'POST') {
+        res.writeHead(405).end();
+        return;
+      }
+      setTimeout(() => {
+        res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ result: true, message: '操作成功' }));
+      }, delayMs());
+    });
+  });
+  return {
+    seen,
+    async listen(): Promise<string> {
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    },
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+let delay = 0;
+const stub = commandStub(() => delay);
+
+beforeAll(async () => {
+  const url = await stub.listen();
+  // The installation's settings: the command service elsewhere, spoken to exactly as the platform speaks.
+  const file = join(world.appDir, 'settings.json');
+  const given = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  writeFileSync(file, JSON.stringify({ ...given, commandBaseUrl: url, commandAuthorization: false }));
+});
+
+afterAll(async () => {
+  await stub.close();
+});
+
+const top = (page: Page): Locator => page.locator('.page.page--top');
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+describe('commands to a command service that allows only simple cross-origin requests', () => {
+  test('trip, close, reset and silence reach it with their form fields alone, and no preflight', async () => {
+    const breaker = world.cloud.ctx.db
+      .prepare(
+        `SELECT d.imei FROM devices d JOIN users u ON u.code = d.owner
+         WHERE u.username = 'zhangwei' AND d.type = 'ORV_CH_K22' ORDER BY d.code LIMIT 1`,
+      )
+      .get() as { imei: string };
+    const page = await signIn(world, 'zhangwei');
+    await page.getByText('设备管理', { exact: true }).click();
+    await top(page).locator('.card-list__card').filter({ hasText: breaker.imei }).click();
+    await waitForRoute(page, DETAIL);
+    await top(page).getByRole('button', { name: '更多操作' }).click();
+    await waitForRoute(page, OPERATION);
+    await top(page).locator('[data-gate]').waitFor();
+
+    const commands = [
+      ['fenzha', '是否进行分闸操作', '10'],
+      ['hezha', '是否进行合闸操作', '11'],
+      ['fuwei', '是否进行复位操作', '21'],
+      ['xiaoying', '是否进行消音操作', '31'],
+    ] as const;
+    for (const [cmd, question] of commands) {
+      // The first answer takes a while: meanwhile only its own button shows that it is busy.
+      delay = cmd === 'fenzha' ? 1500 : 0;
+      const button = top(page).locator(`[data-cmd="${cmd}"]`);
+      await button.click();
+      await confirmDialog(page, question);
+      if (cmd === 'fenzha') {
+        await expect.poll(() => button.getAttribute('class')).toContain('van-button--loading');
+        expect(await top(page).locator('.van-button--loading').count()).toBe(1);
+        expect(await page.locator('.korvel-loading').count()).toBe(0);
+        await screenshot(page, 'operation-busy-button');
+      }
+      await page.locator('.korvel-toast').filter({ hasText: '操作成功' }).first().waitFor();
+      await expect.poll(() => top(page).locator('.van-button--loading').count()).toBe(0);
+    }
+    await expect.poll(() => top(page).locator('[data-gate]').innerText()).toContain('合闸');
+
+    expect(stub.seen.map((s) => s.method)).toEqual(['POST', 'POST', 'POST', 'POST']);
+    expect(stub.seen.map((s) => s.path)).toEqual(Array(4).fill('/orvChK22Config'));
+    expect(stub.seen.map((s) => s.body)).toEqual(
+      commands.map(([, , type]) => `deviceNumber=${breaker.imei}&configType=${type}`),
+    );
+    for (const s of stub.seen) {
+      expect(s.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8');
+      expect(s.headers.authorization).toBeUndefined();
+      expect(s.headers.origin).toBe(world.cloud.apiBaseUrl.replace(/\/$/, ''));
+    }
+    await page.context().close();
+  });
+});
