@@ -14,6 +14,7 @@ const world = worldOfFile();
 const HERE = 'pages/index/deviceInfo/';
 const DETAIL = HERE + 'devicemessage/devicemessage';
 const OPERATION = HERE + 'devicemessage/operation/operation';
+const K12 = HERE + 'devicemessage/K12Operation/K12Operation';
 
 interface Seen {
   method: string;
@@ -22,8 +23,17 @@ interface Seen {
   body: string;
 }
 
-/** The stub: every POST succeeds after `delayMs`; nothing but `Access-Control-Allow-Origin: *` is allowed. */
-function commandStub(delayMs: () => number) {
+/** The channels the stub lists for a multi-channel breaker. */
+const MODULES = [
+  { id: 'm1', moduleName: '1路照明', gateStatus: '1', iswholeConfig: '0' },
+  { id: 'm2', moduleName: '2路插座', gateStatus: '1', iswholeConfig: '0' },
+];
+
+/**
+ * The stub: every POST succeeds after `delayMs` (the module list lists MODULES); nothing but
+ * `Access-Control-Allow-Origin: *` is allowed.
+ */
+function commandStub(delayMs: (path: string) => number) {
   const seen: Seen[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -35,10 +45,12 @@ function commandStub(delayMs: () => number) {
         res.writeHead(405).end();
         return;
       }
+      const path = req.url ?? '';
+      const answer = path === '/orvChK12List' ? { result: true, data: MODULES } : { result: true, message: '操作成功' };
       setTimeout(() => {
         res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ result: true, message: '操作成功' }));
-      }, delayMs());
+        res.end(JSON.stringify(answer));
+      }, delayMs(path));
     });
   });
   return {
@@ -51,8 +63,8 @@ function commandStub(delayMs: () => number) {
   };
 }
 
-let delay = 0;
-const stub = commandStub(() => delay);
+let delay: (path: string) => number = () => 0;
+const stub = commandStub((path) => delay(path));
 
 beforeAll(async () => {
   const url = await stub.listen();
@@ -99,7 +111,7 @@ describe('commands to a command service that allows only simple cross-origin req
     ] as const;
     for (const [cmd, question] of commands) {
       // The first answer takes a while: meanwhile only its own button shows that it is busy.
-      delay = cmd === 'fenzha' ? 1500 : 0;
+      delay = () => (cmd === 'fenzha' ? 1500 : 0);
       const button = top(page).locator(`[data-cmd="${cmd}"]`);
       await button.click();
       await confirmDialog(page, question);
@@ -124,6 +136,50 @@ describe('commands to a command service that allows only simple cross-origin req
       expect(s.headers.authorization).toBeUndefined();
       expect(s.headers.origin).toBe(world.cloud.apiBaseUrl.replace(/\/$/, ''));
     }
+    await page.context().close();
+  });
+
+  test('a channel of a multi-channel breaker is commanded while another one is still on its way', async () => {
+    stub.seen.length = 0;
+    const device = world.cloud.ctx.db
+      .prepare(
+        `SELECT d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
+         WHERE u.username = 'zhangwei' AND d.type = 'ORV_CH_K12' ORDER BY d.code LIMIT 1`,
+      )
+      .get() as { imei: string; device_id: string };
+    const page = await signIn(world, 'zhangwei');
+    await page.getByText('设备管理', { exact: true }).click();
+    await top(page).locator('.card-list__card').filter({ hasText: device.imei }).click();
+    await waitForRoute(page, DETAIL);
+    await top(page).getByRole('button', { name: '设备操作' }).click();
+    await waitForRoute(page, K12);
+    const box = (name: string) => top(page).locator('[data-module]').filter({ hasText: name });
+    await box('2路插座').waitFor();
+
+    // The first channel's trip takes its time; the second channel's lock goes out and comes back meanwhile.
+    delay = (path) => (path === '/orvChK12Config' ? 4000 : 0);
+    await box('1路照明').locator('[data-cmd="fenzha"]').click();
+    await confirmDialog(page, '是否确认分闸');
+    await expect.poll(() => box('1路照明').locator('[data-cmd="fenzha"]').getAttribute('aria-busy')).toBe('true');
+    await box('2路插座').locator('[data-cmd="suokou"]').click();
+    await confirmDialog(page, '是否确认锁定');
+    await page.locator('.korvel-toast').filter({ hasText: '操作成功' }).first().waitFor();
+    expect(await box('1路照明').locator('[data-cmd="fenzha"]').getAttribute('aria-busy')).toBe('true');
+    expect(await page.locator('.korvel-loading').count()).toBe(0);
+    await screenshot(page, 'k12-busy-channel');
+    await expect
+      .poll(() => box('1路照明').locator('[data-cmd="fenzha"]').getAttribute('aria-busy'), { timeout: 8000 })
+      .toBe('false');
+
+    const commands = stub.seen.filter((s) => s.path !== '/orvChK12List');
+    expect(commands.map((s) => [s.method, s.path, s.body])).toEqual([
+      ['POST', '/orvChK12Config', 'id=m1&configType=1&configValue=0'],
+      ['POST', '/iswholeConfig', 'id=m2&value=1'],
+    ]);
+    expect(stub.seen.every((s) => s.method === 'POST' && s.headers.authorization === undefined)).toBe(true);
+    expect(stub.seen.filter((s) => s.path === '/orvChK12List')[0]!.body).toBe(
+      `deviceId=${encodeURIComponent(device.device_id)}&page=0&pagesize=0`,
+    );
     await page.context().close();
   });
 });
