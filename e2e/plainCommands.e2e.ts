@@ -87,18 +87,28 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** The first device of `type` that zhangwei owns. */
+const deviceOfType = (type: string) =>
+  world.cloud.ctx.db
+    .prepare(
+      `SELECT d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
+       WHERE u.username = 'zhangwei' AND d.type = ? ORDER BY d.code LIMIT 1`,
+    )
+    .get(type) as { imei: string; device_id: string };
+
+/** zhangwei signed in on a fresh phone, on the detail of the device `imei`. */
+async function toDetail(imei: string): Promise<Page> {
+  const page = await signIn(world, 'zhangwei');
+  await page.getByText('设备管理', { exact: true }).click();
+  await top(page).locator('.card-list__card').filter({ hasText: imei }).click();
+  await waitForRoute(page, DETAIL);
+  return page;
+}
+
 describe('commands to a command service that allows only simple cross-origin requests', () => {
   test('trip, close, reset and silence reach it with their form fields alone, and no preflight', async () => {
-    const breaker = world.cloud.ctx.db
-      .prepare(
-        `SELECT d.imei FROM devices d JOIN users u ON u.code = d.owner
-         WHERE u.username = 'zhangwei' AND d.type = 'ORV_CH_K22' ORDER BY d.code LIMIT 1`,
-      )
-      .get() as { imei: string };
-    const page = await signIn(world, 'zhangwei');
-    await page.getByText('设备管理', { exact: true }).click();
-    await top(page).locator('.card-list__card').filter({ hasText: breaker.imei }).click();
-    await waitForRoute(page, DETAIL);
+    const breaker = deviceOfType('ORV_CH_K22');
+    const page = await toDetail(breaker.imei);
     await top(page).getByRole('button', { name: '更多操作' }).click();
     await waitForRoute(page, OPERATION);
     await top(page).locator('[data-gate]').waitFor();
@@ -141,16 +151,8 @@ describe('commands to a command service that allows only simple cross-origin req
 
   test('a channel of a multi-channel breaker is commanded while another one is still on its way', async () => {
     stub.seen.length = 0;
-    const device = world.cloud.ctx.db
-      .prepare(
-        `SELECT d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
-         WHERE u.username = 'zhangwei' AND d.type = 'ORV_CH_K12' ORDER BY d.code LIMIT 1`,
-      )
-      .get() as { imei: string; device_id: string };
-    const page = await signIn(world, 'zhangwei');
-    await page.getByText('设备管理', { exact: true }).click();
-    await top(page).locator('.card-list__card').filter({ hasText: device.imei }).click();
-    await waitForRoute(page, DETAIL);
+    const device = deviceOfType('ORV_CH_K12');
+    const page = await toDetail(device.imei);
     await top(page).getByRole('button', { name: '设备操作' }).click();
     await waitForRoute(page, K12);
     const box = (name: string) => top(page).locator('[data-module]').filter({ hasText: name });
