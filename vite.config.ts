@@ -4,6 +4,7 @@ import { baseMap } from './scripts/basemap/plugin.ts';
 import { compressed } from './scripts/build/compressed.ts';
 import { iconFontFile } from './scripts/build/iconFontFile.ts';
 import { libraryComponents } from './scripts/build/libraryComponents.ts';
+import { pagePolicy } from './scripts/build/pagePolicy.ts';
 import { precache } from './scripts/build/precache.ts';
 import { prerender } from './scripts/prerender/plugin.ts';
 
@@ -15,7 +16,7 @@ import { prerender } from './scripts/prerender/plugin.ts';
 const app = () => [vue({ features: { componentIdGenerator: 'filepath-source' } }), libraryComponents()];
 
 export default defineConfig({
-  plugins: [app(), iconFontFile(), prerender({ vue: app }), baseMap(), precache(), compressed()],
+  plugins: [app(), iconFontFile(), prerender({ vue: app }), baseMap(), pagePolicy(), precache(), compressed()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API only weighs on the first load.

@@ -70,10 +70,10 @@ async function oneRun(browser: Browser, base: string): Promise<MapRun> {
     const tab = await timeToDraw(
       page,
       MAP_TAB,
-      () => page.locator('nav.tab-bar button[aria-label="pages/map/map"]').click(),
+      () => page.locator(`nav.tab-bar button[data-route="pages/map/map"]`).click(),
       true,
     );
-    await page.locator('nav.tab-bar button[aria-label="pages/index/index"]').click();
+    await page.locator(`nav.tab-bar button[data-route="pages/index/index"]`).click();
     await waitForRoute(page, 'pages/index/index');
 
     await page.getByText('设备管理', { exact: true }).click();

@@ -6,6 +6,7 @@
 //   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, fanout, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 //   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
+//   npm run bench -- --results FILE    the results there instead of bench/results.json (the CI's quick pass)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -40,7 +41,9 @@ function options() {
   const d = argv.indexOf('--devices');
   const devices = d >= 0 ? Number(argv[d + 1]) : 100_000;
   if (!Number.isInteger(devices) || devices < 100 || devices > 1_000_000) throw new Error('--devices: 100 to 1000000');
+  const r = argv.indexOf('--results');
   return {
+    results: r >= 0 ? resolve(argv[r + 1] ?? '') : join(ROOT, 'bench/results.json'),
     parts: new Set(only as Part[]),
     quick,
     screenRuns: quick ? 2 : 5,
@@ -186,7 +189,7 @@ async function main() {
     figures,
     details,
   };
-  writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(o.results, JSON.stringify(results, null, 2) + '\n');
 }
 
 main().catch((err: unknown) => {

@@ -38,7 +38,9 @@ export interface TestCloud {
 
 async function answer(res: Response): Promise<Answer> {
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+  // A plain-text answer (the business card's identity) is its text.
+  const json = !/^text\/plain/.test(res.headers.get('content-type') ?? '');
+  return { status: res.status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined };
 }
 
 export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestCloud> {

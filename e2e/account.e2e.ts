@@ -321,9 +321,9 @@ describe('account and user administration', () => {
       ),
     );
     await waitForRoute(page, CARD);
-    const identity = (await (await answer).json()) as unknown;
-    expect(typeof identity).toBe('string');
-    expect(identity).toContain(userNamed('zhangwei')!.code);
+    // The body as it came is the text of the code, byte for byte.
+    const identity = await (await answer).text();
+    expect(identity).toBe(`LUMENO-CARD:${userNamed('zhangwei')!.code}`);
     await settled(page);
     expect(await top(page).locator('.head-nav').innerText()).toContain('我的名片');
     expect(await top(page).locator('.company-card__line').allInnerTexts()).toEqual(['打开设备共享', '选择扫码添加']);

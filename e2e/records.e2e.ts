@@ -197,8 +197,12 @@ describe('device records and registration', () => {
     expect(saved.unit).toBe(unit.code);
     expect(saved.mobiles).toBe('13912345678,13812345678');
 
-    // The detail loads once; opened again from the list it shows the new place and no longer prompts.
+    // Back on the detail it was opened from, the place is read again: the marker, and no "未设置位置" beside it.
     await back(page, DETAIL);
+    await top(page).locator('.devmsg__map img.leaflet-marker-icon').waitFor();
+    await expect.poll(() => top(page).locator('[data-unplaced]').count()).toBe(0);
+    await shot(page, 'detail-back-from-edit');
+    // Opened again from the list it shows the new place and no longer prompts.
     await back(page, LIST);
     const record = page.waitForResponse((r) => r.url().includes('API/DeviceApi/GetDeviceDetail'));
     await go(page, await findCard(page, device.imei), DETAIL);

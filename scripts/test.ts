@@ -1,6 +1,6 @@
-// Runs every suite (lint, type-check, unit, browser) and ends with one line
-// that sums them: "N passed, N failed". Lint and the type-check count as one
-// check each.
+// Runs every suite (lint, type-check, unit, browser, the benchmarks' quick pass)
+// and ends with one line that sums them: "N passed, N failed". Lint, the
+// type-check and the bench count as one check each.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +66,9 @@ if (!only.length || only.includes('e2e')) {
     lines.push('e2e: build failed');
   }
 }
+
+// The benchmarks' quick pass: that `npm run bench` still runs to its end (a look at the figures, not a target).
+check('bench', 'npx', ['tsx', 'bench/run.ts', '--quick', '--devices', '2000', '--results', join(tmp, 'bench.json')]);
 
 rmSync(tmp, { recursive: true, force: true });
 console.log('\n' + lines.join('\n'));

@@ -28,6 +28,14 @@ function originOf(address: string): string | null {
 }
 
 export function contentSecurityPolicy(html: string, settings: Record<string, unknown>): string {
+  return policyFor(inlineScriptHashes(html), settings);
+}
+
+/**
+ * The policy of a page whose inline scripts have the hashes `scriptHashes` (as the build writes them into
+ * page-policy.json), served with `settings`.
+ */
+export function policyFor(scriptHashes: readonly string[], settings: Record<string, unknown>): string {
   const origins = new Set<string>();
   for (const key of ADDRESS_KEYS) {
     const v = settings[key];
@@ -38,7 +46,7 @@ export function contentSecurityPolicy(html: string, settings: Record<string, unk
   const services = ["'self'", ...origins].join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
     // The screens set styles from their code, and the painted first screen carries its style inline.
     "style-src 'self' 'unsafe-inline'",
     // Pictures of the services, the map's tiles, the drawn map pin (data:) and a picked avatar (blob:).

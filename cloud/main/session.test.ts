@@ -61,7 +61,8 @@ describe('the session token', () => {
     const token = await t.login('zhangwei');
     const a = await t.get('api/userapi/GetUserIdentify', { token });
     expect(a.status).toBe(200);
-    expect(typeof a.body).toBe('string');
+    // The identity is the body itself, as plain text.
+    expect(a.body).toMatch(/^LUMENO-CARD:\S+$/);
   });
 
   test('switching account ends the session and stops the pushes to that phone', async () => {

@@ -224,9 +224,9 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     }),
   );
 
-  // The business card: the whole body is the text of the QR code.
+  // The business card: the whole body is the text of the QR code, as it is sent (no JSON around it).
   r.get(
     'api/userapi/GetUserIdentify',
-    authed(ctx, (_req, a) => ({ json: `LUMENO-CARD:${a.code}` })),
+    authed(ctx, (_req, a) => ({ body: `LUMENO-CARD:${a.code}`, type: 'text/plain; charset=utf-8' })),
   );
 }

@@ -77,7 +77,9 @@ async function send(
     body: how === 'query' ? undefined : new URLSearchParams(form).toString(),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined, text };
+  // A plain-text answer (the business card's identity) is its text.
+  const json = !/^text\/plain/.test(res.headers.get('content-type') ?? '');
+  return { status: res.status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined, text };
 }
 
 const REFUSED: Record<Service, unknown> = {

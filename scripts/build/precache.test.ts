@@ -17,11 +17,12 @@ function build(files: Record<string, string>) {
 
 const WORKER = "self.a = 1;\nconst PRECACHE = { version: 'dev', files: [] };\nself.b = 2;\n";
 
-test('the worker keeps the page, code, styles and 1× pictures, never the settings, itself, copies or denser pictures', () => {
+test('the worker keeps the page, code, styles and 1× pictures, never the settings, the server policy, itself, copies or denser pictures', () => {
   build({
     'index.html': '<!doctype html>',
     'sw.js': WORKER,
     'settings.json': '{}',
+    'page-policy.json': '{}',
     'assets/app-1.js': 'x',
     'assets/app-1.js.br': 'x',
     'assets/app-1.js.gz': 'x',

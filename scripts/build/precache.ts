@@ -11,12 +11,12 @@ const WORKER = 'sw.js';
 /** The line of the worker the build fills in. */
 const PLACEHOLDER = "const PRECACHE = { version: 'dev', files: [] };";
 /**
- * The worker itself, the settings (an installation's own, always asked afresh), compressed copies and WebP
- * copies of pictures (sent under the picture's own name), source maps, and the pictures for denser screens
- * (`x@2x.png`, `x@3x.png`): the worker keeps the 1× picture of each, and those of the phone's own density
- * as they are shown.
+ * The worker itself, the settings (an installation's own, always asked afresh), the page's policy for the web
+ * server (page-policy.json), compressed copies and WebP copies of pictures (sent under the picture's own name),
+ * source maps, and the pictures for denser screens (`x@2x.png`, `x@3x.png`): the worker keeps the 1× picture of
+ * each, and those of the phone's own density as they are shown.
  */
-const LEFT_OUT = /^(sw\.js|settings\.json)$|\.(br|gz|webp|map)$|@[23]x\.(png|jpe?g)$/i;
+const LEFT_OUT = /^(sw\.js|settings\.json|page-policy\.json)$|\.(br|gz|webp|map)$|@[23]x\.(png|jpe?g)$/i;
 
 function* filesBelow(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {

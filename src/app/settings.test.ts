@@ -38,6 +38,18 @@ describe('settings', () => {
     );
   });
 
+  test.each([
+    [false, false],
+    [true, true],
+    ['false', true],
+    [0, true],
+  ])('commandAuthorization is on by default and turned off only by the boolean false: %j gives %j', (given, taken) => {
+    expect(defaultSettings('http://a:1').commandAuthorization).toBe(true);
+    expect(mergeSettings(defaultSettings('http://a:1'), { commandAuthorization: given }).commandAuthorization).toBe(
+      taken,
+    );
+  });
+
   test('a settings file that is not a record changes nothing', () => {
     expect(mergeSettings(defaultSettings('http://a:1'), 'oops')).toEqual(defaultSettings('http://a:1'));
   });

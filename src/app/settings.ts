@@ -20,6 +20,11 @@ export interface Settings {
   operatorAccountName: string;
   /** Code asked for before a guarded trip or close command. Default "480217". */
   commandConfirmCode: string;
+  /**
+   * Device commands carry the session token as "Authorization: Bearer …", for a command service that checks who
+   * may command a device. Default true; false sends each command with its form fields alone.
+   */
+  commandAuthorization: boolean;
   /** Address of the version file the update check reads. Default: apiBaseUrl + "app/version.json". */
   updateUrl: string;
   /** The alarm sound repeats until a notification or the banner is tapped. Default false: it plays once per alarm. */
@@ -48,6 +53,7 @@ export function defaultSettings(origin: string): Settings {
     mapTileUrl: '',
     operatorAccountName: 'Tavrin',
     commandConfirmCode: '480217',
+    commandAuthorization: true,
     updateUrl: api + 'app/version.json',
     alarmRepeatUntilTapped: false,
   };

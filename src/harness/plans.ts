@@ -83,11 +83,13 @@ export const PLANS: Record<string, ScreenPlan> = {
     ],
   },
   'pages/index/deviceInfo/devicemessage/operation/operation': {
-    // The guarded command behind its code box, with the installation's code typed in.
-    setup: ({ c, w }) => fill('', { number: w.settings.commandConfirmCode, mode: 0 })({ c, w }),
+    // The guarded command behind its open code box, with the installation's code typed in.
+    setup: ({ c, w }) => fill('', { number: w.settings.commandConfirmCode, mode: 0, show: true })({ c, w }),
     // The status lines are rebuilt from the answer's entries; a missing key reads as an empty text. A refused
     // command shows the state it could not leave; any answer to a guarded command closes the code box.
     answerResets: ['list', 'reslist', 'devicemess', 'meta', 'noise', 'show', 'number'],
+    // A command without an answer in time may have switched the breaker: the state read again is what shows.
+    lateResets: ['recheck'],
   },
   'pages/index/deviceInfo/devicemessage/selectmap/selectmap': {
     // The map hands over points, the tips list a tip, the view its map once drawn.

@@ -61,6 +61,11 @@ export interface ScreenPlan {
    * answer itself) where the screen's own rules say so; every other field must stay as it was.
    */
   answerResets?: readonly string[];
+  /**
+   * State fields that a command whose answer did not come in time sets: its outcome is not known, so the screen
+   * reads the device again and shows that.
+   */
+  lateResets?: readonly string[];
 }
 
 export const DEFAULT_QUERY = { show: 'true', id: '1', type: '烟感' };
@@ -179,7 +184,7 @@ export async function runCase(
     const keptSnapshots: string[] = [];
     const look = () => {
       kinds.push(read());
-      snapshots.push(snapshot(c.state));
+      snapshots.push(snapshot(c.state, plan.lateResets));
       keptSnapshots.push(snapshot(c.state, plan.answerResets));
     };
 

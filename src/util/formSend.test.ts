@@ -34,7 +34,7 @@ describe('a checked send', () => {
     w.sent[0]!.success({ data: {}, statusCode: 200, header: {} });
     w.tap();
     expect(w.sent).toHaveLength(2);
-    w.sent[1]!.fail?.();
+    w.sent[1]!.fail?.('failed');
     w.tap();
     expect(w.sent).toHaveLength(3);
   });

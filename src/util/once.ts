@@ -1,4 +1,5 @@
 // One action at a time: a second tap while the first one's request runs does nothing.
+import { reactive } from 'vue';
 import type { RequestDescription, SendRequest } from './api/sendRequest';
 
 export interface OneAtATime {
@@ -34,12 +35,47 @@ export function oneAtATime(): OneAtATime {
           running = false;
           desc.success(answer);
         },
-        fail: () => {
+        fail: (reason) => {
           running = false;
-          desc.fail?.();
+          desc.fail?.(reason);
         },
       });
       return true;
+    },
+  };
+}
+
+/** One action at a time per control, for screens whose controls act on their own (each channel of a breaker). */
+export interface PerControl {
+  /** Whether the action of `key` is sending: its control shows it is busy. Reactive. */
+  busy(key: string): boolean;
+  /**
+   * Runs `action` for the control `key` unless that control's action is under way (a dialog included); other
+   * controls stay free. The action wraps its request in `sending`, the time its control shows busy.
+   */
+  run(key: string, action: (sending: <T>(work: Promise<T>) => Promise<T>) => Promise<unknown>): Promise<void>;
+}
+
+export function perControl(): PerControl {
+  const taken = new Set<string>();
+  const sending = reactive(new Set<string>());
+  return {
+    busy: (key) => sending.has(key),
+    async run(key, action) {
+      if (taken.has(key)) return;
+      taken.add(key);
+      try {
+        await action(async (work) => {
+          sending.add(key);
+          try {
+            return await work;
+          } finally {
+            sending.delete(key);
+          }
+        });
+      } finally {
+        taken.delete(key);
+      }
     },
   };
 }

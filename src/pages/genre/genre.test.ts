@@ -25,10 +25,11 @@ describe('start dates of the ranking periods', () => {
     ['今日', [2024, 3, 31], '2024-03-31'],
     ['近一周', [2024, 3, 3], '2024-02-25'],
     ['近一周', [2023, 3, 3], '2023-02-24'],
-    // The day the earlier month lacks is held at that month's last day.
-    ['近一月', [2023, 3, 31], '2023-02-28'],
-    ['近一月', [2024, 3, 31], '2024-02-29'],
-    ['近一月', [2023, 5, 31], '2023-04-30'],
+    // A day the earlier month lacks rolls over into the month after it.
+    ['近一月', [2023, 3, 31], '2023-03-03'],
+    ['近一月', [2024, 3, 31], '2024-03-02'],
+    ['近一月', [2024, 3, 30], '2024-03-01'],
+    ['近一月', [2023, 5, 31], '2023-05-01'],
     ['近一月', [2023, 3, 15], '2023-02-15'],
     ['近一月', [2024, 1, 31], '2023-12-31'],
     // 365 days back: one calendar day later than a year ago when a 29 February lies between.
@@ -105,14 +106,14 @@ describe('choosing a grouping', () => {
 });
 
 describe('choosing a period', () => {
-  test('近一月 on 31 March sends the last day of February, token before start', async () => {
+  test('近一月 on 31 March of a leap year sends the 2nd of March, token before start', async () => {
     const { page, http, settle } = await openTab([2024, 3, 31]);
     http.reply(RANKING, { body: { data: [{ count: 2, imei: 'x', address: 'y' }] } });
     page.selectRanking('近一月');
     await settle();
     expect(http.last()!.fields).toEqual([
       ['token', 'tok-9'],
-      ['start', '2024-02-29'],
+      ['start', '2024-03-02'],
     ]);
     expect(page.state.ranking).toBe('近一月');
     expect(page.state.rankingList).toHaveLength(1);

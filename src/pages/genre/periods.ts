@@ -10,9 +10,9 @@ export function ymd(d: Date): string {
 }
 
 /**
- * The first day of `period` as of `now`. "近一月" keeps the day of the month but never
- * runs past the end of the earlier month: the 31st of March gives the last day of
- * February, not a day in March, which would cut the month short by up to three days.
+ * The first day of `period` as of `now`. "近一月" is the same day of the earlier month; a day that
+ * month lacks rolls over into the next one, as the platform counts it: the 31st of March gives the
+ * 3rd of March (the 2nd in a leap year).
  */
 export function periodStart(period: string, now: Date): string {
   const y = now.getFullYear();
@@ -21,10 +21,8 @@ export function periodStart(period: string, now: Date): string {
   switch (period) {
     case '近一周':
       return ymd(new Date(y, m, d - 7));
-    case '近一月': {
-      const lastOfEarlier = new Date(y, m, 0).getDate();
-      return ymd(new Date(y, m - 1, Math.min(d, lastOfEarlier)));
-    }
+    case '近一月':
+      return ymd(new Date(y, m - 1, d));
     case '近一年':
       return ymd(new Date(y, m, d - 365));
     default:

@@ -1,9 +1,11 @@
 // Requests to the device-command service. They go out directly, with the same
-// content type as the main-service client; only a command the user tapped puts
-// up the masked loading indicator (sendUserCommand), reads go out unseen.
-// A command switches real breakers, so it carries the session token too, as a
-// bearer header: the form fields stay exactly what the service reads.
-import type { Http, LocalStore, Ui } from '../../platform/types';
+// content type as the main-service client and no loading indicator: the control
+// that sent a command shows that it is busy, the rest of the screen stays usable.
+// A command switches real breakers: where the service checks who sends it, the
+// session token goes with it as a bearer header (the form fields stay exactly
+// what the service reads); `commandAuthorization` off sends the fields alone,
+// a plain form post that a browser sends to another origin without asking first.
+import type { Http, LocalStore } from '../../platform/types';
 import { formFields, parseJson, FORM_CONTENT_TYPE } from './sendRequest';
 import { isRecord } from '../answers';
 import { tokenOf } from '../storeKeys';
@@ -11,13 +13,22 @@ import { tokenOf } from '../storeKeys';
 export const COMMAND_TIMEOUT_MS = 10000;
 export const MODULE_TIMEOUT_MS = 30000;
 
-/** What a command answered; `null` when no answer came or the body was not JSON. */
-export type CommandAnswer = Record<string, any> | null; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads its own fields
+/** Told when a command's answer did not come in time: the device may have carried it out. */
+export const UNKNOWN_RESULT = '指令结果未知，请查看设备状态';
+
+/** A command whose answer did not come in time. */
+export const TIMED_OUT = 'timed out';
+
+/**
+ * What a command answered: its body; `null` when it failed (no connection, or a body that is not JSON);
+ * `TIMED_OUT` when no answer came in time, so that nobody knows whether the device carried it out.
+ */
+export type CommandAnswer = Record<string, any> | null | typeof TIMED_OUT; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads its own fields
 
 /** What a command needs of the platform context. */
 interface CommandDeps {
   http: Http;
-  settings: { commandBaseUrl: string };
+  settings: { commandBaseUrl: string; commandAuthorization: boolean };
   store: LocalStore;
 }
 
@@ -28,36 +39,20 @@ export async function sendCommand(
   data: Record<string, unknown>,
   timeoutMs = COMMAND_TIMEOUT_MS,
 ): Promise<CommandAnswer> {
+  const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
+  if (ctx.settings.commandAuthorization) headers.authorization = `Bearer ${tokenOf(ctx)}`;
   try {
     const out = await ctx.http.request({
       url: ctx.settings.commandBaseUrl + path,
       method: 'POST',
-      headers: { 'content-type': FORM_CONTENT_TYPE, authorization: `Bearer ${tokenOf(ctx)}` },
+      headers,
       fields: formFields(data),
       timeoutMs,
     });
-    if (!out.ok) return null;
+    if (!out.ok) return out.reason === 'timeout' ? TIMED_OUT : null;
     const body = parseJson(out.text);
     return isRecord(body) ? body : null;
   } catch {
     return null;
-  }
-}
-
-/**
- * `sendCommand` for a command the user gave by a tap: the masked loading indicator is up until the answer (or its
- * absence) is in, so that the screen shows the command is on its way and takes no other tap meanwhile.
- */
-export async function sendUserCommand(
-  ctx: CommandDeps & { ui: Ui },
-  path: string,
-  data: Record<string, unknown>,
-  timeoutMs = COMMAND_TIMEOUT_MS,
-): Promise<CommandAnswer> {
-  ctx.ui.showLoading({ title: '加载中...', mask: true });
-  try {
-    return await sendCommand(ctx, path, data, timeoutMs);
-  } finally {
-    ctx.ui.hideLoading();
   }
 }

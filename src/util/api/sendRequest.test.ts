@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext } from '../../harness/fakeContext';
-import { parseJson } from './sendRequest';
 
 function setup() {
   const w = createFakeContext({ store: { Token: 'tk' } });
@@ -89,14 +88,15 @@ describe('sendRequest', () => {
 
   test.each<[string, number, string, boolean]>([
     ['a 2xx text body reaches success as its text', 200, 'CARD:U0001', true],
-    ['a JSON body is still parsed', 200, '{"a":1}', true],
+    ['a JSON body reaches success as its own text, spacing and digits kept', 200, '{"a": 1.50 }', true],
+    ['a JSON refusal with an error status reaches success as its text', 401, '{"state":false}', true],
     ['a text body with an error status is still no answer', 502, '<html>502 Bad Gateway</html>', false],
   ])('asking for text bodies: %s', async (_, status, text, answered) => {
     const w = setup();
     w.http.reply('x', { status, text });
     w.ctx.request({ url: 'x', success: w.success, textBody: true });
     await w.settle();
-    if (answered) expect(w.success).toHaveBeenCalledWith(expect.objectContaining({ data: parseJson(text) ?? text }));
+    if (answered) expect(w.success).toHaveBeenCalledWith(expect.objectContaining({ statusCode: status, data: text }));
     else expect(w.ui.toasts).toEqual([{ title: '加载失败', icon: 'none' }]);
     expect(w.success).toHaveBeenCalledTimes(answered ? 1 : 0);
   });

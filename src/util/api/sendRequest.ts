@@ -1,5 +1,5 @@
 // The request client of the main service.
-import type { Http, StoreValue, Ui } from '../../platform/types';
+import type { Http, StoreValue, ToastOptions, Ui } from '../../platform/types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -18,12 +18,20 @@ export interface RequestDescription {
   method?: string;
   data?: Record<string, StoreValue | undefined>;
   success: (answer: Answer) => void;
-  /** Called after the "加载失败" toast when no answer came. */
-  fail?: () => void;
-  /** A 2xx body that is not JSON reaches `success` as its text, rather than counting as no answer. */
+  /** Called after the "加载失败" toast when no answer came; `timeout` when none came in time. */
+  fail?: (reason: NoAnswer) => void;
+  /** The toast when no answer came, in place of "加载失败" (a command whose outcome is not known, say). */
+  failToast?: (reason: NoAnswer) => ToastOptions;
+  /**
+   * `data` is the body's own text, as it came, not its parsed JSON. A body with an error status that is not
+   * JSON still counts as no answer.
+   */
   textBody?: boolean;
   [ignored: string]: unknown;
 }
+
+/** Why no answer came: none in time, or none at all (no connection, or a body no screen can read). */
+export type NoAnswer = 'timeout' | 'failed';
 
 export type SendRequest = (desc: RequestDescription) => void;
 
@@ -42,11 +50,11 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
   return (desc) => {
     deps.ui.showLoading({ title: '加载中', mask: true });
     const method = String(desc.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST';
-    const done = (answer: Answer | null) => {
+    const done = (answer: Answer | NoAnswer) => {
       deps.ui.hideLoading();
-      if (!answer) {
-        deps.ui.toast({ title: '加载失败', icon: 'none' });
-        desc.fail?.();
+      if (typeof answer === 'string') {
+        deps.ui.toast(desc.failToast?.(answer) ?? { title: '加载失败', icon: 'none' });
+        desc.fail?.(answer);
         return;
       }
       try {
@@ -66,14 +74,14 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
       })
       .then(
         (out) => {
-          if (!out.ok) return done(null);
-          let data = parseJson(out.text);
-          if (data === undefined && desc.textBody && out.status >= 200 && out.status < 300) data = out.text;
+          if (!out.ok) return done(out.reason === 'timeout' ? 'timeout' : 'failed');
+          const parsed = parseJson(out.text);
+          const answered = out.status >= 200 && out.status < 300;
           // A body that is not JSON is no answer a screen can read: report it as a failed load.
-          if (data === undefined) return done(null);
-          done({ statusCode: out.status, header: out.headers, data });
+          if (parsed === undefined && !(desc.textBody && answered)) return done('failed');
+          done({ statusCode: out.status, header: out.headers, data: desc.textBody ? out.text : parsed });
         },
-        () => done(null),
+        () => done('failed'),
       );
   };
 }

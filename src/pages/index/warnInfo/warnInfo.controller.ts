@@ -4,6 +4,7 @@ import { reactive, shallowReactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
 import { isRecord, text } from '../../../util/answers';
 import { num } from '../../../util/answers';
+import { disposalCount } from '../../../util/disposals';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
@@ -49,9 +50,10 @@ export function useWarnInfo(ctx: PlatformContext) {
 
   const getCautionInfo = () => void pager.loadNext();
 
-  // A disposal opened from here may have handled one of the alarms listed: coming back, the list starts
-  // again from its first page rather than showing a handled alarm as "未处理".
-  let stale = false;
+  // After a disposal that went through (from here or from anywhere else), an alarm listed may be handled: coming
+  // back, the list starts again from its first page rather than showing it as "未处理". A look at an alarm
+  // without disposing of it keeps the pages loaded.
+  let disposals = disposalCount(ctx.myMap);
 
   function reload() {
     const data = state.untreatedData;
@@ -65,7 +67,6 @@ export function useWarnInfo(ctx: PlatformContext) {
   function godispose(pair: unknown) {
     const code = Array.isArray(pair) ? pair[1] : undefined;
     ctx.myMap.set('wCode', text(code));
-    stale = true;
     ctx.nav.navigateTo(DISPOSE_ROUTE);
   }
 
@@ -73,8 +74,9 @@ export function useWarnInfo(ctx: PlatformContext) {
     state,
     onMounted: () => getCautionInfo(),
     onShow() {
-      if (!stale) return;
-      stale = false;
+      const now = disposalCount(ctx.myMap);
+      if (now === disposals) return;
+      disposals = now;
       reload();
     },
     getCautionInfo,

@@ -2,6 +2,7 @@ import { isReactive } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { footerOf } from '../../../harness/cards';
 import { createFakeContext, type Reply } from '../../../harness/fakeContext';
+import { useAlarmDispose } from './alarmDispose/alarmDispose.controller';
 import { useWarnInfo } from './warnInfo.controller';
 
 const PATH = 'api/weixinPublicApi/weixinGetUnHandleWarning';
@@ -120,22 +121,45 @@ describe('opening an alarm', () => {
     ]);
   });
 
-  test('coming back from the disposal, the list starts again at page 1; coming back from elsewhere, it stays', async () => {
+  /** Opens the first alarm's disposal and, with `reply`, submits a handling of it. */
+  async function dispose(w: Awaited<ReturnType<typeof openList>>, reply?: Reply) {
+    w.list.godispose(['8675230000001', 'W1']);
+    if (!reply) return;
+    w.http.reply('API/WarningApi/WarningHandle', reply);
+    const screen = useAlarmDispose(w.ctx);
+    screen.choose('设备测试');
+    screen.submit();
+    await w.settle();
+  }
+
+  test('back from the disposal without a handling, the pages loaded stay and nothing is asked', async () => {
+    const w = await openList(page(3, 1, 2), page(3, 3, 4));
+    await w.more();
+    await dispose(w);
+    w.list.onShow();
+    await dispose(w, { body: { state: false, msg: '无权处理' } });
+    w.list.onShow();
+    await w.settle();
+    expect(w.http.to(PATH).map((r) => r.form.pageIndex)).toEqual(['1', '2']);
+    expect(w.codes()).toEqual(['W1', 'W2', 'W3', 'W4']);
+    expect(w.footer()).toBe('more');
+  });
+
+  test('after a disposal that went through, the list starts again at page 1', async () => {
     const w = await openList(page(2, 1, 2), page(2, 3, 4));
     await w.more();
-    w.list.onShow();
-    expect(w.http.sent).toHaveLength(2);
-    w.list.godispose(['8675230000001', 'W1']);
+    await dispose(w, { body: { state: true } });
+    expect(w.routes().at(-1)).toBe('pages/index/warnInfo/warnInfo');
     w.http.reply(PATH, page(1, 2, 3, 4));
     w.list.onShow();
     // Until the fresh page comes, no handled alarm stays listed as unhandled.
     expect(w.codes()).toEqual([]);
     await w.settle();
-    expect(w.http.sent.map((r) => r.form.pageIndex)).toEqual(['1', '2', '1']);
+    expect(w.http.to(PATH).map((r) => r.form.pageIndex)).toEqual(['1', '2', '1']);
     expect(w.codes()).toEqual(['W2', 'W3', 'W4']);
     expect(w.footer()).toBe('done');
     w.list.onShow();
-    expect(w.http.sent).toHaveLength(3);
+    expect(w.http.to(PATH)).toHaveLength(3);
   });
 
   test.each([

@@ -1,17 +1,12 @@
 // Business card: the signed-in user's identity as a QR code for another user to scan.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
+import { text } from '../../../util/answers';
+import { parseJson } from '../../../util/api/sendRequest';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
 
 export const IDENTIFY_URL = 'api/userapi/GetUserIdentify';
-
-/** The answer body as the text to encode: a text as it is, any other value as its JSON. */
-function cardText(body: unknown): string {
-  if (typeof body === 'string') return body;
-  if (body === undefined || body === null) return '';
-  return JSON.stringify(body);
-}
 
 export function useCompanyCard(ctx: PlatformContext) {
   const state = reactive({
@@ -24,12 +19,13 @@ export function useCompanyCard(ctx: PlatformContext) {
       url: IDENTIFY_URL,
       method: 'get',
       data: { token: tokenOf(ctx) },
-      // The identity may come as plain text: it is encoded as it comes.
+      // The identity is the body itself, whatever its shape: encoded as it came, never parsed and written again.
       textBody: true,
       success: (answer) => {
+        const body = text(answer.data);
         // A refusal (an ended session, say) is no identity: a card of it would scan to the refusal.
-        if (sayRefusal(ctx.ui, answer.data)) return;
-        state.qrcode = cardText(answer.data);
+        if (sayRefusal(ctx.ui, parseJson(body))) return;
+        state.qrcode = body;
       },
     });
   }

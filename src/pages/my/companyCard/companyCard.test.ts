@@ -34,19 +34,24 @@ describe('identity request', () => {
     ]);
   });
 
-  test.each<[string, unknown, string]>([
-    ['a text body as it is', 'LUMENO-CARD:U0001', 'LUMENO-CARD:U0001'],
-    ['a record body as its JSON', { id: 'U1', n: 2 }, '{"id":"U1","n":2}'],
-    ['a number body as its text', 12345, '12345'],
-  ])('encodes %s', async (_, body, text) => {
-    const { page } = await openCard({ body });
-    expect(page.state.qrcode).toBe(text);
+  // The body as it came on the wire, byte for byte: never parsed and written again.
+  test.each<[string, string]>([
+    ['a long run of digits', '12345678901234567890123'],
+    ['a record with its own spacing and digits', '{"UserCode": "U1",  "n": 1.50}'],
+    ['a quoted JSON text, quotes and all', '"quoted"'],
+    ['a text that is no JSON', 'LUMENO-CARD:U0001'],
+  ])('encodes %s exactly', async (_, body) => {
+    const { page, ui } = await openCard({ text: body });
+    expect(page.state.qrcode).toBe(body);
+    expect(ui.toasts).toEqual([]);
+    const found = decode(page.state.qrcode!);
+    expect(new TextDecoder().decode(Uint8Array.from(found!.binaryData))).toBe(body);
   });
 
-  test('an identity answered as plain text, not JSON, is encoded as it comes', async () => {
-    const { page, ui } = await openCard({ text: 'LUMENO-CARD:U0001' });
-    expect(page.state.qrcode).toBe('LUMENO-CARD:U0001');
-    expect(ui.toasts).toEqual([]);
+  test('a refusal is told, not drawn', async () => {
+    const { page, ui } = await openCard({ status: 401, text: '{"state":false,"msg":"登录已失效"}' });
+    expect(ui.lastToast()).toBe('登录已失效');
+    expect(page.state.qrcode).toBeNull();
   });
 
   test('no answer: 加载失败 and nothing to draw', async () => {
@@ -72,7 +77,7 @@ function fakeCanvas() {
 describe('the drawn code', () => {
   test('the answer body comes back, letter for letter, from what is drawn in the canvas', async () => {
     const body = 'LUMENO-CARD:U0001 张伟';
-    const { page } = await openCard({ body });
+    const { page } = await openCard({ text: body });
     const { canvas, pixels } = fakeCanvas();
     expect(drawCard(canvas, page.state.qrcode!, 2)).toBe(true);
     expect([canvas.width, canvas.height]).toEqual([400, 400]);

@@ -192,9 +192,13 @@ describe('thresholds by position', () => {
     expect(fillThresholds('GRIDVA', rows)).toEqual(set({ Avol: '250V', Aele: '60A', lele: '300mA', temp: '75℃' }));
   });
 
-  test('a GRIDVA row without a value shows nothing rather than a bare unit', () => {
-    const rows = [{ RowName: 'A_Vol_BIG', RowVal: '', RowUint: 'V' }];
-    expect(fillThresholds('GRIDVA', rows).Avol).toBe('');
+  test('a GRIDVA row without a value has no default: value and unit show as they came', () => {
+    const rows = [
+      { RowName: 'A_Vol_BIG', RowVal: '', RowUint: 'V' },
+      { RowName: 'A_Ele_BIG', RowVal: '', RowUint: 'A' },
+      { RowName: 'A_Lele_BIG', RowVal: '', RowUint: '' },
+    ];
+    expect(fillThresholds('GRIDVA', rows)).toEqual(set({ Avol: 'V', Aele: 'A' }));
   });
 
   test('fewer rows than a position leave the fields past the end empty', () => {

@@ -246,9 +246,9 @@ export function fillThresholds(code: string, rows: unknown): ThresholdTexts {
     if (!isRecord(r)) continue;
     const { RowName, RowVal, RowUint } = r;
     if (s.rowName !== undefined && text(RowName) !== s.rowName) continue;
-    const value = text(RowVal).trim();
-    // A unit without a value is no threshold: show the default, or nothing.
-    out[s.field] = value === '' ? (s.fallback ?? '') : value + text(RowUint);
+    const value = text(RowVal);
+    // A value not set takes the type's default where it has one; otherwise value and unit show as they came.
+    out[s.field] = value.trim() === '' && s.fallback !== undefined ? s.fallback : value + text(RowUint);
   }
   return out;
 }

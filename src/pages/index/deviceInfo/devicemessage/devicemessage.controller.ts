@@ -4,13 +4,13 @@ import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
-import { oneAtATime } from '../../../../util/once';
+import { perControl } from '../../../../util/once';
 import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
 import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
-import { sendUserCommand } from '../../../../util/api/command';
+import { sendCommand, TIMED_OUT, UNKNOWN_RESULT } from '../../../../util/api/command';
 
 const HERE = '/pages/index/deviceInfo/devicemessage/';
 export const ROUTES = {
@@ -130,7 +130,7 @@ export function useDevicemessage(ctx: PlatformContext) {
 
   /** Set when a screen that changes the device was opened from here: its values are read again on return. */
   let stale = false;
-  const silencing = oneAtATime();
+  const buttons = perControl();
 
   /** `prompt`: whether the answer may ask to complete the device information (only the first load does). */
   function getlonlat(prompt = true) {
@@ -159,6 +159,8 @@ export function useDevicemessage(ctx: PlatformContext) {
         // A device without a place is not drawn at (0, 0), out at sea: the map shows the county of its address.
         const p = placeOf(rec.lon, rec.lat);
         if (p) {
+          // Placed since the last load (on the picker, say): the county view and its note give way to the marker.
+          state.unplaced = null;
           state.latitude = p.latitude;
           state.longitude = p.longitude;
           state.markers = [{ id: DEVICE_MARKER_ID, ...p, icon: MARKER_ICON, width: MARKER_SIZE, height: MARKER_SIZE }];
@@ -258,15 +260,27 @@ export function useDevicemessage(ctx: PlatformContext) {
     ctx.nav.navigateTo(ROUTES.alarm);
   }
 
-  /** Silences a smoke detector through the device-command service; one command at a time. */
-  const erasure = () => silencing.run(sendSilence);
+  /**
+   * Silences a smoke detector through the device-command service. A second tap while the command runs sends
+   * nothing; the button shows that it is busy.
+   */
+  const erasure = () => buttons.run('erasure', sendSilence);
 
-  async function sendSilence() {
+  async function sendSilence(sending: <T>(work: Promise<T>) => Promise<T>) {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
-    const answer = await sendUserCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId });
-    const title = !answer ? FAILED_TEXT : resultSucceeded(answer) ? '操作成功' : refusalText(answer);
+    const answer = await sending(sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId }));
+    const title =
+      answer === TIMED_OUT
+        ? UNKNOWN_RESULT
+        : !answer
+          ? FAILED_TEXT
+          : resultSucceeded(answer)
+            ? '操作成功'
+            : refusalText(answer);
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
+    // Nobody knows whether the detector was silenced: its state is read again, as the service now reports it.
+    if (answer === TIMED_OUT) getmessage();
   }
 
   /** Back from a screen that may have changed the device: its values are read again, without the prompt. */
@@ -281,6 +295,8 @@ export function useDevicemessage(ctx: PlatformContext) {
     layout,
     registration,
     rows,
+    /** Whether the button of `action` is sending its command. */
+    busy: (action: string) => buttons.busy(action),
     onLoad(query: Record<string, string> = {}) {
       state.show = text(query.show);
       getlonlat();

@@ -374,6 +374,17 @@ describe('coming back into view', () => {
     },
   );
 
+  test('a device placed on the picker meanwhile shows its marker, no longer "未设置位置"', async () => {
+    const w = await open({ record: { body: { data: [deviceRecord({ lat: '', lon: '' })] } } });
+    expect(w.page.state.unplaced).not.toBeNull();
+    w.page.changemessage();
+    w.http.reply(RECORD, { body: { data: [deviceRecord()] } });
+    w.page.onShow();
+    await w.settle();
+    expect(w.page.state.unplaced).toBeNull();
+    expect(w.page.state.markers).toEqual([expect.objectContaining({ id: 1001, ...bd_decrypt(114.0579, 22.5431) })]);
+  });
+
   test('the first show and a return from the history read nothing again', async () => {
     const w = await open();
     w.page.onShow();
@@ -500,15 +511,41 @@ describe('消音', () => {
     expect(page.layout.value.buttons.map((b) => [b.text, b.action, b.danger])).toEqual([['消音', 'erasure', true]]);
   });
 
-  test('sends the deviceId to the command service, the screen masked until the answer', async () => {
-    const { http, ui, settings } = await smoke({ body: { result: true, message: '消音成功' } });
-    const sent = http.last()!;
-    expect(sent.url).toBe(settings.commandBaseUrl + 'sendSmokeCommand');
-    expect(sent.fields).toEqual([['deviceId', 'smoke-7']]);
-    expect(sent.timeoutMs).toBe(10000);
-    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8');
-    expect(ui.loadingLog.filter((l) => l === 'show')).toHaveLength(4);
-    expect(ui.loading).toBeNull();
+  test('sends the deviceId to the command service with no loading indicator; the button is busy meanwhile', async () => {
+    const world = await open({
+      record: { body: { data: [deviceRecord({ DeviceType: '烟感', deviceId: 'smoke-7' })] } },
+      detail: { body: detailAnswer('烟感') },
+    });
+    world.http.reply('sendSmokeCommand', { body: { result: true, message: '消音成功' }, delay: 3000 });
+    const shown = world.ui.loadingLog.length;
+    const done = world.page.erasure();
+    world.ui.openDialog()!.answer('confirm');
+    await world.clock.advance(1000);
+    expect(world.page.busy('erasure')).toBe(true);
+    // A second tap while it runs asks nothing and sends nothing.
+    void world.page.erasure();
+    expect(world.ui.dialogs).toHaveLength(1);
+    await world.clock.advance(2000);
+    await done;
+    expect(world.page.busy('erasure')).toBe(false);
+    const sent = world.http.to('sendSmokeCommand');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toBe(world.settings.commandBaseUrl + 'sendSmokeCommand');
+    expect(sent[0]!.fields).toEqual([['deviceId', 'smoke-7']]);
+    expect(sent[0]!.timeoutMs).toBe(10000);
+    expect(sent[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8');
+    expect(world.ui.loadingLog.slice(shown)).toEqual([]);
+  });
+
+  test('a time-out says the result is not known and reads the detector again', async () => {
+    const { ui, http } = await smoke('hang');
+    expect(ui.toasts[0]).toEqual({
+      title: '指令结果未知，请查看设备状态',
+      icon: 'none',
+      position: 'top',
+      duration: 3000,
+    });
+    expect(http.to('API/DeviceApi/APPGetDeviceDetail')).toHaveLength(2);
   });
 
   test.each<[string, Reply, string | undefined]>([
@@ -520,7 +557,6 @@ describe('消音', () => {
     ],
     ['result false without a message', { body: { result: false } }, '操作失败'],
     ['no answer', 'network', '操作失败'],
-    ['a time-out', 'hang', '操作失败'],
     ['a body that is no JSON', { text: '<html>' }, '操作失败'],
   ])('%s', async (_, reply, toast) => {
     const { ui } = await smoke(reply);

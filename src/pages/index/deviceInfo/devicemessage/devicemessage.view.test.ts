@@ -45,13 +45,13 @@ const rowTexts = (w: Awaited<ReturnType<typeof mountDetail>>['wrapper']) =>
   w.findAll('.devmsg__row').map((r) => r.findAll('span').map((s) => s.text()));
 
 describe('device detail view', () => {
-  test('draws each reading beside its threshold, with a mark for what is not reported', async () => {
+  test('draws each reading beside its threshold; what is not reported stays empty', async () => {
     const { wrapper } = await mountDetail('ORV_CH_K22', { A_Lele: '12mA', gate_status: '合闸' });
     expect(rowTexts(wrapper)).toEqual([
       ['设备箱', '实时值', '报警阀值'],
-      ['剩余电流', '12mA', '--'],
-      ['A相电流', '--', '--'],
-      ['A相电压', '--', '275V'],
+      ['剩余电流', '12mA', ''],
+      ['A相电流', '', ''],
+      ['A相电压', '', '275V'],
     ]);
     expect(wrapper.find('[data-registration]').text()).toContain('闸位状态：合闸');
     expect(wrapper.find('.devmsg__text--ok').text()).toBe('正常');

@@ -2,7 +2,8 @@
 // taking a device away from the user.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { messageOf, stateSucceeded, text } from '../../../../util/answers';
+import { text } from '../../../../util/answers';
+import { refusalOf } from '../../../../util/refusal';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
 import { deviceListFields, deviceRow, deviceTableState, type DeviceRow } from '../devices';
@@ -42,8 +43,9 @@ export function useUserfacility(ctx: PlatformContext) {
       url: 'API/userApi/DelUserDevice',
       data: { token: state.token, userCode: state.userCode, deviceCode: row.DeviceCode },
       success: (answer) => {
-        // Only the service's yes is a deletion; a refusal says why, and the reload shows what is left.
-        const title = stateSucceeded(answer.data) ? '删除成功' : messageOf(answer.data) || '删除失败';
+        // The service's answer to a removal carries no yes of its own: only an explicit no is told as one,
+        // with its reason; the reload shows what is left either way.
+        const title = refusalOf(answer.data) ?? '删除成功';
         // The reload's loading indicator would take the place of the toast: show it once the reload ended.
         getdevicelist(() => ctx.ui.toast(topToast(title, DELETE_TOAST_MS)));
       },

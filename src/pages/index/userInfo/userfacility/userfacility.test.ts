@@ -117,9 +117,10 @@ describe('taking a device away', () => {
 
   test.each<[string, Reply, string]>([
     ['the service agrees', { body: { state: true, msg: 'ok' } }, '删除成功'],
+    ['it says nothing of the outcome', { body: {} }, '删除成功'],
+    ['the body is no record', { body: [] }, '删除成功'],
     ['it refuses with a reason', { body: { state: false, msg: '该用户没有此设备' } }, '该用户没有此设备'],
-    ['it refuses without one', { body: { state: false } }, '删除失败'],
-    ['the body is no record', { body: [] }, '删除失败'],
+    ['it refuses without one', { body: { state: 'false' } }, '操作失败'],
   ])('when %s the toast reads %j and the list reloads', async (_, answer, toast) => {
     const { w, c, screen } = await deleteFirst(answer);
     expect(w.ui.toasts).toEqual([{ title: toast, icon: 'none', position: 'top', duration: 5000 }]);

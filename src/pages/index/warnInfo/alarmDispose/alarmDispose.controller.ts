@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../app/context';
 import { isRecord, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
+import { noteDisposal } from '../../../../util/disposals';
 import { refusalText, sayRefusal } from '../../../../util/refusal';
 import { tokenOf } from '../../../../util/storeKeys';
 
@@ -89,6 +90,7 @@ export function useAlarmDispose(ctx: PlatformContext) {
         const body: unknown = answer.data;
         // A handled alarm is taken as handled when the service writes its yes as text, too.
         if (stateSucceeded(body) || (isRecord(body) && body.state === 'true')) {
+          noteDisposal(ctx.myMap);
           ctx.ui.toast({ title: '处理成功', icon: 'success' });
           ctx.nav.redirectTo(UNHANDLED_LIST_ROUTE);
           return;

@@ -3,9 +3,15 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { resultSucceeded, text } from '../../../../../util/answers';
-import { sendCommand, sendUserCommand, type CommandAnswer, MODULE_TIMEOUT_MS } from '../../../../../util/api/command';
-import { oneAtATime } from '../../../../../util/once';
+import { isRecord, resultSucceeded, text } from '../../../../../util/answers';
+import {
+  sendCommand,
+  type CommandAnswer,
+  MODULE_TIMEOUT_MS,
+  TIMED_OUT,
+  UNKNOWN_RESULT,
+} from '../../../../../util/api/command';
+import { oneAtATime, perControl } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
 import { KEY } from '../../../../../util/storeKeys';
@@ -56,13 +62,26 @@ export function useK12Operation(ctx: PlatformContext) {
   let pullTimer: number | null = null;
   let unloaded = false;
 
-  /** One command (or rename) at a time, from the tap to its answer. */
-  const commanding = oneAtATime();
+  /**
+   * Each control on its own: a second tap on a button (or on the rename box's "确定") while its command runs sends
+   * nothing and the button shows that it is busy; the other modules can be commanded meanwhile.
+   */
+  const controls = perControl();
+  /** The one-key commands: one at a time, under the veil. */
+  const oneKeying = oneAtATime();
 
   const toast = (title: string) => ctx.ui.toast({ title, icon: 'none', position: 'top', duration: 3000 });
 
-  /** What the service said; a refusal always says something, and so does a command that got no answer. */
+  /**
+   * What the service said; a refusal always says something, and so does a command that got no answer. A command
+   * whose answer did not come in time may have been carried out: that is said, and the modules are read again.
+   */
   const notify = (answer: CommandAnswer) => {
+    if (answer === TIMED_OUT) {
+      toast(UNKNOWN_RESULT);
+      void getmessage();
+      return;
+    }
     if (!answer) return toast(FAILED_TEXT);
     if (!resultSucceeded(answer)) return toast(refusalText(answer));
     const title = text(answer.message);
@@ -70,14 +89,11 @@ export function useK12Operation(ctx: PlatformContext) {
   };
 
   const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
-  /** A command of a tap: the screen is masked, with the loading indicator, until its answer is in. */
-  const sendByTap = (path: string, fields: Record<string, unknown>) =>
-    sendUserCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
 
   /** The module list answer's `data`, or null when the answer brought none. */
   async function fetchModules(): Promise<unknown[] | null> {
     const answer = await send('orvChK12List', { deviceId: state.deviceid, page: 0, pagesize: 0 });
-    const data: unknown = answer?.data;
+    const data: unknown = isRecord(answer) ? answer.data : undefined;
     return Array.isArray(data) ? data : null;
   }
 
@@ -118,28 +134,35 @@ export function useK12Operation(ctx: PlatformContext) {
     state.newname = '';
   }
 
-  const confirm = () => commanding.run(rename);
+  const RENAME = 'rename';
+  const confirm = () => controls.run(RENAME, rename);
 
-  async function rename(): Promise<void> {
-    const answer = await sendByTap('updateDeviceModule', { id: state.id, moduleName: state.newname });
+  async function rename(sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
+    const answer = await sending(send('updateDeviceModule', { id: state.id, moduleName: state.newname }));
     notify(answer);
-    if (!answer) return;
+    // No answer: the box stays open with the name typed, to send again or cancel.
+    if (!isRecord(answer)) return;
     cancel();
     void getmessage();
   }
 
-  const moduleCommand = (kind: ModuleCommand, id: string) => commanding.run(() => sendModuleCommand(kind, id));
+  const controlKey = (kind: ModuleCommand, id: string) => `${kind}:${id}`;
+  const moduleCommand = (kind: ModuleCommand, id: string) =>
+    controls.run(controlKey(kind, id), (sending) => sendModuleCommand(kind, id, sending));
 
-  async function sendModuleCommand(kind: ModuleCommand, id: string): Promise<void> {
+  async function sendModuleCommand(
+    kind: ModuleCommand,
+    id: string,
+    sending: <T>(work: Promise<T>) => Promise<T>,
+  ): Promise<void> {
     const def = MODULE_COMMANDS[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
-    const answer = await sendByTap(def.path, def.fields(id));
+    const answer = await sending(send(def.path, def.fields(id)));
     notify(answer);
-    if (!answer) return;
-    void getmessage();
+    if (isRecord(answer)) void getmessage();
   }
 
-  const oneKey = (value: '0' | '1') => commanding.run(() => sendOneKey(value));
+  const oneKey = (value: '0' | '1') => oneKeying.run(() => sendOneKey(value));
 
   async function sendOneKey(value: '0' | '1'): Promise<void> {
     const locked = state.list.filter((m) => m.iswholeConfig === '1').length;
@@ -155,7 +178,7 @@ export function useK12Operation(ctx: PlatformContext) {
     // Leaving the screen already lifted the veil; a late answer has nothing left to end.
     if (unloaded) return;
     notify(answer);
-    if (answer) {
+    if (isRecord(answer)) {
       state.oneRadio1 = resultSucceeded(answer) ? value : value === '0' ? '1' : '0';
       void getmessage();
     }
@@ -175,6 +198,11 @@ export function useK12Operation(ctx: PlatformContext) {
 
   return {
     state,
+    /** The commands of module `id` that are on their way, for its buttons to show them busy. */
+    busyOf: (id: string) =>
+      (Object.keys(MODULE_COMMANDS) as ModuleCommand[]).filter((k) => controls.busy(controlKey(k, id))),
+    /** Whether the rename is on its way. */
+    renaming: () => controls.busy(RENAME),
     onLoad: () => void getmessage(),
     onUnload,
     getmessage,

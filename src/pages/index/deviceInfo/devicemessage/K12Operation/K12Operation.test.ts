@@ -168,43 +168,73 @@ describe('one module', () => {
     expect(ids(world.c)).toEqual(['12']);
   });
 
-  test('cancel sends nothing; a command without an answer says "操作失败" and keeps the list', async () => {
+  test('cancel sends nothing; a command that could not be sent says "操作失败" and keeps the list', async () => {
     const world = await open();
     await (
       await answered(world, () => world.c.suokou('11'), 'cancel')
     ).done;
     expect(world.w.http.sent).toHaveLength(1);
 
-    world.w.http.reply('orvChK12Config', 'hang');
+    world.w.http.reply('orvChK12Config', 'network');
     const { done } = await answered(world, () => world.c.fenzha('11'));
-    await world.w.clock.advance(30000);
     await done;
     expect(world.w.http.to(LIST)).toHaveLength(1);
     expect(world.w.ui.toasts).toEqual([{ title: '操作失败', icon: 'none', position: 'top', duration: 3000 }]);
     expect(world.c.state.list).toEqual(MIXED);
   });
+
+  test('a command whose answer does not come in time says its result is not known and reads the modules again', async () => {
+    const world = await open();
+    world.w.http.reply('orvChK12Config', 'hang');
+    world.w.http.reply(LIST, listOf(mod('11', '0'), mod('12', '0', '1'), mod('13', '1')));
+    const { done } = await answered(world, () => world.c.fenzha('11'));
+    await world.w.clock.advance(30000);
+    await done;
+    await world.w.settle();
+    expect(toastsOf(world.w)).toEqual(['指令结果未知，请查看设备状态']);
+    expect(world.w.http.to(LIST)).toHaveLength(2);
+    expect(world.c.state.list[0]!.gateStatus).toBe('0');
+  });
 });
 
-describe('one command at a time', () => {
-  test('taps on any command while one asks or runs do nothing; a refusal without a reason says "操作失败"', async () => {
+describe('a command under way', () => {
+  test('taps on its button while it asks or runs do nothing; a refusal without a reason says "操作失败"', async () => {
     const world = await open();
     const { w, c } = world;
     w.http.reply('orvChK12Config', { body: { result: false }, delay: 5000 });
     const { done } = await answered(world, () => c.fenzha('11'));
-    // The command is on its way, and the screen shows it.
-    expect(w.ui.loading).toEqual({ title: '加载中...', mask: true });
-    void c.hezha('11');
-    void c.suokou('12');
-    void c.onehezha();
+    // The command is on its way: its button shows it, the screen is not masked.
+    expect(c.busyOf('11')).toEqual(['fenzha']);
+    expect(w.ui.loading).toBeNull();
+    void c.fenzha('11');
     await w.clock.advance(5000);
     await done;
-    expect(w.ui.loading).toBeNull();
+    expect(c.busyOf('11')).toEqual([]);
     expect(w.ui.dialogs).toHaveLength(1);
     expect(w.http.to('orvChK12Config')).toHaveLength(1);
     expect(toastsOf(w)).toEqual(['操作失败']);
-    void c.hezha('11');
+    void c.fenzha('11');
     await w.settle();
     expect(w.ui.dialogs).toHaveLength(2);
+  });
+
+  test('another module can be commanded meanwhile, and its answer shows at once', async () => {
+    const world = await open();
+    const { w, c } = world;
+    w.http.reply('orvChK12Config', { body: { result: true, message: '分闸成功' }, delay: 20000 });
+    w.http.reply('iswholeConfig', { body: { result: true, message: '锁定成功' } });
+    w.http.reply(LIST, listOf(mod('11', '1'), mod('12', '0', '1'), mod('13', '1', '1')));
+    const slow = (await answered(world, () => c.fenzha('11'))).done;
+    const lock = (await answered(world, () => c.suokou('13'))).done;
+    await lock;
+    await w.settle();
+    expect(w.ui.dialogs.map((d) => d.content)).toEqual(['是否确认分闸', '是否确认锁定']);
+    expect(toastsOf(w)).toEqual(['锁定成功']);
+    expect(c.state.list[2]!.iswholeConfig).toBe('1');
+    expect([c.busyOf('11'), c.busyOf('13')]).toEqual([['fenzha'], []]);
+    await w.clock.advance(20000);
+    await slow;
+    expect(toastsOf(w)).toEqual(['锁定成功', '分闸成功']);
   });
 });
 
@@ -298,8 +328,22 @@ describe('one key for all modules', () => {
     expect(w.ui.loadingLog).toEqual(['show', 'hide']);
   });
 
+  test('a one-key command whose answer does not come in time lifts the veil, says so and reads the modules again', async () => {
+    const world = await open();
+    const { w, c } = world;
+    w.http.reply(WHOLE, 'hang');
+    w.http.reply(LIST, listOf(mod('11', '0'), mod('12', '0', '1'), mod('13', '0')));
+    const { done } = await answered(world, c.onefenzha);
+    await w.clock.advance(30000);
+    await done;
+    await w.settle();
+    expect([c.state.jiazai, w.ui.loading]).toEqual([false, null]);
+    expect(toastsOf(w)).toEqual(['指令结果未知，请查看设备状态']);
+    expect(w.http.to(LIST)).toHaveLength(2);
+    expect(c.state.oneRadio1).toBe('0');
+  });
+
   test.each<[string, Reply]>([
-    ['times out', 'hang'],
     ['fails on the network', 'network'],
     ['answers no JSON', { text: 'Bad Gateway' }],
   ])('a one-key command that %s lifts the veil and the indicator and says "操作失败"', async (_, reply) => {
@@ -390,6 +434,21 @@ describe('rename', () => {
     expect(toastsOf(w)).toEqual(['昵称不能为空']);
     expect(c.state.show).toBe(false);
     expect(w.http.to(LIST)).toHaveLength(2);
+  });
+
+  test('"确定" shows it is busy until the answer, and a second tap meanwhile sends nothing', async () => {
+    const { w, c } = await open();
+    c.changname('11');
+    c.state.newname = '照明';
+    w.http.reply('updateDeviceModule', { body: { result: true, message: '修改成功' }, delay: 2000 });
+    const first = c.confirm();
+    void c.confirm();
+    await w.clock.advance(1000);
+    expect([c.renaming(), w.ui.loading]).toEqual([true, null]);
+    await w.clock.advance(1000);
+    await first;
+    expect(c.renaming()).toBe(false);
+    expect(w.http.to('updateDeviceModule')).toHaveLength(1);
   });
 
   test('a rename without an answer keeps the box and the typed name', async () => {

@@ -68,4 +68,21 @@ describe('multi-channel view', () => {
     await w.settle();
     expect(w.http.to('updateDeviceModule')[0]!.form).toEqual({ id: '2', moduleName: '厨房' });
   });
+
+  test("a module's command on its way spins on its own button; the other module's buttons stay free", async () => {
+    const { w, wrapper } = await mountK12();
+    w.http.reply('orvChK12Config', { body: { result: true }, delay: 5000 });
+    await wrapper.findAll('[data-module]')[0]!.get('[data-cmd=fenzha]').trigger('click');
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(100);
+    await nextTick();
+    const busy = wrapper.findAll('button[aria-busy=true]');
+    expect(busy.map((b) => [b.attributes('data-cmd'), b.find('.van-loading').exists()])).toEqual([['fenzha', true]]);
+    expect(wrapper.findAll('[data-module]')[0]!.get('[data-cmd=fenzha]').text()).toBe('分闸');
+    expect(wrapper.find('[data-veil]').exists()).toBe(false);
+    await wrapper.findAll('[data-module]')[1]!.get('[data-cmd=hezha]').trigger('click');
+    await w.settle();
+    expect(w.ui.openDialog()).toMatchObject({ content: '是否确认合闸' });
+  });
 });

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, records, text } from '../../../../../util/answers';
 import { num } from '../../../../../util/answers';
+import { disposalCount } from '../../../../../util/disposals';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
@@ -103,13 +104,12 @@ export function useAlarm(ctx: PlatformContext) {
     pager.loadNext();
   }
 
-  // A disposal opened from here may have handled a record listed as unhandled: coming back, the segment shown
-  // starts again from its first page.
-  let stale = false;
+  // After a disposal that went through, a record listed as unhandled may be handled: coming back, the segment
+  // shown starts again from its first page. A look at a record without disposing of it keeps the pages loaded.
+  let disposals = disposalCount(ctx.myMap);
 
   function godispose(code: unknown) {
     ctx.myMap.set('wCode', text(code));
-    stale = true;
     ctx.nav.navigateTo(DISPOSE_ROUTE);
   }
 
@@ -118,8 +118,9 @@ export function useAlarm(ctx: PlatformContext) {
     hasMore,
     onMounted: () => getalarm(),
     onShow() {
-      if (!stale) return;
-      stale = false;
+      const now = disposalCount(ctx.myMap);
+      if (now === disposals) return;
+      disposals = now;
       firstPage();
     },
     getalarm,

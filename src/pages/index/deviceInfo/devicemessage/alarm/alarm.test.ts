@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
+import { useAlarmDispose } from '../../../warnInfo/alarmDispose/alarmDispose.controller';
 import { alarmLines, useAlarm } from './alarm.controller';
 
 const PATH = 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2';
@@ -189,12 +190,22 @@ describe('opening a record', () => {
     expect(w.nav.log.at(-1)?.kind).toBe('open');
   });
 
-  test('coming back from the disposal, the segment shown starts again at page 1', async () => {
-    const w = await openRecords(answer(2, 'U1', 'U2'), answer(2, 'U3'), answer(1, 'U2', 'U3'));
+  test('back from a look at a record, the pages loaded stay; after a disposal, page 1 again', async () => {
+    const w = await openRecords(answer(3, 'U1', 'U2'), answer(3, 'U3'), answer(1, 'U2', 'U3'));
     await w.run(w.page.more);
-    w.page.onShow();
-    expect(w.asked()).toHaveLength(2);
     w.page.godispose('U1');
+    w.page.onShow();
+    await w.clock.advance(20000);
+    expect(w.asked()).toHaveLength(2);
+    expect(w.codes()).toEqual(['U1', 'U2', 'U3']);
+    expect(w.page.hasMore.value).toBe(true);
+
+    w.page.godispose('U1');
+    w.http.reply('API/WarningApi/WarningHandle', { body: { state: true } });
+    const screen = useAlarmDispose(w.ctx);
+    screen.choose('险情误报');
+    screen.submit();
+    await w.settle();
     w.page.onShow();
     expect(w.codes()).toEqual([]);
     await w.clock.advance(20000);

@@ -133,21 +133,29 @@ export function useDeviceHistory(ctx: PlatformContext) {
   }
 
   /**
-   * The custom fetch. A fresh one (a new pick) starts the list of the picked range: the records of the
-   * range before are gone at once and its late pages are dropped, so the list, the pickers and the next
-   * page always speak of one range. Otherwise the next page of the range shown is appended.
+   * Empties the custom tab: the records of the range shown are gone at once and its late pages are dropped, so
+   * the list, the pickers and the next page always speak of one range. `ranged` tells whether a range follows.
+   */
+  function clearCustom(next: boolean) {
+    ranged = next;
+    state.selectres = [];
+    state.selecttoulistes = [];
+    state.selectpageIndex = 1;
+    state.selectpageMax = undefined;
+    // The footer waits for the new range's first answer.
+    state.isshow = false;
+    custom.reset(1);
+  }
+
+  /**
+   * The custom fetch. A fresh one (an end pick) starts the list of the picked range; otherwise the next page of
+   * the range shown is appended.
    */
   function getselecthistory(fresh = false) {
     if (fresh) {
-      ranged = true;
+      clearCustom(true);
       shownRange = { start: state.timestart, end: state.timeend };
-      state.selectres = [];
-      state.selecttoulistes = [];
-      state.selectpageIndex = 1;
-      state.selectpageMax = undefined;
-      // The footer waits for the new range's first answer.
-      state.isshow = false;
-      custom.restart(1);
+      custom.loadNext();
       return;
     }
     if (!ranged) return;
@@ -162,8 +170,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     if (m === null) return;
     state.startMoment = m;
     state.timestart = formatDate(m, PICK_PATTERN);
-    // Once a range is shown, a new start is a new range: the list must not go on with the old one.
-    if (ranged) getselecthistory(true);
+    // A start pick sends nothing; the range shown is over, so the list waits, empty, for the end pick.
+    if (ranged) clearCustom(false);
   }
 
   function timeendChange(moment: number) {

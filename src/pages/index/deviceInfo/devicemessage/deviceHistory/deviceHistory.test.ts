@@ -239,15 +239,24 @@ describe('custom range', () => {
     expect(w.sent()[1]!.form.startTime).toBe('');
   });
 
-  test('once a range is shown, a start pick asks for page 1 of the new range in place of the old records', async () => {
+  test('once a range is shown, a start pick clears it and sends nothing; the end pick asks for the new range', async () => {
     const old = page({ pageCount: 2, rows: [{ d: { Param_0: 'old^1' } }] });
-    const w = await custom(old, page({ pageCount: 2, rows: [{ d: { Param_0: 'new^2' } }] }), page({ pageCount: 2 }));
+    const late: Reply = { body: { pageCount: 2, rows: [{ d: { Param_0: 'old^2' } }] }, delay: 500 };
+    const fresh = page({ pageCount: 1, rows: [{ d: { Param_0: 'new^3' } }] });
+    const w = await custom(old, late, fresh);
     w.c.timeendChange(NINE_O_FIVE);
     await w.settle();
-    w.c.timestartChange(new Date(2024, 3, 1, 8, 0).getTime());
-    expect(w.c.state.selectres).toEqual([]);
-    await w.settle();
+    // The old range's page 2 is on its way when the start is picked again.
     w.c.selectmore();
+    w.c.timestartChange(new Date(2024, 3, 1, 8, 0).getTime());
+    expect([w.c.state.selectres, w.c.state.isshow]).toEqual([[], false]);
+    await w.clock.advance(1000);
+    // The pickers and the list agree: no record of the old range came back, and "more" asks for nothing.
+    expect(w.c.state.selectres).toEqual([]);
+    w.c.selectmore();
+    await w.settle();
+    expect(w.sent()).toHaveLength(3);
+    w.c.timeendChange(NINE_O_FIVE + 3_600_000);
     await w.settle();
     const asked = w
       .sent()
@@ -255,10 +264,10 @@ describe('custom range', () => {
       .map((r) => [r.form.pageIndex, r.form.startTime, r.form.endTime]);
     expect(asked).toEqual([
       ['1', '', '2024-05-10 09: 05'],
-      ['1', '2024-04-01 08: 00', '2024-05-10 09: 05'],
-      ['2', '2024-04-01 08: 00', '2024-05-10 09: 05'],
+      ['2', '', '2024-05-10 09: 05'],
+      ['1', '2024-04-01 08: 00', '2024-05-10 10: 05'],
     ]);
-    expect(w.c.state.selectres.map((v) => v.Param_0)).toEqual(['2', 'V0']);
+    expect(w.c.state.selectres.map((v) => v.Param_0)).toEqual(['3']);
     expect(w.c.selectHasMore.value).toBe(false);
   });
 

@@ -4,10 +4,10 @@
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { errnoSucceeded, isRecord, resultSucceeded, text } from '../../../../../util/answers';
-import { oneAtATime } from '../../../../../util/once';
+import { oneAtATime, perControl } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret } from './entries';
-import { sendUserCommand, COMMAND_TIMEOUT_MS } from '../../../../../util/api/command';
+import { sendCommand, COMMAND_TIMEOUT_MS, TIMED_OUT, UNKNOWN_RESULT } from '../../../../../util/api/command';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const K22 = 'ORV_CH_K22';
@@ -78,14 +78,24 @@ export function useOperation(ctx: PlatformContext) {
     fenbtn: '',
     hebtn: '',
     ischange: true,
+    /**
+     * Set when a command's outcome was not known: the state read again after it is what the user goes by, so the
+     * switch state shows also for the guarded types.
+     */
+    recheck: false,
   });
 
   /** The type text may carry more around the code; the test is whether it contains it. */
   const isK22 = computed(() => state.devicetype.includes(K22));
   const status = computed<Record<string, string>>(() => state.devicemess[0] ?? {});
 
-  /** One command at a time, from the tap to its answer: a breaker must never get a second command by accident. */
-  const commanding = oneAtATime();
+  /**
+   * A second tap on a button while its command runs sends nothing: a breaker must never get a second command by
+   * accident. The button shows that it is busy; the other buttons stay usable.
+   */
+  const buttons = perControl();
+  /** The guarded command: one at a time, from the first valid "确定" to its answer. */
+  const guarded = oneAtATime();
 
   const notify = (title: string, duration: number) => {
     if (title) ctx.ui.toast({ title, icon: 'none', position: 'top', duration });
@@ -148,18 +158,33 @@ export function useOperation(ctx: PlatformContext) {
     state.noise = status.value.Param_11 ?? '';
   }
 
-  const breaker = (kind: BreakerCommand) => commanding.run(() => sendBreaker(kind));
+  /**
+   * The outcome of a command is not known (its answer did not come in time): the user is told so, and the device's
+   * state is read again and shown as the service reports it, so that nobody sends the command again blindly.
+   */
+  function unknownOutcome() {
+    notify(UNKNOWN_RESULT, 3000);
+    state.ischange = true;
+    state.recheck = true;
+    getmessage();
+  }
 
-  async function sendBreaker(kind: BreakerCommand): Promise<void> {
+  const breaker = (kind: BreakerCommand) => buttons.run(kind, (sending) => sendBreaker(kind, sending));
+
+  async function sendBreaker(kind: BreakerCommand, sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
-    const answer = await sendUserCommand(
-      ctx,
-      'orvChK22Config',
-      { deviceNumber: state.devicename, configType: def.configType },
-      COMMAND_TIMEOUT_MS,
+    const answer = await sending(
+      sendCommand(
+        ctx,
+        'orvChK22Config',
+        { deviceNumber: state.devicename, configType: def.configType },
+        COMMAND_TIMEOUT_MS,
+      ),
     );
-    if (resultSucceeded(answer)) {
+    if (answer === TIMED_OUT) {
+      unknownOutcome();
+    } else if (resultSucceeded(answer)) {
       notify('操作成功', 2000);
       getmessage();
       state.ischange = false;
@@ -184,6 +209,8 @@ export function useOperation(ctx: PlatformContext) {
   }
 
   function confirm() {
+    // A second tap on "确定" lands on a box already closed by the first: it is no entry to judge.
+    if (!state.show || guarded.running) return;
     const code = ctx.settings.commandConfirmCode;
     // An installation without a code must not let an empty entry through.
     if (code === '' || state.number !== code) {
@@ -191,14 +218,26 @@ export function useOperation(ctx: PlatformContext) {
       return;
     }
     if (state.mode === null) return;
-    commanding.request(ctx.request, {
+    const data = { token: tokenOf(ctx), imei: state.devicename, deviceType: state.devicetype, mode: state.mode };
+    // The code was right: the box has done its part and closes at once.
+    cancel();
+    guarded.request(ctx.request, {
       url: 'API/DeviceApi/SetGLFADTemperatureType',
       method: 'POST',
-      data: { token: tokenOf(ctx), imei: state.devicename, deviceType: state.devicetype, mode: state.mode },
+      data,
       success: (answer) => {
         if (errnoSucceeded(answer.data)) notify('下发成功', 3000);
         else notify(refusalText(answer.data), 3000);
-        cancel();
+      },
+      failToast: (reason) =>
+        reason === 'timeout'
+          ? { title: UNKNOWN_RESULT, icon: 'none', position: 'top', duration: 3000 }
+          : { title: '加载失败', icon: 'none' },
+      fail: (reason) => {
+        if (reason !== 'timeout') return;
+        state.ischange = true;
+        state.recheck = true;
+        getmessage();
       },
     });
   }
@@ -213,6 +252,8 @@ export function useOperation(ctx: PlatformContext) {
     state,
     isK22,
     status,
+    /** Whether the button of `kind` is sending its command. */
+    busy: (kind: BreakerCommand) => buttons.busy(kind),
     onMounted: () => getmessage(),
     getmessage,
     getmessage1,

@@ -138,14 +138,13 @@ describe('breaker commands', () => {
     ['fuwei', '是否进行复位操作', '21'],
     ['xiaoying', '是否进行消音操作', '31'],
   ] as const)(
-    '%s asks "%s" and sends configType %s to the command service, the screen masked until the answer',
+    '%s asks "%s" and sends configType %s to the command service; only its button shows it busy',
     async (kind, q, type) => {
       const world = await open();
-      const { w } = world;
-      let loadingWhenSent: unknown = 'not sent';
-      w.http.reply((r) => r.path === BREAKER && ((loadingWhenSent = w.ui.loading), true), {
-        body: { result: true, message: 'ok' },
-      });
+      const { w, c } = world;
+      let whenSent: unknown = 'not sent';
+      const seen = (r: { path: string }) => r.path === BREAKER && ((whenSent = w.ui.loading), true);
+      w.http.reply(seen, { body: { result: true, message: 'ok' } });
       w.http.reply(SUMMARY, summary('ORV_CH_K22'));
       w.http.reply(STATUS, status('ORV_CH_K22', { gate: '合闸' }));
       await tap(world, kind);
@@ -162,8 +161,9 @@ describe('breaker commands', () => {
         ['deviceNumber', IMEI],
         ['configType', type],
       ]);
-      expect(loadingWhenSent).toEqual({ title: '加载中...', mask: true });
-      expect(w.ui.loading).toBeNull();
+      expect(whenSent).toBeNull();
+      expect(w.ui.loadingLog.filter((l) => l === 'show')).toHaveLength(4);
+      expect(c.busy(kind)).toBe(false);
     },
   );
 
@@ -206,7 +206,6 @@ describe('breaker commands', () => {
   });
 
   test.each<[string, Reply]>([
-    ['times out', 'hang'],
     ['fails on the network', 'network'],
     ['answers no JSON', { text: '<html>502</html>' }],
     ['answers without a result', { body: { message: '?' } }],
@@ -226,23 +225,25 @@ describe('breaker commands', () => {
   });
 });
 
-describe('one command at a time', () => {
-  test('taps while a command asks or runs send nothing; once it is answered the next tap asks again', async () => {
+describe('a command under way', () => {
+  test('taps on its button while it asks or runs send nothing, and the button shows it busy; once answered it asks again', async () => {
     const world = await open();
     const { w, c } = world;
     w.http.reply(BREAKER, { body: { result: false }, delay: 3000 });
     const first = c.fenzha();
-    void c.hezha();
+    void c.fenzha();
     await w.settle();
     expect(w.ui.dialogs).toHaveLength(1);
+    expect(c.busy('fenzha')).toBe(false);
     w.ui.openDialog()!.answer('confirm');
     await w.clock.advance(1000);
+    expect(c.busy('fenzha')).toBe(true);
     void c.fenzha();
-    void c.xiaoying();
     await w.clock.advance(2000);
     await first;
     expect(w.ui.dialogs).toHaveLength(1);
     expect(w.http.to(BREAKER)).toHaveLength(1);
+    expect(c.busy('fenzha')).toBe(false);
     // A refusal without a reason of its own still says that it failed.
     expect(w.ui.lastToast()).toBe('操作失败');
     void c.fenzha();
@@ -250,16 +251,53 @@ describe('one command at a time', () => {
     expect(w.ui.dialogs).toHaveLength(2);
   });
 
-  test('a second "确定" on the code box while the guarded command runs sends nothing', async () => {
-    const { w, c } = await open('RQL63', { gate: '合闸' });
-    c.down();
-    c.state.number = '480217';
-    w.http.reply(GUARDED, { body: { errno: 0 }, delay: 2000 });
-    c.confirm();
-    c.confirm();
-    await w.clock.advance(2000);
-    expect(w.http.to(GUARDED)).toHaveLength(1);
-    expect(w.ui.toasts.map((t) => t.title)).toEqual(['下发成功']);
+  test('the other buttons stay usable meanwhile, and the screen is never masked', async () => {
+    const world = await open();
+    const { w, c } = world;
+    w.http.reply(BREAKER, { body: { result: true }, delay: 5000 }, { body: { result: true } });
+    const trip = c.fenzha();
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(1000);
+    const silence = c.xiaoying();
+    await w.settle();
+    expect(w.ui.openDialog()).toMatchObject({ content: '是否进行消音操作' });
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(1000);
+    await silence;
+    expect([c.busy('fenzha'), c.busy('xiaoying')]).toEqual([true, false]);
+    expect(w.http.to(BREAKER).map((r) => r.form.configType)).toEqual(['10', '31']);
+    expect(w.ui.loading).toBeNull();
+    await w.clock.advance(4000);
+    await trip;
+  });
+
+  test('an answer that does not come in time: "指令结果未知，请查看设备状态", and the state as the service now reports it', async () => {
+    const world = await open('ORV_CH_K22', { gate: '合闸', noise: '无消音' });
+    const { w, c } = world;
+    // An earlier command set the display itself.
+    w.http.reply(SUMMARY, summary('ORV_CH_K22'));
+    w.http.reply(STATUS, status('ORV_CH_K22', { gate: '合闸', noise: '无消音' }));
+    await tap(world, 'xiaoying', { body: { result: true } });
+    expect(c.state.noise).toBe('已消音');
+    w.http.reply(SUMMARY, summary('ORV_CH_K22'));
+    w.http.reply(STATUS, status('ORV_CH_K22', { gate: '分闸', noise: '已消音' }));
+    w.http.reply(BREAKER, 'hang');
+    const done = c.fenzha();
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(10000);
+    await done;
+    await w.settle();
+    expect(w.ui.toasts.at(-1)).toEqual({
+      title: '指令结果未知，请查看设备状态',
+      icon: 'none',
+      position: 'top',
+      duration: 3000,
+    });
+    // The breaker did trip: the screen says so from the service, not from what the app set before.
+    expect(w.http.to(STATUS)).toHaveLength(3);
+    expect(display(c)).toEqual({ meta: '分闸', noise: '已消音', fenbtn: '', hebtn: MUTED });
   });
 });
 
@@ -374,7 +412,41 @@ describe('guarded trip and close', () => {
     expect(w.http.to(GUARDED)).toEqual([]);
   });
 
-  test('a guarded command without an answer keeps the box open for another try', async () => {
+  test('the box closes on the first right "确定"; a double tap sends one command and is never judged a wrong code', async () => {
+    const { w, c } = await guarded();
+    c.down();
+    c.state.number = '480217';
+    w.http.reply(GUARDED, { body: { errno: 0 }, delay: 2000 });
+    c.confirm();
+    expect([c.state.show, c.state.number]).toEqual([false, '']);
+    c.confirm();
+    await w.clock.advance(2000);
+    // The second tap of a double tap may also land after the answer.
+    c.confirm();
+    await w.settle();
+    expect(w.http.to(GUARDED)).toHaveLength(1);
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['下发成功']);
+  });
+
+  test('a guarded command whose answer does not come in time says so, reads the state again and shows it', async () => {
+    const { w, c } = await guarded();
+    expect(c.state.recheck).toBe(false);
+    c.down();
+    c.state.number = '480217';
+    w.http.reply(GUARDED, 'hang');
+    w.http.reply(SUMMARY, summary('RQL63'));
+    w.http.reply(STATUS, status('RQL63', { gate: '分闸' }));
+    c.confirm();
+    await w.clock.advance(15000);
+    await w.settle();
+    expect(w.ui.toasts).toEqual([
+      { title: '指令结果未知，请查看设备状态', icon: 'none', position: 'top', duration: 3000 },
+    ]);
+    expect(w.http.to(STATUS)).toHaveLength(2);
+    expect([c.state.recheck, c.state.meta, c.state.show]).toEqual([true, '分闸', false]);
+  });
+
+  test('a guarded command that could not be sent says "加载失败"; the box is closed, and opens again empty', async () => {
     const { w, c } = await guarded();
     c.down();
     c.state.number = '480217';
@@ -382,7 +454,9 @@ describe('guarded trip and close', () => {
     c.confirm();
     await w.settle();
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['加载失败']);
-    expect([c.state.show, c.state.number]).toEqual([true, '480217']);
+    expect(w.http.to(STATUS)).toHaveLength(1);
+    c.down();
+    expect([c.state.show, c.state.number, c.state.recheck]).toEqual([true, '', false]);
   });
 });
 

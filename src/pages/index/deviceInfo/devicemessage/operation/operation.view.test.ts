@@ -75,4 +75,22 @@ describe('single-breaker view', () => {
     await nextTick();
     expect((wrapper.get('.code-box input').element as HTMLInputElement).value).toBe('');
   });
+
+  test('a command on its way shows a spinner on its own button, label kept; the other buttons stay as they are', async () => {
+    const { w, wrapper } = await mountOperation('ORV_CH_K22');
+    w.http.reply('orvChK22Config', { body: { result: true }, delay: 5000 });
+    await wrapper.get('[data-cmd=fenzha]').trigger('click');
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.clock.advance(100);
+    await nextTick();
+    const trip = wrapper.get('[data-cmd=fenzha]');
+    expect(trip.classes()).toContain('van-button--loading');
+    expect(trip.text()).toBe('分闸');
+    expect(wrapper.findAll('.van-button--loading')).toHaveLength(1);
+    expect(w.ui.loading).toBeNull();
+    await w.clock.advance(5000);
+    await nextTick();
+    expect(wrapper.findAll('.van-button--loading')).toHaveLength(0);
+  });
 });
