@@ -179,6 +179,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     fields,
     hasMore,
     selectHasMore,
+    /** Where the loading of each tab's pages stands: its footer follows it. */
+    pages: { history: history.state, custom: custom.state },
     onLoad() {
       gethistory();
     },
@@ -192,7 +194,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     gethistory,
     /** "点击加载更多": only while the footer offers it. */
     more() {
-      if (hasMore.value) gethistory();
+      // After a failed page the footer offers it again, also when it was the first.
+      if (hasMore.value || history.state.status === 'error') gethistory();
     },
     getselecthistory,
     selectmore: () => getselecthistory(false),
