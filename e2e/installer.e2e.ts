@@ -51,3 +51,45 @@ describe('thresholds', () => {
     await page.context().close();
   });
 });
+
+describe('a double tap on a submit', () => {
+  test('the tap that lands after the form has closed opens nothing on the list beneath', async () => {
+    const page = await signIn(world, 'zhangwei');
+    const unit = db()
+      .prepare(
+        `SELECT u.name FROM units u JOIN users o ON o.code = u.owner WHERE o.username = ?
+         ORDER BY (SELECT COUNT(*) FROM devices d WHERE d.unit = u.code) DESC LIMIT 1`,
+      )
+      .get('zhangwei') as { name: string };
+    await page.getByText('单位管理', { exact: true }).click();
+    await waitForRoute(page, 'pages/index/unitList/unitList');
+    await top(page).locator('[data-unit-card]').filter({ hasText: unit.name }).click();
+    await waitForRoute(page, 'pages/index/unitList/detailInfo/detailInfo');
+    await top(page).locator('[data-device-card]').first().waitFor();
+    await top(page).getByText('绑定设备', { exact: true }).click();
+    await waitForRoute(page, 'pages/index/unitList/bingDevice/bingDevice');
+    await page.getByPlaceholder('请输入设备编码').fill('869012345670001');
+    await page.getByPlaceholder('请选择设备类型').click();
+    await top(page).getByRole('option', { name: '烟感', exact: true }).click();
+    const submit = top(page).getByRole('button', { name: '立即提交' });
+    await page.locator('.van-popup').first().waitFor({ state: 'hidden' });
+    const box = (await submit.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await page.touchscreen.tap(at.x, at.y);
+    await waitForRoute(page, 'pages/index/unitList/detailInfo/detailInfo');
+    // The second tap of the pair, on the spot where the button was.
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(800);
+    expect(await page.locator('.page.page--top').getAttribute('data-route')).toBe(
+      'pages/index/unitList/detailInfo/detailInfo',
+    );
+    // There was something to open there: once the list has settled, the same tap opens it.
+    const beneath = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-device-card]') !== null,
+      at,
+    );
+    expect(beneath).toBe(true);
+    await page.context().close();
+  });
+});
