@@ -93,3 +93,23 @@ describe('a double tap on a submit', () => {
     await page.context().close();
   });
 });
+
+describe('searches', () => {
+  test('an IMEI pasted with blanks around and inside it is found', async () => {
+    const page = await signIn(world, 'zhangwei');
+    const { imei } = breakerOf('zhangwei');
+    await page.getByText('设备管理', { exact: true }).click();
+    await waitForRoute(page, LIST);
+    await top(page).getByPlaceholder('设备编码搜索').click();
+    await waitForRoute(page, 'pages/index/deviceInfo/searchdevice/searchdevice');
+    const spaced = ` ${imei.slice(0, 4)} ${imei.slice(4, 8)}\u3000${imei.slice(8)} `;
+    await top(page).getByPlaceholder('设备编码搜索').fill(spaced);
+    await top(page).locator('[data-search]').click();
+    const found = top(page).locator('[data-result]');
+    await found.first().waitFor();
+    expect(await found.count()).toBe(1);
+    expect(await found.innerText()).toContain(imei);
+    await screenshot(page, 'search-spaced-imei');
+    await page.context().close();
+  });
+});

@@ -19,6 +19,7 @@ import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
+export const REVERSED_RANGE_TEXT = '结束时间不能早于开始时间';
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 
@@ -147,12 +148,23 @@ export function useDeviceHistory(ctx: PlatformContext) {
       state.selectpageMax = undefined;
       // The footer waits for the new range's first answer.
       state.isshow = false;
+      if (reversed()) {
+        // A range that ends before it starts holds no record: say so, rather than show an empty list. A new
+        // start or end tries again.
+        custom.reset(1);
+        ctx.ui.toast({ title: REVERSED_RANGE_TEXT, icon: 'none' });
+        return;
+      }
       custom.restart(1);
       return;
     }
     if (!ranged) return;
     custom.loadNext();
   }
+
+  /** Both ends are picked and the end comes before the start. */
+  const reversed = () =>
+    state.startMoment !== undefined && state.endMoment !== undefined && state.endMoment < state.startMoment;
 
   const picked = (moment: unknown): number | null =>
     typeof moment === 'number' && Number.isFinite(moment) ? moment : null;
