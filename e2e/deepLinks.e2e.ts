@@ -8,6 +8,15 @@ const world = worldOfFile();
 
 const top = (page: Page) => page.locator('.page.page--top');
 
+/** A later start of a phone signed in before, at `address` below the app's. */
+async function startSignedIn(address: string): Promise<Page> {
+  const first = await signIn(world, 'zhangwei');
+  const page = await first.context().newPage();
+  await first.close();
+  await page.goto(world.cloud.apiBaseUrl + address);
+  return page;
+}
+
 describe('a route opened by its address', () => {
   test('the installation flow on a fresh install: guide, agreement and login first, then the flow over home', async () => {
     const { page, context } = await world.phone();
@@ -30,10 +39,7 @@ describe('a route opened by its address', () => {
   });
 
   test('a device list on a signed-in phone: the automatic login, then the list with its devices', async () => {
-    const first = await signIn(world, 'zhangwei');
-    const page = await first.context().newPage();
-    await first.close();
-    await page.goto(world.cloud.apiBaseUrl + 'pages/index/deviceInfo/deviceInfo');
+    const page = await startSignedIn('pages/index/deviceInfo/deviceInfo');
     await waitForRoute(page, 'pages/index/deviceInfo/deviceInfo');
     await top(page).locator('.card-list__card').first().waitFor();
     expect(
@@ -43,10 +49,7 @@ describe('a route opened by its address', () => {
   });
 
   test('an unknown route opens home rather than a dead screen', async () => {
-    const first = await signIn(world, 'zhangwei');
-    const page = await first.context().newPage();
-    await first.close();
-    await page.goto(world.cloud.apiBaseUrl + 'pages/index/nowhere/nowhere?x=1');
+    const page = await startSignedIn('pages/index/nowhere/nowhere?x=1');
     await waitForRoute(page, 'pages/index/index');
     await page.waitForTimeout(500);
     expect(await topRoute(page)).toBe('pages/index/index');
