@@ -79,6 +79,24 @@ describe.each(VIEWS)('at $name', (view) => {
     await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/changemessage/changemessage');
     await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
     await screenshot(page, `${view.name}-form`);
+
+    // A sheet: the unit types of the installation flow, every one of them reachable.
+    await page.evaluate(() =>
+      (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(
+        '/pages/index/installList/installList',
+      ),
+    );
+    await waitForRoute(page, 'pages/index/installList/installList');
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await top(page).locator('[data-type-row]').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await inView(sheet)).toBe(true);
+    const last = page.locator('[data-type-entry]').last();
+    await last.scrollIntoViewIfNeeded();
+    expect(await inView(last)).toBe(true);
+    await screenshot(page, `${view.name}-sheet`);
     await context.close();
   });
 });
