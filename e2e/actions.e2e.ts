@@ -122,7 +122,7 @@ describe('failures are said, and the state shown is the state', () => {
     await page.context().close();
   });
 
-  test('a refused threshold save shows its message; "$" is refused under its field', async () => {
+  test('a threshold that is no number, or holds "$", is refused under its field', async () => {
     const page = await signIn(world, 'zhangwei');
     const device = ownDevice('zhangwei', 'RQL63');
     await openDetail(page, device.imei);
@@ -137,7 +137,7 @@ describe('failures are said, and the state shown is the state', () => {
     await screenshot(page, 'parameter-separator');
     await input.fill('abc');
     await top(page).getByRole('button', { name: '修改' }).click();
-    await toast(page, 'A相过压阀值必须为数字').waitFor({ timeout: 5000 });
+    await expect.poll(() => field.innerText()).toContain('阀值须为数字');
     await screenshot(page, 'parameter-refused');
     await page.context().close();
   });

@@ -63,7 +63,7 @@ async function enoughAlarms(): Promise<void> {
 }
 
 describe('paged lists', () => {
-  test('after 加载失败, two taps on 点击加载更多 120 ms apart load the next page once, and the page after it follows', async () => {
+  test('after 加载失败, two taps on 加载失败，点击重试 120 ms apart load the page once, and the page after it follows', async () => {
     await enoughAlarms();
     const page = await signIn(world, USER, { debug: true });
     const pagesAsked: string[] = [];
@@ -88,8 +88,10 @@ describe('paged lists', () => {
     await more.click();
     await page.locator('.korvel-toast').filter({ hasText: '加载失败' }).first().waitFor();
 
-    // Two quick taps where the footer stands, as a finger gives them.
-    const box = (await more.boundingBox())!;
+    // The footer offers the failed page again. Two quick taps on it, as a finger gives them.
+    const retry = top(page).getByText('加载失败，点击重试', { exact: true });
+    await retry.waitFor();
+    const box = (await retry.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.touchscreen.tap(x, y);

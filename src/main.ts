@@ -5,6 +5,7 @@ import { createApp, createSSRApp } from 'vue';
 import App from './app/App.vue';
 import { createLifecycle } from './app/lifecycle';
 import { HOME_ROUTE } from './app/navigation';
+import { openWhenHome } from './app/deepLink';
 import { ENTRY_ROUTE } from './app/registry';
 import { prefetch, provideViews } from './app/views';
 import { handleBackAction } from './boot/backAction';
@@ -16,6 +17,7 @@ import { registerServiceWorker } from './boot/serviceWorker';
 import { pageViews } from './boot/views';
 import { firstPictures } from './pages/index/pictures';
 import { LOGIN_PAGE } from './pages/login/session';
+import { takenLink } from './platform/browser/address';
 import { IMAGE_BASE_KEY, PRERENDERED_ATTR, PRERENDERED_IMAGE_BASE, pickStart } from './platform/browser/boot';
 import { preloadPictures } from './platform/browser/preload';
 
@@ -69,6 +71,9 @@ async function start() {
   exposeNavigation(stack);
 
   lifecycle.onLaunch();
+  // A start at a route's address opens that route once the start has found its way home.
+  const link = takenLink(window);
+  if (link) openWhenHome(stack, link);
   if (prerendered) {
     // The vault has listed what it really holds: the start still leads to the prerendered screen, with the
     // settings' pictures where it shows them. The entry page would open it; it opens at once, to be hydrated.

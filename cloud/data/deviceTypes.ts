@@ -8,6 +8,9 @@ export interface ThresholdDef {
   name: string;
   des: string;
   unit: string;
+  /** The values the device can take for it, in `unit`: outside them the alarm never comes, or never stops. */
+  min: number;
+  max: number;
 }
 
 export interface HistoryField {
@@ -24,6 +27,8 @@ export interface DeviceTypeDef {
   /** Numeric code of the device-list filter ("0" there means every type). */
   id: string;
   thresholds: ThresholdDef[];
+  /** The thresholds the app's form shows (the first ones), where not all: the others may stay without a value. */
+  formRows?: number;
   /** Real-time value names of the detail answer, each with its quantity. */
   realtime: Array<[string, Quantity]>;
   history: HistoryField[];
@@ -31,11 +36,23 @@ export interface DeviceTypeDef {
   gate: boolean;
 }
 
-const vol = (p: string): ThresholdDef => ({ name: `${p}_Vol_BIG`, des: `${p}相过压阀值`, unit: 'V' });
-const low = (p: string): ThresholdDef => ({ name: `${p}_Vol_SMALL`, des: `${p}相欠压阀值`, unit: 'V' });
-const ele = (p: string): ThresholdDef => ({ name: `${p}_Ele_BIG`, des: `${p}相过流阀值`, unit: 'A' });
-const lele: ThresholdDef = { name: 'A_Lele_BIG', des: '剩余电流阀值', unit: 'mA' };
-const temp = (name: string, des: string): ThresholdDef => ({ name: `${name}_BIG`, des, unit: '℃' });
+// What each kind of threshold may be set to: over-voltage 220–300 V and under-voltage 100–220 V around the 220 V
+// mains, over-current 1–100 A on one phase and 1–800 A on three, residual current 10–1000 mA, 20–150 ℃.
+const OVER_VOLTAGE = { unit: 'V', min: 220, max: 300 };
+const UNDER_VOLTAGE = { unit: 'V', min: 100, max: 220 };
+const CURRENT_ONE_PHASE = { unit: 'A', min: 1, max: 100 };
+const CURRENT_THREE_PHASES = { unit: 'A', min: 1, max: 800 };
+const TEMPERATURE = { unit: '℃', min: 20, max: 150 };
+
+const vol = (p: string): ThresholdDef => ({ name: `${p}_Vol_BIG`, des: `${p}相过压阀值`, ...OVER_VOLTAGE });
+const low = (p: string): ThresholdDef => ({ name: `${p}_Vol_SMALL`, des: `${p}相欠压阀值`, ...UNDER_VOLTAGE });
+const ele = (p: string, range = CURRENT_ONE_PHASE): ThresholdDef => ({
+  name: `${p}_Ele_BIG`,
+  des: `${p}相过流阀值`,
+  ...range,
+});
+const lele: ThresholdDef = { name: 'A_Lele_BIG', des: '剩余电流阀值', unit: 'mA', min: 10, max: 1000 };
+const temp = (name: string, des: string): ThresholdDef => ({ name: `${name}_BIG`, des, ...TEMPERATURE });
 
 const m = (q: Quantity, phase: string) => ({ q, phase });
 const threePhase: Array<[string, Quantity]> = [
@@ -68,9 +85,9 @@ const breaker3: ThresholdDef[] = [
   vol('A'),
   vol('B'),
   vol('C'),
-  ele('A'),
-  ele('B'),
-  ele('C'),
+  ele('A', CURRENT_THREE_PHASES),
+  ele('B', CURRENT_THREE_PHASES),
+  ele('C', CURRENT_THREE_PHASES),
   lele,
   low('A'),
   low('B'),
@@ -83,6 +100,7 @@ export const DEVICE_TYPES: DeviceTypeDef[] = [
     name: '三相智能断路器',
     id: '1',
     thresholds: breaker3,
+    formRows: 7,
     realtime: threePhase,
     history: threePhaseHistory,
     gate: true,
@@ -92,6 +110,7 @@ export const DEVICE_TYPES: DeviceTypeDef[] = [
     name: '三相智能断路器(DTU)',
     id: '2',
     thresholds: breaker3,
+    formRows: 7,
     realtime: threePhase,
     history: threePhaseHistory,
     gate: true,
@@ -135,10 +154,10 @@ export const DEVICE_TYPES: DeviceTypeDef[] = [
     name: '三相电气火灾监测(A型)',
     id: '4',
     thresholds: [
-      { name: 'A_Vol_BIG', des: '过压阀值', unit: 'V' },
-      { name: 'A_Ele_BIG', des: '过流阀值', unit: 'A' },
+      { name: 'A_Vol_BIG', des: '过压阀值', ...OVER_VOLTAGE },
+      { name: 'A_Ele_BIG', des: '过流阀值', ...CURRENT_THREE_PHASES },
       lele,
-      { name: 'A_Vol_SMALL', des: '欠压阀值', unit: 'V' },
+      { name: 'A_Vol_SMALL', des: '欠压阀值', ...UNDER_VOLTAGE },
       temp('temp', '温度阀值'),
     ],
     realtime: [
@@ -176,8 +195,8 @@ export const DEVICE_TYPES: DeviceTypeDef[] = [
     name: '三相电气火灾监测(B型)',
     id: '5',
     thresholds: [
-      { name: 'A_Vol_BIG', des: '过压阀值', unit: 'V' },
-      { name: 'A_Ele_BIG', des: '过流阀值', unit: 'A' },
+      { name: 'A_Vol_BIG', des: '过压阀值', ...OVER_VOLTAGE },
+      { name: 'A_Ele_BIG', des: '过流阀值', ...CURRENT_THREE_PHASES },
       lele,
       temp('temp', '温度阀值'),
     ],

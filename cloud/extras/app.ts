@@ -55,14 +55,33 @@ export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void
   r.get('settings.json', () => ({ json: settingsFor(files), headers: { 'cache-control': 'no-cache' } }));
 }
 
+/**
+ * The page for an address below the app's base (a route, "pages/index/installList/installList"): it names its
+ * files relative to its address, so it is sent with a `<base>` that leads back to the app's folder, which the
+ * browser heeds from the first byte on (its look-ahead fetches included). Null for the app's own address.
+ */
+export function pageBelowBase(page: Buffer, rel: string): Buffer | null {
+  const depth = rel.split('/').length - 1;
+  if (depth === 0) return null;
+  const html = page.toString('utf8');
+  const at = html.search(/<head[^>]*>/i);
+  if (at < 0) return null;
+  const end = html.indexOf('>', at) + 1;
+  return Buffer.from(`${html.slice(0, end)}<base href="${'../'.repeat(depth)}">${html.slice(end)}`, 'utf8');
+}
+
 /** A file of the built app; a path without an extension is a route of the app and gets index.html. */
 export function appFile(files: AppFiles, req: Pick<CloudRequest, 'path' | 'headers'>): CloudReply | null {
   if (!files.staticDir) return null;
   const rel = req.path === '' ? 'index.html' : req.path;
   const enc = req.headers['accept-encoding'];
-  const file =
-    fileBelow(files.staticDir, rel, enc, req.headers.accept) ??
-    (extname(rel) === '' ? fileBelow(files.staticDir, 'index.html', enc) : null);
+  let file = fileBelow(files.staticDir, rel, enc, req.headers.accept);
+  if (!file && extname(rel) === '') {
+    // A route: the page, led back to the app's folder (sent as it is, without a compressed copy).
+    const page = fileBelow(files.staticDir, 'index.html');
+    const below = page && pageBelowBase(page.data, rel);
+    file = below ? { ...page, data: below } : page;
+  }
   if (!file) return null;
   const reply = fileReply(req.headers, file, appCaching(rel, file.type));
   if (file.type.startsWith('text/html')) {

@@ -14,7 +14,7 @@ let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><head><title>app</title></head>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
@@ -78,6 +78,19 @@ describe('the built app', () => {
       expect((await rawGet(path, { 'if-none-match': '"other"' })).text).toBe(first.text);
     },
   );
+
+  test.each([
+    ['/pages/login/login', '<!doctype html><head><base href="../../"><title>app</title></head>'],
+    [
+      '/korvel/pages/index/installList/installList?x=1',
+      '<!doctype html><head><base href="../../../../"><title>app</title></head>',
+    ],
+    ['/', '<!doctype html><head><title>app</title></head>'],
+  ])("the page at %s names its files from the app's folder", async (path, page) => {
+    const res = await rawGet(path, { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.text).toBe(page);
+  });
 
   test('a file changed under the same name gets a new tag', async () => {
     const before = await rawGet('/index.html');

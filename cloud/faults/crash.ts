@@ -137,7 +137,8 @@ export async function crashRound(opts: CrashOptions): Promise<CrashReport> {
   };
   const thresholdWriter = async (t: ThresholdWriter, w: number) => {
     for (let i = 0; i < most; i++) {
-      const value = String(100 + w * 1000 + i);
+      // Within what an over-voltage threshold may be, and told apart by writer.
+      const value = `${220 + (i % 80)}.${w + 1}`;
       t.sending = value;
       const done = await write(
         'API/LiDeviceApi/UpdateDeviceWaringValConfig',

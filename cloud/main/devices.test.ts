@@ -53,6 +53,25 @@ describe('thresholds', () => {
     expect(rows.every((r) => r.RowUint && r.RowDes)).toBe(true);
   });
 
+  test.each([
+    ['A_Vol_BIG$99999999^', 'A相过压阀值99999999V超出范围（220～300V）'],
+    ['A_Vol_BIG$^', '请输入A相过压阀值'],
+  ])('%s on a three-phase breaker is refused with %s', async (alarmParams, msg) => {
+    const save = await tavrin('API/LiDeviceApi/UpdateDeviceWaringValConfig', {
+      alarmParams,
+      deviceCode: ofType('RQL3X').code,
+    });
+    expect(save.body).toEqual({ state: false, msg });
+  });
+
+  test('the rows a three-phase breaker form hides may stay empty; a current up to 800 A is taken', async () => {
+    const save = await tavrin('API/LiDeviceApi/UpdateDeviceWaringValConfig', {
+      alarmParams: 'A_Ele_BIG$800^A_Vol_SMALL$^',
+      deviceCode: ofType('RQL3X').code,
+    });
+    expect(save.body.state).toBe(true);
+  });
+
   test('a three-phase breaker has rows from index 7 on, which the form hides but still sends', async () => {
     const rows = (await tavrin('API/DeviceApi/GetDeviceWaringValueForDeviceCode', { deviceCode: ofType('RQL3X').code }))
       .body.data;
@@ -62,7 +81,7 @@ describe('thresholds', () => {
   test('a saved set reads back; the rated-current default arrives as "63A" and is kept as 63', async () => {
     const d = ofType('RQL63');
     const save = await tavrin('API/LiDeviceApi/UpdateDeviceWaringValConfig', {
-      alarmParams: 'A_Vol_BIG$275^A_Ele_BIG$63A^A_Lele_BIG$^',
+      alarmParams: 'A_Vol_BIG$275^A_Ele_BIG$63A^A_Lele_BIG$30^',
       deviceCode: d.code,
       deviceType: 'RQL63',
       imei: d.imei,
@@ -70,14 +89,18 @@ describe('thresholds', () => {
     expect(save.body).toEqual({ state: true, msg: '修改成功' });
     const rows = (await tavrin('API/DeviceApi/GetDeviceWaringValueForDeviceCode', { deviceCode: d.code })).body.data;
     const val = (name: string) => rows.find((r: { RowName: string }) => r.RowName === name).RowVal;
-    expect([val('A_Vol_BIG'), val('A_Ele_BIG'), val('A_Lele_BIG')]).toEqual(['275', '63', '']);
+    expect([val('A_Vol_BIG'), val('A_Ele_BIG'), val('A_Lele_BIG')]).toEqual(['275', '63', '30']);
   });
 
   test.each([
     ['an unknown name', 'A_Vol_BIG$200^NOPE$1^'],
     ['a value that is no number', 'A_Vol_BIG$abc^'],
     ['a piece without "$"', 'A_Vol_BIG200^'],
-    ['a name twice', 'A_Vol_BIG$200^A_Ele_BIG$40^A_Vol_BIG$999^'],
+    ['a name twice', 'A_Vol_BIG$230^A_Ele_BIG$40^A_Vol_BIG$999^'],
+    ['an over-voltage that switches the alarm off', 'A_Vol_BIG$99999999^A_Ele_BIG$40^'],
+    ['an empty threshold', 'A_Vol_BIG$^A_Ele_BIG$40^'],
+    ['a current a single phase never carries', 'A_Vol_BIG$230^A_Ele_BIG$630^'],
+    ['a residual current below what is measured', 'A_Lele_BIG$5^'],
   ])('a set with %s is refused and changes nothing', async (_, alarmParams) => {
     const d = ofType('ORV_CH_K22');
     const read = async () =>

@@ -46,7 +46,10 @@ export function registerThresholds(r: Router, ctx: CloudContext): void {
       if (!d) return refuse('设备不存在');
       const pairs = parseAlarmParams(f.alarmParams);
       if (!pairs || pairs.length === 0) return refuse('参数格式不正确');
-      const defs = new Map((deviceType(d.type)?.thresholds ?? []).map((t) => [t.name, t]));
+      const type = deviceType(d.type);
+      const defs = new Map((type?.thresholds ?? []).map((t, index) => [t.name, { ...t, index }]));
+      // The rows the app's form shows must have a value; the others may stay without one.
+      const shown = type?.formRows ?? Infinity;
       const values: Array<[string, string]> = [];
       const seen = new Set<string>();
       for (const [name, raw] of pairs) {
@@ -59,7 +62,11 @@ export function registerThresholds(r: Router, ctx: CloudContext): void {
         const m = /^\s*(\d+(?:\.\d+)?)\s*$/.exec(
           raw.trim().endsWith(def.unit) ? raw.trim().slice(0, -def.unit.length) : raw,
         );
-        if (raw.trim() !== '' && !m) return refuse(`${def.des}必须为数字`);
+        if (raw.trim() === '') {
+          if (def.index < shown) return refuse(`请输入${def.des}`);
+        } else if (!m) return refuse(`${def.des}必须为数字`);
+        else if (Number(m[1]) < def.min || Number(m[1]) > def.max)
+          return refuse(`${def.des}${Number(m[1])}${def.unit}超出范围（${def.min}～${def.max}${def.unit}）`);
         values.push([name, m ? m[1]! : '']);
       }
       ctx.db.transaction(() => values.forEach(([name, v]) => setThreshold(ctx.db, d.code, name, v)))();

@@ -4,7 +4,9 @@
 // - the start script that shows the screen only where the start leads to it as rendered, with that screen's
 //   style sheets and its code asked for at once (so that the hydration waits for no import found later), and
 //   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets. The same
-//   script asks, on a start to home, for the entry page's and home's code and style and home's first banner.
+//   script asks, on a start to home, for the entry page's and home's code and style and home's first banner;
+// - first of all, the script that puts a start at a route's address (<base>pages/…) back at the app's base before
+//   the page names any of its files (src/platform/browser/address.ts).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ import {
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BOOT_SOURCE = join(HERE, '../../src/platform/browser/boot.ts');
+const ADDRESS_SOURCE = join(HERE, '../../src/platform/browser/address.ts');
 
 const LOGIN_VIEW = 'src/pages/login/login.vue';
 const LOGIN_ROUTE = 'pages/login/login';
@@ -68,17 +71,17 @@ export function viewChunks(bundle: Rollup.OutputBundle, ...views: string[]): Sta
   return { js, css };
 }
 
-/** The start script's `choose` as one inline script (what it does not need, the minifier leaves out). */
-async function chooseScript(files: StartFiles): Promise<string> {
-  const { code } = await transformWithOxc(readFileSync(BOOT_SOURCE, 'utf8'), 'boot.ts', { lang: 'ts' });
+/** `call` of the self-contained module `source` as one inline script (what it does not need, the minifier leaves out). */
+async function inlineScript(source: string, call: string): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(source, 'utf8'), 'start.ts', { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
-  const out = await minify('boot.js', `(function(){${body}\nchoose(window,${JSON.stringify(files)});})();`, {
-    compress: true,
-    mangle: true,
-  });
+  const out = await minify('start.js', `(function(){${body}\n${call};})();`, { compress: true, mangle: true });
   if (out.errors?.length) throw new Error(`prerender: ${out.errors.map((e) => e.message).join('; ')}`);
   return out.code.trim();
 }
+
+/** The start script's `choose` as one inline script. */
+const chooseScript = (files: StartFiles) => inlineScript(BOOT_SOURCE, `choose(window,${JSON.stringify(files)})`);
 
 /** The login screen's markup and home's first banner, from the app's own modules through Vite's module loader. */
 async function fromApp(root: string, vue: () => PluginOption): Promise<{ markup: string; banner: StartPicture }> {
@@ -125,6 +128,11 @@ export function prerender(opts: { vue: () => PluginOption }): Plugin {
           home: { ...viewChunks(ctx.bundle, ...HOME_VIEWS), banner },
         };
         const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'script',
+            children: await inlineScript(ADDRESS_SOURCE, 'takeAddress(window)'),
+            injectTo: 'head-prepend',
+          },
           { tag: 'style', children: SHELL_RULES, injectTo: 'head' },
           { tag: 'script', children: await chooseScript(files), injectTo: 'head' },
         ];

@@ -15,6 +15,8 @@ import { BrowserSecureStore, BrowserStore } from '../platform/browser/stores';
 import { BrowserUi } from '../platform/browser/ui';
 import { Vault } from '../platform/browser/vault';
 import { createSendRequest } from '../util/api/sendRequest';
+import { watchSession } from '../util/api/sessionWatch';
+import { endSession } from '../pages/login/session';
 import { KEY } from '../util/storeKeys';
 
 /** The settings file. */
@@ -48,7 +50,9 @@ export function createBrowserContext(quit: () => void): BrowserContext {
   const ready = Promise.all([loadSettings(), vault.load()]).then(([loaded]) => {
     Object.assign(settings, loaded);
   });
-  const http = new BrowserHttp();
+  // A session the service ended elsewhere leads to the login screen, from any request of any screen.
+  let ended: (token: string) => void = () => {};
+  const http = watchSession(new BrowserHttp(), (token) => ended(token));
   const ui = new BrowserUi();
   const stack = new PageStack();
   const app = new BrowserShell(APP_IDENTITY, quit);
@@ -72,5 +76,6 @@ export function createBrowserContext(quit: () => void): BrowserContext {
     uploader: http,
     maps: new BrowserMaps(http, () => settings),
   };
+  ended = (token) => endSession(ctx, token);
   return { ctx, stack, ui, push, scanner, app, ready };
 }

@@ -55,8 +55,9 @@ export const PLANS: Record<string, ScreenPlan> = {
     answerResets: ['list', 'reslist', 'devicemess'],
   },
   'pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory': {
-    // An answer without rows is a page without records, and it advances the page counter.
-    answerResets: ['pageIndex', 'selectpageIndex', 'isshow', 'selectpageMax'],
+    // An answer without rows is a page without records, and it advances the page counter. After a page that did
+    // not come, "more" asks for it again, with the window around the present.
+    answerResets: ['pageIndex', 'selectpageIndex', 'isshow', 'selectpageMax', 'gStartTime', 'gEndTime'],
   },
   'pages/index/deviceInfo/devicemessage/changemessage/changemessage': {
     setup: fill('formData', {

@@ -153,6 +153,20 @@ describe.each(SCREENS)('$name', (s) => {
   });
 });
 
+describe.each(SCREENS)('$name, its first page failed', (s) => {
+  test('"more" (the footer\'s "加载失败，点击重试") asks for the first page again, which then lists', async () => {
+    const w = world();
+    const asked = serve(w, s, 2, 0, [1]);
+    const list = s.open(w);
+    await w.settle();
+    expect(list.keys()).toEqual([]);
+    list.more();
+    await w.settle();
+    expect(asked()).toEqual([1, 1]);
+    expect(list.keys()).toEqual(keysOf(1));
+  });
+});
+
 interface SearchScreen {
   name: string;
   path: string;

@@ -123,6 +123,27 @@ describe('footer', () => {
     expect(footer(show(name, data)).exists()).toBe(false);
   });
 
+  // With the pager's status the footer never reads as the end of the list while a page travels or after one failed.
+  test.each([
+    ['warnInfo', { getAllInfo: [], pageIndex: 1, pageCount: '' }, 'loading', '加载中…', false],
+    ['warnInfo', { getAllInfo: [], pageIndex: 1, pageCount: '' }, 'error', '加载失败，点击重试', true],
+    ['warnInfo', { getAllInfo: [], pageIndex: 2, pageCount: 0 }, 'done', '暂无数据', false],
+    ['warnInfo', { getAllInfo: [alarm], pageIndex: 2, pageCount: 3 }, 'error', '加载失败，点击重试', true],
+    ['warnInfo', { getAllInfo: [alarm], pageIndex: 2, pageCount: 1 }, 'done', '全部加载', false],
+    ['devicelist', { rows: [] }, 'loading', '加载中…', false],
+    ['devicelist', { rows: [], pageIndex: 1, pageMax: 1 }, 'done', '暂无数据', false],
+    ['devicelist', { rows: [row], pageIndex: 1, pageMax: 2 }, 'error', '加载失败，点击重试', true],
+    ['sblist', { datalist: [], pageIndex: 0, pageMax: 0 }, 'error', '加载失败，点击重试', true],
+  ] as const)('%s %j while %s reads %s', async (name, data, status, text, taps) => {
+    const w = mount(facilityList, {
+      props: { data_name: name, untreatedData: data, status },
+      global: { provide: cardsProvision(...CARD_MAKERS) },
+    });
+    expect(footer(w).text()).toBe(text);
+    await footer(w).trigger('click');
+    expect(w.emitted('moreclick')).toEqual(taps ? [[]] : undefined);
+  });
+
   test('follows the data as the screen appends pages', async () => {
     const w = show('devicelist', { rows: [row], pageIndex: 1, pageMax: 2 });
     await w.setProps({ untreatedData: { rows: [row, row], pageIndex: 2, pageMax: 2 } });

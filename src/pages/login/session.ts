@@ -51,3 +51,17 @@ export function sendLogin(ctx: Pick<PlatformContext, 'request'>, creds: Credenti
     fail: () => on.failed?.(),
   });
 }
+
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
+
+/**
+ * The service said the session of `token` is over: once, whatever screen is open, the token goes and the login
+ * screen opens in place of every page, filled with the remembered account. An answer for an older session (one
+ * already left, or replaced by a new sign-in) changes nothing.
+ */
+export function endSession(ctx: Pick<PlatformContext, 'store' | 'nav' | 'ui'>, token: string): void {
+  if (!token || text(ctx.store.get(KEY.Token)) !== token) return;
+  ctx.store.remove(KEY.Token);
+  ctx.nav.reLaunch(LOGIN_PAGE);
+  ctx.ui.toast({ title: SESSION_ENDED_TEXT, icon: 'none' });
+}

@@ -105,6 +105,8 @@ export function useSblist(ctx: PlatformContext) {
 
   return {
     state,
+    /** Where the loading of the pages stands: the list's footer follows it. */
+    pages: pager.state,
     onLoad: (query: Record<string, string>) => {
       state.value = query.type ?? '';
       getval();

@@ -21,7 +21,7 @@ const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
   [
     'the last page',
     { answers: { 'API/DeviceApi/GetDeviceList': NOTHING } },
-    { title: '设备列表', texts: ['全部加载'] },
+    { title: '设备列表', texts: ['暂无数据'] },
   ],
 ];
 

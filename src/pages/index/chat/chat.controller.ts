@@ -109,12 +109,15 @@ export function useChat(ctx: PlatformContext) {
     firstPage();
   }
 
+  // After a failed page the footer offers it again, also when it was the first.
+  const mayAsk = () => footer() === 'more' || pager.state.status === 'error';
+
   function chatmore() {
-    if (state.current === 0 && footer() === 'more') pager.loadNext();
+    if (state.current === 0 && mayAsk()) pager.loadNext();
   }
 
   function voicemore() {
-    if (state.current === 1 && footer() === 'more') pager.loadNext();
+    if (state.current === 1 && mayAsk()) pager.loadNext();
   }
 
   /** The footer of the segment shown. */
@@ -131,6 +134,8 @@ export function useChat(ctx: PlatformContext) {
     chatmore,
     voicemore,
     footer,
+    /** Where the loading of the segment's pages stands: the list's footer follows it. */
+    pages: pager.state,
     /** The "more" of the segment shown. */
     more: () => (state.current === 0 ? chatmore() : voicemore()),
   };

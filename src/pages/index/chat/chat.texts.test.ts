@@ -22,7 +22,7 @@ const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
       texts: ['点击加载更多'],
     },
   ],
-  ['no records', { answers: { 'api/weixinPublicApi/GetSmsRecordByAccount': NOTHING } }, { texts: ['全部加载'] }],
+  ['no records', { answers: { 'api/weixinPublicApi/GetSmsRecordByAccount': NOTHING } }, { texts: ['暂无数据'] }],
 ];
 
 test.each(cases)('the notification records (%s) show their words', async (_state, opts, words) => {

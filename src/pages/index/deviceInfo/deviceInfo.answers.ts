@@ -2,6 +2,7 @@
 // service, so nothing here trusts their shape: an odd value reads as "not there".
 import { type PlatformContext } from '../../../app/context';
 import { isRecord, recordsIfList } from '../../../util/answers';
+import { typedCode, typedText } from '../../../util/codes';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
 
@@ -12,7 +13,7 @@ export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): vo
   sayRefusal(ctx.ui, body);
 }
 
-/** The device query, by address and IMEI; `apply` gets the result records only when the answer carries a list. */
+/** The device query, by address and IMEI (as typed: the IMEI without blanks); `apply` gets the result records only when the answer carries a list. */
 export function queryDevices(
   ctx: Pick<PlatformContext, 'request' | 'store' | 'ui'>,
   fields: { devaddr: string; imei: string },
@@ -20,7 +21,7 @@ export function queryDevices(
 ): void {
   ctx.request({
     url: 'api/weixinPublicApi/weixinQueryDevice',
-    data: { token: tokenOf(ctx), devaddr: fields.devaddr, imei: fields.imei },
+    data: { token: tokenOf(ctx), devaddr: typedText(fields.devaddr), imei: typedCode(fields.imei) },
     success: (answer) => {
       const body: unknown = answer.data;
       const results = isRecord(body) ? recordsIfList(body.data) : null;

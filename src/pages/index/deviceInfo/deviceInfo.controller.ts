@@ -104,7 +104,9 @@ export function useDeviceInfo(ctx: PlatformContext) {
   }
 
   function more() {
-    if (state.current >= SEARCH_SEGMENT || whilePageMax(state.devicelist) !== 'more') return;
+    if (state.current >= SEARCH_SEGMENT) return;
+    // After a failed page the footer offers it again, also when it was the first.
+    if (pager.state.status !== 'error' && whilePageMax(state.devicelist) !== 'more') return;
     pager.loadNext();
   }
 
@@ -138,6 +140,8 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   return {
     state,
+    /** Where the loading of the segment's pages stands: the list's footer follows it. */
+    pages: pager.state,
     onMounted: getdevice,
     getdevice,
     onClickItem,

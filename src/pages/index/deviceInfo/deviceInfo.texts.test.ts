@@ -26,7 +26,7 @@ const cases: [state: string, opts: DrawOptions, segment: string, words: ScreenTe
       ],
     },
   ],
-  ['the last page', { answers: { [DEVICES]: NOTHING } }, '全部', { ...HEAD, texts: ['全部加载'] }],
+  ['no devices', { answers: { [DEVICES]: NOTHING } }, '全部', { ...HEAD, texts: ['暂无数据'] }],
   [
     'the address search',
     {},

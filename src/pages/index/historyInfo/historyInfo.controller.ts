@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
+import { typedCode, typedText } from '../../../util/codes';
 import { refusalText } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
 
@@ -43,7 +44,12 @@ export function useHistoryInfo(ctx: PlatformContext) {
     ctx.request({
       url: 'api/weixinPublicApi/weixinQueryDevice',
       method: 'POST',
-      data: { token: state.token, typecode: state.typecode, devaddr: state.site, imei: state.serial },
+      data: {
+        token: state.token,
+        typecode: state.typecode,
+        devaddr: typedText(state.site),
+        imei: typedCode(state.serial),
+      },
       success: (answer) => {
         if (!searchTurn.isLatest(ticket)) return;
         const body: unknown = answer.data;

@@ -82,6 +82,15 @@ describe('query answers', () => {
     expect(page.state.getDeviceMessage).toEqual([result]);
   });
 
+  test('a device code pasted with blanks goes out without them', async () => {
+    const { http, page, settle } = await mountScreen(TYPE_LIST);
+    http.reply(QUERY, { body: { state: true, data: [result] } });
+    page.state.serial = ' 8675 2300 0000 105 ';
+    page.searchBtn();
+    await settle();
+    expect(http.last()!.form.imei).toBe('867523000000105');
+  });
+
   test('a failed query keeps the results', async () => {
     const { http, page, ui, settle } = await mountScreen(TYPE_LIST);
     http.reply(QUERY, 'network');

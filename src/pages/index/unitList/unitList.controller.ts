@@ -61,12 +61,15 @@ export function useUnitList(ctx: PlatformContext) {
   }
 
   function more() {
-    if (state.footer !== 'more') return;
+    // After a failed page the footer offers it again.
+    if (state.footer !== 'more' && !(state.footer !== 'none' && pager.state.status === 'error')) return;
     pager.loadNext();
   }
 
   return {
     state,
+    /** Where the loading of the pages stands: the list's footer follows it. */
+    pages: pager.state,
     onShow: getcompanylist,
     getcompanylist,
     more,

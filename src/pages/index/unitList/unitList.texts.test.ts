@@ -8,7 +8,7 @@ const CARD = ['单位名称: 示范单位', '单位地址: 南山区科技园1�
 
 const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
   ['a page of units', {}, { ...HEAD, texts: [...CARD, '点击加载更多'] }],
-  ['no units', { answers: { 'API/CompanyApi/GetCompanyList': NOTHING } }, { ...HEAD, texts: ['全部加载'] }],
+  ['no units', { answers: { 'API/CompanyApi/GetCompanyList': NOTHING } }, { ...HEAD, texts: ['暂无数据'] }],
 ];
 
 test.each(cases)('the unit list (%s) shows its words', async (_state, opts, words) => {

@@ -3,6 +3,7 @@
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
+import { typedText } from '../../../util/codes';
 import { refusalOf } from '../../../util/refusal';
 import { KEY } from '../../../util/storeKeys';
 import { num } from '../../../util/answers';
@@ -52,7 +53,7 @@ export function requestUnitPage(
       page: fields.page,
       limit: fields.limit,
       token: fields.token,
-      keyword: fields.keyword,
+      keyword: typedText(fields.keyword),
       pathtype: fields.pathtype,
     },
     success: (answer) => {

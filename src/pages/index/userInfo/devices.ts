@@ -1,6 +1,7 @@
 // The device lists of the user rights screens: both send the same query, with the
 // user's code or an empty IMEI filter at its end.
 import { text } from '../../../util/answers';
+import { typedCode } from '../../../util/codes';
 import type { Fields } from './answers';
 
 export interface DeviceRow extends Fields {
@@ -57,7 +58,7 @@ export interface DeviceQuery {
 
 /** The form fields of a device list request, in the order the service reads them. */
 export function deviceListFields(q: DeviceQuery, last: [name: string, value: string]): Record<string, string | number> {
-  const data: Record<string, string | number> = { token: q.token, page: q.page, size: q.size, imei: q.imei };
+  const data: Record<string, string | number> = { token: q.token, page: q.page, size: q.size, imei: typedCode(q.imei) };
   for (const name of UNUSED_FILTERS) data[name] = '';
   data[last[0]] = last[1];
   return data;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { useTablePages } from './tablePages';
 import { ROUTES, userRecord, type UserRecord } from './users';
+import { typedText } from '../../../util/codes';
 import { KEY, tokenOf } from '../../../util/storeKeys';
 
 export function useUserInfo(ctx: PlatformContext) {
@@ -17,7 +18,7 @@ export function useUserInfo(ctx: PlatformContext) {
 
   const table = useTablePages(ctx, state, {
     url: 'API/UserApi/GetUserMsgList',
-    data: (page) => ({ page, limit: state.pageSize, token: tokenOf(ctx), keyword: state.UserName }),
+    data: (page) => ({ page, limit: state.pageSize, token: tokenOf(ctx), keyword: typedText(state.UserName) }),
     listField: 'data',
     row: userRecord,
     show: (rows) => {

@@ -72,6 +72,8 @@ export function useWarnInfo(ctx: PlatformContext) {
 
   return {
     state,
+    /** Where the loading of the pages stands: the list's footer follows it. */
+    pages: pager.state,
     onMounted: () => getCautionInfo(),
     onShow() {
       const now = disposalCount(ctx.myMap);

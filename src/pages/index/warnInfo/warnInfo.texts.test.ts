@@ -20,7 +20,7 @@ const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
       ],
     },
   ],
-  ['no alarms', { answers: { 'api/weixinPublicApi/weixinGetUnHandleWarning': NOTHING } }, { texts: ['全部加载'] }],
+  ['no alarms', { answers: { 'api/weixinPublicApi/weixinGetUnHandleWarning': NOTHING } }, { texts: ['暂无数据'] }],
 ];
 
 test.each(cases)('the unhandled alarms (%s) show their words', async (_state, opts, words) => {

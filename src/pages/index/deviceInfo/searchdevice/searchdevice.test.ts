@@ -35,6 +35,21 @@ describe('device search', () => {
     expect(http.sent).toHaveLength(0);
   });
 
+  // Pasted from a label or a message: blanks around and inside the code, a full-width one among them.
+  test.each([
+    ['  867523000000101 ', '', '867523000000101', ''],
+    ['8675 2300 0000 101', ' 南山区 科技园 ', '867523000000101', '南山区 科技园'],
+    ['8675\u30002300\t0000101', '', '867523000000101', ''],
+  ])('the code %j and address %j go out as %j and %j', async (code, address, sentCode, sentAddress) => {
+    const { search, http, settle } = openSearch();
+    http.reply(QUERY, { body: { state: true, data: [] } });
+    search.state.search_imei = code;
+    search.state.search_address = address;
+    search.search();
+    await settle();
+    expect(http.last()!.form).toMatchObject({ imei: sentCode, devaddr: sentAddress });
+  });
+
   test('sends the typed device code with an empty address and shows the data list', async () => {
     const { search, http, settle } = openSearch();
     http.reply(QUERY, { body: { state: true, data: [result(1), result(2)] } });

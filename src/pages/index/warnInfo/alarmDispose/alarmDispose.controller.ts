@@ -12,6 +12,8 @@ export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
 /** Value of the option that takes the user's own text. */
 export const OWN_TEXT = '0';
 export const EMPTY_OPINION = '处理意见不可为空!';
+/** The longest note the service keeps; the field counts as it is typed and takes no more. */
+export const NOTE_MAX = 500;
 
 export interface HandlingOption {
   value: string;

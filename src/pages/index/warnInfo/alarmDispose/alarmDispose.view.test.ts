@@ -46,6 +46,17 @@ describe('alarm disposal view', () => {
     ]);
   });
 
+  test('the text box counts its characters as they are typed, up to 500, and takes no more', async () => {
+    const { wrapper, pick } = await mountDispose();
+    await pick('自己填写');
+    const area = wrapper.get('textarea');
+    await area.setValue('已到场');
+    expect(wrapper.get('.van-field__word-limit').text()).toBe('3/500');
+    await area.setValue('电'.repeat(520));
+    expect((area.element as HTMLTextAreaElement).value).toHaveLength(500);
+    expect(wrapper.get('.van-field__word-limit').text()).toBe('500/500');
+  });
+
   test('the text box shows only under 自己填写, takes the focus, and keeps its text while hidden', async () => {
     const { wrapper, box, pick } = await mountDispose();
     expect(box().isVisible()).toBe(false);

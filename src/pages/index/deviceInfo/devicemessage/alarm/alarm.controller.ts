@@ -100,7 +100,8 @@ export function useAlarm(ctx: PlatformContext) {
   }
 
   function more() {
-    if (!hasMore.value) return;
+    // After a failed page the footer offers it again, also when it was the first.
+    if (!hasMore.value && pager.state.status !== 'error') return;
     pager.loadNext();
   }
 
@@ -116,6 +117,8 @@ export function useAlarm(ctx: PlatformContext) {
   return {
     state,
     hasMore,
+    /** Where the loading of the segment's pages stands: the list's footer follows it. */
+    pages: pager.state,
     onMounted: () => getalarm(),
     onShow() {
       const now = disposalCount(ctx.myMap);

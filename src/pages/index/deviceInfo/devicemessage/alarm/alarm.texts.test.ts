@@ -25,7 +25,7 @@ const cases: [state: string, opts: DrawOptions, words: ScreenTexts][] = [
   [
     'no alarms',
     { answers: { 'api/weixinPublicApi/weixinUserGetWarningByDeviceCodeV2': NOTHING } },
-    { texts: ['全部加载'] },
+    { texts: ['暂无数据'] },
   ],
 ];
 

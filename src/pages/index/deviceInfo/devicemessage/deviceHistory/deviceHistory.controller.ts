@@ -19,6 +19,7 @@ import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
 export const HISTORY_PATH = 'api/weixinPublicApi/weixinGetDeviceHistory';
 
+export const REVERSED_RANGE_TEXT = '结束时间不能早于开始时间';
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 
@@ -155,12 +156,22 @@ export function useDeviceHistory(ctx: PlatformContext) {
     if (fresh) {
       clearCustom(true);
       shownRange = { start: state.timestart, end: state.timeend };
+      if (reversed()) {
+        // A range that ends before it starts holds no record: say so, rather than show an empty list. A new
+        // start or end tries again.
+        ctx.ui.toast({ title: REVERSED_RANGE_TEXT, icon: 'none' });
+        return;
+      }
       custom.loadNext();
       return;
     }
     if (!ranged) return;
     custom.loadNext();
   }
+
+  /** Both ends are picked and the end comes before the start. */
+  const reversed = () =>
+    state.startMoment !== undefined && state.endMoment !== undefined && state.endMoment < state.startMoment;
 
   const picked = (moment: unknown): number | null =>
     typeof moment === 'number' && Number.isFinite(moment) ? moment : null;
@@ -187,6 +198,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     fields,
     hasMore,
     selectHasMore,
+    /** Where the loading of each tab's pages stands: its footer follows it. */
+    pages: { history: history.state, custom: custom.state },
     onLoad() {
       gethistory();
     },
@@ -200,7 +213,8 @@ export function useDeviceHistory(ctx: PlatformContext) {
     gethistory,
     /** "点击加载更多": only while the footer offers it. */
     more() {
-      if (hasMore.value) gethistory();
+      // After a failed page the footer offers it again, also when it was the first.
+      if (hasMore.value || history.state.status === 'error') gethistory();
     },
     getselecthistory,
     selectmore: () => getselecthistory(false),

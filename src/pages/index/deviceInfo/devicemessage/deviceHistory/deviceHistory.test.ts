@@ -232,6 +232,25 @@ describe('custom range', () => {
     expect(lineLabels(w, 'custom')).toHaveLength(11);
   });
 
+  test('an end before the start says so and asks for nothing; a start moved back before it asks for the range', async () => {
+    const w = await custom(page({ pageCount: 1, rows: [{ d: { Param_0: 'r^1' } }] }));
+    w.c.timestartChange(new Date(2024, 4, 12, 8, 0).getTime());
+    w.c.timeendChange(NINE_O_FIVE);
+    await w.settle();
+    expect(w.ui.lastToast()).toBe('结束时间不能早于开始时间');
+    expect(w.sent()).toHaveLength(1);
+    expect(w.c.state.selectres).toEqual([]);
+    w.c.timestartChange(new Date(2024, 4, 1, 8, 0).getTime());
+    await w.settle();
+    expect(
+      w
+        .sent()
+        .slice(1)
+        .map((r) => [r.form.startTime, r.form.endTime]),
+    ).toEqual([['2024-05-01 08: 00', '2024-05-10 09: 05']]);
+    expect(w.c.state.selectres).toHaveLength(1);
+  });
+
   test('picking only the end sends an empty start', async () => {
     const w = await custom(page());
     w.c.timeendChange(NINE_O_FIVE);

@@ -20,6 +20,8 @@ export function useParameter(ctx: PlatformContext) {
     canshuList: [] as ThresholdRow[],
     canshuType: [] as string[],
     alarmParams: '',
+    /** "修改" was tapped: from then on every field says what keeps its value from being saved. */
+    checked: false,
   });
 
   /** The rows the form draws, bound to the rows of `canshuList` themselves. */
@@ -57,8 +59,20 @@ export function useParameter(ctx: PlatformContext) {
 
   const saving = oneAtATime();
 
+  /**
+   * The message under a shown row's field. A "$" or "^" is told at once; an empty value, one that is no number or
+   * one outside what the device can take once "修改" was tapped.
+   */
+  function rowError(row: ThresholdRow): string {
+    return valueError(row, state.checked ? state.deviceType : undefined);
+  }
+
   function updata() {
-    // A "$" or "^" in a value would cut the saved text into other thresholds; its field says so, nothing is sent.
+    // A "$" or "^" in a value would cut the saved text into other thresholds, and a threshold left empty or out of
+    // range leaves the device unguarded: the field says so, nothing is sent. Rows the form does not show go as
+    // the device has them.
+    state.checked = true;
+    if (shownRows.value.some((r) => valueError(r, state.deviceType) !== '')) return;
     if (state.canshuList.some((r) => valueError(r) !== '')) return;
     if (saving.running) return;
     state.alarmParams = buildAlarmParams(state.canshuList, state.canshuType);
@@ -80,5 +94,5 @@ export function useParameter(ctx: PlatformContext) {
     });
   }
 
-  return { state, shownRows, valueError, onMounted: gettype, gettype, getparameter, updata };
+  return { state, shownRows, valueError: rowError, onMounted: gettype, gettype, getparameter, updata };
 }

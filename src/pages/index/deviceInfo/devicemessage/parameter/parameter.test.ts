@@ -299,11 +299,68 @@ describe('saving', () => {
     );
   });
 
-  test('values go out as typed, an emptied one as nothing between "$" and "^"', async () => {
-    const { p } = await openParameter({ type: 'GRIDVB', rows: empty('A_Vol_BIG', 'A_Ele_BIG') });
-    p.state.canshuList[0]!.RowVal = ' 2 5 0 ';
+  test('values in range go out as typed', async () => {
+    const { p, http, settle } = await openParameter({ type: 'GRIDVB', rows: empty('A_Vol_BIG', 'A_Ele_BIG') });
+    p.state.canshuList[0]!.RowVal = ' 250 ';
+    p.state.canshuList[1]!.RowVal = '32.5';
+    http.reply(SAVE, { body: { state: true } });
     p.updata();
-    expect(p.state.alarmParams).toBe('A_Vol_BIG$ 2 5 0 ^A_Ele_BIG$^');
+    await settle();
+    expect(http.last()!.form.alarmParams).toBe('A_Vol_BIG$ 250 ^A_Ele_BIG$32.5^');
+  });
+
+  // A typo must never switch a protection off: the value, or its absence, is told under its field and nothing goes.
+  test.each([
+    ['RQL63', 'A_Vol_BIG', '99999999', '99999999V超出范围（220～300V）'],
+    ['RQL63', 'A_Vol_BIG', '', '请输入阀值'],
+    ['RQL63', 'A_Vol_BIG', '   ', '请输入阀值'],
+    ['RQL63', 'A_Vol_BIG', '2 5 0', '阀值须为数字'],
+    ['RQL63', 'A_Vol_BIG', '-250', '阀值须为数字'],
+    ['RQL63', 'A_Vol_SMALL', '250', '250V超出范围（100～220V）'],
+    ['RQL63', 'A_Ele_BIG', '630', '630A超出范围（1～100A）'],
+    ['RQL63', 'A_Ele_BIG', '0', '0A超出范围（1～100A）'],
+    ['RQL3X', 'A_Ele_BIG', '900A', '900A超出范围（1～800A）'],
+    ['RQL63', 'A_Lele_BIG', '5', '5mA超出范围（10～1000mA）'],
+    ['RQL63', 'one_channel_temp_BIG', '300', '300℃超出范围（20～150℃）'],
+  ])('%s %s = %j is refused: %s', async (type, name, value, message) => {
+    const { p, http, settle } = await openParameter({ type, rows: rowsOf([[name, '1']]) });
+    const row = p.state.canshuList[0]!;
+    row.RowVal = value;
+    // Told once "修改" was tapped, not while the user is still typing.
+    expect(p.valueError(row)).toBe('');
+    p.updata();
+    await settle();
+    expect(p.valueError(row)).toBe(message);
+    expect(http.to(SAVE)).toEqual([]);
+  });
+
+  test.each([
+    ['RQL63', 'A_Vol_BIG', '220'],
+    ['RQL63', 'A_Vol_BIG', '300'],
+    ['RQL3X', 'A_Ele_BIG', '63A'],
+    ['RQL3X', 'A_Ele_BIG', '800'],
+    ['RQL63', 'A_Lele_BIG', '30'],
+    ['RQL63', 'two_channel_temp_BIG', '80.5'],
+  ])('%s %s = %j is saved', async (type, name, value) => {
+    const { p, http, settle } = await openParameter({ type, rows: rowsOf([[name, value]]) });
+    http.reply(SAVE, { body: { state: true } });
+    p.updata();
+    await settle();
+    expect(http.to(SAVE)).toHaveLength(1);
+  });
+
+  test('a row the form does not show goes as the device has it, empty too', async () => {
+    const { p, http, settle } = await openParameter({
+      type: 'RQL3X',
+      rows: [
+        ...rowsOf([['A_Vol_BIG', '270']]),
+        { RowName: 'A_Vol_SMALL', RowVal: '', RowUint: 'V', RowDes: 'x', index: 7 },
+      ],
+    });
+    http.reply(SAVE, { body: { state: true } });
+    p.updata();
+    await settle();
+    expect(http.last()!.form.alarmParams).toBe('A_Vol_BIG$270^A_Vol_SMALL$^');
   });
 
   test('a save the service accepts shows 修改成功 at the top for 3000 ms and keeps the form', async () => {

@@ -82,8 +82,52 @@ export function buildAlarmParams(rows: readonly ThresholdRow[], names: readonly 
 
 /** Shown under a value that holds one of the characters that join the saved text. */
 export const SEPARATOR_MESSAGE = '阀值不能包含“$”或“^”';
+export const EMPTY_MESSAGE = '请输入阀值';
+export const NOT_A_NUMBER_MESSAGE = '阀值须为数字';
 
-/** The message under a row's field, or "" when its value can be saved. */
-export function valueError(row: ThresholdRow): string {
-  return /[$^]/.test(row.RowVal) ? SEPARATOR_MESSAGE : '';
+/** The values a threshold of one kind may take on the devices of a type, in the unit the kind is measured in. */
+export interface ThresholdRange {
+  min: number;
+  max: number;
+  unit: string;
+}
+
+/** Types that carry one phase: their currents stay within the tens of amperes of a branch circuit. */
+const SINGLE_PHASE = ['RQL63', 'ORV_CH_K22', 'ORV_Z1'];
+
+/**
+ * What a threshold may be set to, by its kind (told by its name): a value outside it would switch the alarm off
+ * (an over-voltage alarm at 99999999 V never comes) or raise it all the time. Over-voltage 220–300 V and
+ * under-voltage 100–220 V around the 220 V mains; over-current 1–100 A on one phase, 1–800 A on three; residual
+ * current 10–1000 mA; temperatures 20–150 ℃. Null for a kind without a range.
+ */
+export function rangeOf(deviceType: string, rowName: string): ThresholdRange | null {
+  if (/_Vol_BIG$/.test(rowName)) return { min: 220, max: 300, unit: 'V' };
+  if (/_Vol_SMALL$/.test(rowName)) return { min: 100, max: 220, unit: 'V' };
+  if (/_Ele_BIG$/.test(rowName)) return { min: 1, max: SINGLE_PHASE.includes(deviceType) ? 100 : 800, unit: 'A' };
+  if (/_Lele_BIG$/.test(rowName)) return { min: 10, max: 1000, unit: 'mA' };
+  if (/temp_BIG$/i.test(rowName)) return { min: 20, max: 150, unit: '℃' };
+  return null;
+}
+
+/** The number a value names: digits with a decimal part, its unit allowed after them ("63A", the rated current). */
+export function thresholdNumber(value: string, unit: string): number | null {
+  let v = value.trim();
+  if (unit !== '' && v.endsWith(unit)) v = v.slice(0, -unit.length).trim();
+  return /^\d+(\.\d+)?$/.test(v) ? Number(v) : null;
+}
+
+/**
+ * The message under a row's field, or "" when its value can be saved: no separator, something typed, a number,
+ * within the range of its kind (when the row's unit is the kind's). `deviceType` undefined checks separators only.
+ */
+export function valueError(row: ThresholdRow, deviceType?: string): string {
+  if (/[$^]/.test(row.RowVal)) return SEPARATOR_MESSAGE;
+  if (deviceType === undefined) return '';
+  if (row.RowVal.trim() === '') return EMPTY_MESSAGE;
+  const n = thresholdNumber(row.RowVal, row.RowUint);
+  if (n === null) return NOT_A_NUMBER_MESSAGE;
+  const range = rangeOf(deviceType, row.RowName);
+  if (!range || range.unit !== row.RowUint || (n >= range.min && n <= range.max)) return '';
+  return `${n}${range.unit}超出范围（${range.min}～${range.max}${range.unit}）`;
 }

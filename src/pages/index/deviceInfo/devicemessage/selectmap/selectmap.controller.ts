@@ -16,6 +16,9 @@ export const MARKER_ID = 1;
 export const MARKER_ICON = 'static/img/mapimg.png';
 export const LOCATE_FAILED = '定位失败，请检查定位权限';
 export const START_ZOOM = 17;
+export const NOTHING_FOUND_TEXT = '未找到相关地点';
+/** A search of places that got no answer: not to be read as no place. */
+export const SEARCH_FAILED_TEXT = '加载失败';
 
 /** What the picker asks of the map view once it is drawn. */
 export interface MapHandle {
@@ -37,6 +40,8 @@ export function useSelectmap(ctx: PlatformContext) {
     keyword: '',
     firstFocus: false,
     tips: [] as PlaceSuggestion[],
+    /** Said in place of the suggestions when the latest search found none ("未找到相关地点") or got no answer. */
+    searchNote: '',
     selectaddress: '',
     selectprovice: '',
     selectcity: '',
@@ -156,14 +161,20 @@ export function useSelectmap(ctx: PlatformContext) {
       state.tips = [];
       state.firstFocus = false;
     }
+    state.searchNote = '';
     // Answers can overtake one another while the user types: only the latest text's tips show.
     const id = ++searches;
+    const typed = state.keyword.trim() !== '';
     ctx.maps.suggest(state.keyword, '').then(
       (tips) => {
+        if (id !== searches || !Array.isArray(tips)) return;
         // A suggestion without a usable place could only be placed at sea: it is not offered.
-        if (id === searches && Array.isArray(tips)) state.tips = tips.filter((t) => pointOf(t?.location ?? undefined));
+        state.tips = tips.filter((t) => pointOf(t?.location ?? undefined));
+        if (typed && state.tips.length === 0) state.searchNote = NOTHING_FOUND_TEXT;
       },
-      () => {},
+      () => {
+        if (id === searches && typed) state.searchNote = SEARCH_FAILED_TEXT;
+      },
     );
   }
 
@@ -173,6 +184,7 @@ export function useSelectmap(ctx: PlatformContext) {
     searches++;
     select(point);
     state.tips = [];
+    state.searchNote = '';
   }
 
   async function getplace() {

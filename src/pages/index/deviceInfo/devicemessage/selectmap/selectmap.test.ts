@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../../harness/fakeContext';
 import { MAP_PICK_KEYS } from '../../../../../harness/mapPick';
-import type { LatLng } from '../../../../../platform/types';
+import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';
 import { MARKER_ID, useSelectmap } from './selectmap.controller';
@@ -368,6 +368,30 @@ describe('moving the map, searching and the current position', () => {
     w.page.searcher('西湖');
     await w.settle();
     expect(w.page.state.tips.map((t) => t.name)).toEqual(['西湖']);
+  });
+
+  test.each<[string, PlaceSuggestion[] | 'fails', string]>([
+    ['no place found', [], '未找到相关地点'],
+    ['only places that cannot be put on the map', [{ name: '无处', address: '', location: null }], '未找到相关地点'],
+    ['no answer', 'fails', '加载失败'],
+    ['places found', [{ name: '科技园', address: '', location: SHENZHEN }], ''],
+  ])('a search with %s says %j; typing again clears it', async (_, found, note) => {
+    const w = openPicker();
+    if (found === 'fails') w.ctx.maps.suggest = () => Promise.reject(new Error('offline'));
+    else w.maps.suggestions = found;
+    w.page.searcher('科技园');
+    await w.settle();
+    expect(w.page.state.searchNote).toBe(note);
+    w.ctx.maps.suggest = () => new Promise(() => {});
+    w.page.searcher('科技');
+    expect(w.page.state.searchNote).toBe('');
+  });
+
+  test('an emptied search says nothing', async () => {
+    const w = openPicker();
+    w.page.searcher('');
+    await w.settle();
+    expect(w.page.state.searchNote).toBe('');
   });
 
   test('picking a suggestion selects its location, clears the tips and keeps the text', async () => {
