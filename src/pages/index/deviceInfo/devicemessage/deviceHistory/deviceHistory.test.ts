@@ -232,7 +232,7 @@ describe('custom range', () => {
     expect(lineLabels(w, 'custom')).toHaveLength(11);
   });
 
-  test('an end before the start says so and asks for nothing; a start moved back before it asks for the range', async () => {
+  test('an end before the start says so and asks for nothing; the end picked again after the start asks for the range', async () => {
     const w = await custom(page({ pageCount: 1, rows: [{ d: { Param_0: 'r^1' } }] }));
     w.c.timestartChange(new Date(2024, 4, 12, 8, 0).getTime());
     w.c.timeendChange(NINE_O_FIVE);
@@ -240,7 +240,11 @@ describe('custom range', () => {
     expect(w.ui.lastToast()).toBe('结束时间不能早于开始时间');
     expect(w.sent()).toHaveLength(1);
     expect(w.c.state.selectres).toEqual([]);
+    // A start pick sends nothing, also after a reversed range; the end pick asks.
     w.c.timestartChange(new Date(2024, 4, 1, 8, 0).getTime());
+    await w.settle();
+    expect(w.sent()).toHaveLength(1);
+    w.c.timeendChange(NINE_O_FIVE);
     await w.settle();
     expect(
       w
