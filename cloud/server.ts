@@ -33,7 +33,7 @@ import { registerSession, type SignInLimits } from './main/session';
 import { registerStatistics } from './main/statistics';
 import { registerThresholds } from './main/thresholds';
 import { registerUnits } from './main/units';
-import { registerUpload, UPLOAD_LIMIT } from './main/upload';
+import { registerUpload } from './main/upload';
 import { registerUsers } from './main/users';
 import { registerWarnings } from './main/warnings';
 
@@ -155,7 +155,6 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
       signInLimits: opts.signInLimits,
     }),
     {
-      bodyLimit: (path) => (path === 'api/deviceapi/WeiXinGetMultimedia' ? UPLOAD_LIMIT + 64 * 1024 : 1024 * 1024),
       log: opts.log,
       origin: () => publicMain().replace(/\/$/, ''),
       timeouts: opts.timeouts,
