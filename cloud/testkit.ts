@@ -1,6 +1,7 @@
 // A cloud of its own for a test file: a temp data folder, free ports, and
 // helpers that talk to it the way the app does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCloud, type Cloud, type CloudOptions } from './server';
@@ -22,6 +23,8 @@ export interface TestCloud {
   /** A form POST to the main service (or to `base`). */
   post(path: string, fields?: Record<string, string>, base?: string): Promise<Answer>;
   get(path: string, fields?: Record<string, string>): Promise<Answer>;
+  /** A form POST to the main service from the loopback address `from` (127.0.0.0/8: another machine of the room). */
+  postFrom(from: string, path: string, fields?: Record<string, string>): Promise<Answer>;
   /** A session token of a demo account. */
   login(username: string, password?: string): Promise<string>;
   /** POST with the token of `username`. */
@@ -76,6 +79,7 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     dataDir,
     lines,
     post,
+    postFrom: (from, path, fields = {}) => postFrom(cloud.apiBaseUrl + path, from, fields),
     get: async (path, fields = {}) => answer(await fetch(`${cloud.apiBaseUrl}${path}?${new URLSearchParams(fields)}`)),
     login,
     as:
@@ -96,6 +100,22 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function postFrom(url: string, from: string, fields: Record<string, string>): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress: from, headers: { 'content-type': FORM_TYPE } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as unknown) : undefined }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export interface PushEvent {

@@ -180,24 +180,45 @@ export function lastSessionStart(db: Db): number {
   return (db.prepare('SELECT MAX(created) AS t FROM sessions').get() as { t: number | null }).t ?? 0;
 }
 
+// The clients an account signed in from, kept by a hash: a phone (its push client identifier) or a network address.
 const cidHash = (cid: string) => createHash('sha256').update(`cid:${cid}`).digest('hex');
+const addressHash = (address: string) => createHash('sha256').update(`ip:${address}`).digest('hex');
 
-/** Remembers that the account signed in on the phone `cid`. */
-export function rememberClient(db: Db, userCode: string, cid: string, now: number): void {
+function remember(db: Db, userCode: string, hash: string, now: number): void {
   db.prepare(
     `INSERT INTO known_clients (user_code, cid_hash, last) VALUES (?, ?, ?)
      ON CONFLICT (user_code, cid_hash) DO UPDATE SET last = excluded.last`,
-  ).run(userCode, cidHash(cid), now);
+  ).run(userCode, hash, now);
+}
+
+const isKnown = (db: Db, userCode: string, hash: string) =>
+  Boolean(statement(db, 'SELECT 1 FROM known_clients WHERE user_code = ? AND cid_hash = ?').get(userCode, hash));
+
+/** Remembers that the account signed in on the phone `cid`. */
+export function rememberClient(db: Db, userCode: string, cid: string, now: number): void {
+  remember(db, userCode, cidHash(cid), now);
+}
+
+/** Remembers that the account signed in from the network address. */
+export function rememberAddress(db: Db, userCode: string, address: string, now: number): void {
+  remember(db, userCode, addressHash(address), now);
 }
 
 /** The back-off key of a sign-in: the phone, when the account signed in on it before; else the address. */
 export function clientKey(db: Db, userCode: string | undefined, cid: string, address: string): string {
-  if (userCode && cid) {
-    const hash = cidHash(cid);
-    if (db.prepare('SELECT 1 FROM known_clients WHERE user_code = ? AND cid_hash = ?').get(userCode, hash))
-      return `cid:${hash}`;
-  }
+  if (userCode && cid && isKnown(db, userCode, cidHash(cid))) return `cid:${cidHash(cid)}`;
   return `ip:${address}`;
+}
+
+/**
+ * The budget key of a sign-in by a client the account signed in from before (the phone, else the name and network
+ * address), or null for a client it does not know.
+ */
+export function knownClient(db: Db, userCode: string | undefined, cid: string, address: string): string | null {
+  if (!userCode) return null;
+  if (cid && isKnown(db, userCode, cidHash(cid))) return `cid:${cidHash(cid)}`;
+  const at = addressHash(address);
+  return isKnown(db, userCode, at) ? `ip:${userCode}:${at}` : null;
 }
 
 /** The account of a live session (`now` on the steady clock); an expired session is removed on the way. */

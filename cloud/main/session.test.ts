@@ -140,6 +140,32 @@ describe('live sessions', () => {
   });
 });
 
+describe('the sign-in budget', () => {
+  test('clients that signed in before are let in while strangers from many addresses have spent the shared budget', async () => {
+    const c = await testCloud({
+      signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 0 },
+    });
+    try {
+      const signIn = async (from: string, username: string, cid = '', password = PASSWORD) =>
+        (await c.postFrom(from, 'API/LiLoginApi/appLogin', { username, password, cid })).body.message as string;
+      expect(await signIn('127.0.0.2', 'zhangwei', 'room-phone')).toBe('登录成功');
+      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+      const strangers = [];
+      for (let i = 10; i < 20; i++) strangers.push(await signIn(`127.0.0.${i}`, `nobody${i}`, '', 'guess'));
+      expect(strangers.slice(0, 2)).toEqual(['用户名或密码错误', '用户名或密码错误']);
+      expect(strangers.slice(2)).toEqual(Array(8).fill('登录请求过多，请稍后再试'));
+      // The phone, from whatever address it has today; the name from the address it signed in from.
+      expect(await signIn('127.0.0.50', 'zhangwei', 'room-phone')).toBe('登录成功');
+      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+      // Neither is a key for anyone else.
+      expect(await signIn('127.0.0.4', 'liuyang')).toBe('登录请求过多，请稍后再试');
+      expect(await signIn('127.0.0.51', 'wangwei', 'room-phone')).toBe('登录请求过多，请稍后再试');
+    } finally {
+      await c.stop();
+    }
+  });
+});
+
 describe('session time', () => {
   test('runs on the steady clock: setting the wall clock back does not stretch a session', async () => {
     let wall = Date.now();

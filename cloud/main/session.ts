@@ -6,6 +6,8 @@ import {
   endOtherSessions,
   endSession,
   hashPasswordAsync,
+  knownClient,
+  rememberAddress,
   rememberClient,
   setPasswordHash,
   tokenHash,
@@ -18,7 +20,7 @@ import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { TokenBuckets, type BucketRate } from '../http/tokenBucket';
+import { FairShares, TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
@@ -34,10 +36,18 @@ export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
 /** Push client identifiers of the push service are short; a long one is not one. */
 export const CID_LIMIT = 200;
 
-/** How many sign-ins (each a scrypt) the service takes in all, and from one network address. */
+/**
+ * How many sign-ins (each a scrypt) the service takes. Clients it does not know share one budget, fairly over their
+ * network addresses; a client it knows (a phone the account signed in on, or a name and address that signed in
+ * before) has a budget of its own, which strangers cannot spend.
+ */
 export interface SignInLimits {
+  /** Unknown clients, all together. */
   all: BucketRate;
+  /** One unknown address at most (its fair share of `all` is less when many ask), and one known client. */
   perClient: BucketRate;
+  /** Known clients, all together: their hashing is bounded too. Default: as `all`. */
+  known?: BucketRate;
   /**
    * How long a sign-in refused without a try (over the rates, or a name and client that must wait) waits for its
    * answer, in ms: a client that floods answer by answer slows itself, not the service.
@@ -83,27 +93,39 @@ const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 
 export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimits = SIGN_IN_LIMITS): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
-  const perClient = new TokenBuckets(limits.perClient, ctx.steady);
+  const shares = new FairShares(limits.all, limits.perClient, ctx.steady);
+  const knownAll = new TokenBuckets(limits.known ?? limits.all, ctx.steady, 1);
+  const knownEach = new TokenBuckets(limits.perClient, ctx.steady);
   const later = <T>(reply: T) =>
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
+
+  /** Takes a sign-in of the budgets the client draws on; a function that gives it back, or null when refused. */
+  const budget = (knownKey: string | null, address: string): (() => void) | null => {
+    if (knownKey) {
+      if (!knownEach.take(knownKey)) return null;
+      if (knownAll.take('')) return () => (knownEach.giveBack(knownKey), knownAll.giveBack(''));
+      knownEach.giveBack(knownKey);
+      return null;
+    }
+    if (!shares.take(address)) return null;
+    if (all.take('')) return () => (shares.giveBack(address), all.giveBack(''));
+    shares.giveBack(address);
+    return null;
+  };
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     const f = readFields(req.fields, SIGN_IN, SIGN_IN_SIZES);
     if (f instanceof Refusal) return fail(f.text);
     const { username, password, cid } = f;
-    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up.
-    if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
-    if (!all.take('')) {
-      perClient.giveBack(req.client);
-      return later(fail(BUSY_TEXT));
-    }
+    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made.
     const known = accountByName(ctx.db, username);
+    const giveBack = budget(knownClient(ctx.db, known?.code, cid, req.client), req.client);
+    if (!giveBack) return later(fail(BUSY_TEXT));
     const client = clientKey(ctx.db, known?.code, cid, req.client);
     // A pair that must wait is refused even with the right password, or the wait would only slow the guessing.
     if (waitUntil(ctx.db, username, client, ctx.steady()) !== null) {
-      perClient.giveBack(req.client);
-      all.giveBack('');
+      giveBack();
       return later(fail(LOCKED_TEXT));
     }
     const good = await verifyLogin(password, known);
@@ -117,6 +139,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     if (!account.active) return fail('账号已停用，请联系管理员');
     const { token, ended } = ctx.db.transaction(() => {
       const session = createSession(ctx.db, account.code, ctx.steady(), cid);
+      rememberAddress(ctx.db, account.code, req.client, now);
       if (cid) {
         // Signing in on a phone moves it to this session, from whichever account it was with.
         bindPhone(ctx.db, cid, tokenHash(session.token), account.code, now);
