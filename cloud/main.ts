@@ -4,7 +4,9 @@
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
 // unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
 // KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL (the addresses phones use, when they differ from the listening
-// ones), KORVEL_TIME_ZONE (default Asia/Shanghai).
+// ones), KORVEL_TIME_ZONE (default Asia/Shanghai), KORVEL_CONNECTIONS and KORVEL_COMMAND_CONNECTIONS (connections
+// of each service at once, default 8000 and 2000), KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000:
+// how long a socket may sit idle once three quarters of the cap are open).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -35,6 +37,22 @@ if (process.argv[2] === 'alarm') {
   }
 }
 
+/** A positive number of the environment, or undefined (the default) for anything else. */
+function positive(text: string | undefined): number | undefined {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** The connection caps of one service: its total, and what both services share. */
+function caps(total: string | undefined) {
+  const given = {
+    total: positive(total),
+    perAddress: positive(env.KORVEL_CONNECTIONS_PER_ADDRESS),
+    idleMs: positive(env.KORVEL_IDLE_CLOSE_MS),
+  };
+  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
+}
+
 const cloud = await startCloud({
   dataDir: env.KORVEL_DATA_DIR || join(root, '.data'),
   host: env.KORVEL_HOST || '127.0.0.1',
@@ -48,6 +66,10 @@ const cloud = await startCloud({
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
   dev: env.KORVEL_DEV_LEVERS === '1',
   push: Number(env.KORVEL_PUSH_STREAMS) > 0 ? { streams: Number(env.KORVEL_PUSH_STREAMS) } : {},
+  connections: {
+    main: caps(env.KORVEL_CONNECTIONS),
+    command: caps(env.KORVEL_COMMAND_CONNECTIONS),
+  },
 });
 
 console.log(

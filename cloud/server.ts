@@ -19,7 +19,7 @@ import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
 import { registerMap } from './extras/map';
 import { PushHub, registerPush, type PushLimits } from './extras/push';
-import { capConnections, type ConnectionCaps } from './http/connections';
+import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './http/connections';
 import { Router } from './http/router';
 import { close, createService, listen } from './http/service';
 import { registerDeviceDetail } from './main/deviceDetail';
@@ -72,8 +72,9 @@ export interface CloudOptions {
   /** Limits of the push streams (default: 2000 streams in all, 2 per phone, a heartbeat every 15 s). */
   push?: Partial<PushLimits>;
   /**
-   * Connections each service holds at once, in all and from one address; past them a new one is closed as it comes.
-   * Default: the main service 8000 (256 from one address), the command service 2000 (256).
+   * Connections each service holds at once, in all and from one address, and when idle ones give way (see
+   * http/connections.ts). Default: the main service 8000, the command service 2000; 256 from one address; from
+   * three quarters of the cap on, sockets idle for 1 s are closed.
    */
   connections?: { main?: Partial<ConnectionCaps>; command?: Partial<ConnectionCaps> };
   /**
@@ -170,8 +171,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     origin: () => publicCommand().replace(/\/$/, ''),
     timeouts: opts.timeouts,
   });
-  capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
-  capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
+  capConnections(main, { total: 8000, ...DEFAULT_CAPS, ...opts.connections?.main }, ctx.steady);
+  capConnections(command, { total: 2000, ...DEFAULT_CAPS, ...opts.connections?.command }, ctx.steady);
   const servers: Server[] = [];
   const history = historyKeeper(db, ctx.now);
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
