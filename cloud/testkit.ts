@@ -51,7 +51,12 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     log: (l) => lines.push(l),
     dev: true,
     // Test files sign in many times a second from one address; the limits have tests of their own.
-    signInLimits: { all: UNLIMITED, perClient: UNLIMITED, pauseMs: 0 },
+    signInLimits: {
+      all: UNLIMITED,
+      perClient: UNLIMITED,
+      change: { session: UNLIMITED, account: UNLIMITED, all: UNLIMITED },
+      pauseMs: 0,
+    },
     ...opts,
     dataDir,
   });

@@ -140,6 +140,35 @@ describe('live sessions', () => {
   });
 });
 
+describe('the password change budget', () => {
+  test('changes sent at once are held to a rate per session and per account; other accounts are not held', async () => {
+    const few = (burst: number) => ({ rate: 0.001, burst });
+    const c = await testCloud({
+      signInLimits: {
+        all: { rate: 1e6, burst: 1e6 },
+        perClient: { rate: 1e6, burst: 1e6 },
+        change: { session: few(2), account: few(3), all: { rate: 1e6, burst: 1e6 } },
+        pauseMs: 0,
+      },
+    });
+    try {
+      const change = (token: string) =>
+        c.post('api/userapi/UpdateUserPwd', { token, oldPwd: 'wrong', newPwd: 'next-pass' }).then((a) => a.body.msg);
+      const [first, second, other] = [await c.login('zhaoli'), await c.login('zhaoli'), await c.login('wangwei')];
+      const burst = (await Promise.all(Array.from({ length: 6 }, () => change(first)))).sort();
+      expect(burst).toEqual([...Array(2).fill('旧密码不正确'), ...Array(4).fill('操作过于频繁，请稍后再试')].sort());
+      // Another session of the account has the account's last one; another account its own.
+      expect([await change(second), await change(second)]).toEqual(['旧密码不正确', '操作过于频繁，请稍后再试']);
+      expect(await change(other)).toBe('旧密码不正确');
+      expect((await c.post('API/LiLoginApi/appLogin', { username: 'liuyang', password: PASSWORD })).body.flag).toBe(
+        'true',
+      );
+    } finally {
+      await c.stop();
+    }
+  });
+});
+
 describe('the sign-in budget', () => {
   test('clients that signed in before are let in while strangers from many addresses have spent the shared budget', async () => {
     const c = await testCloud({

@@ -48,6 +48,8 @@ export interface SignInLimits {
   perClient: BucketRate;
   /** Known clients, all together: their hashing is bounded too. Default: as `all`. */
   known?: BucketRate;
+  /** Password changes (each one or two scrypts): of one session, of one account, and of all together. */
+  change?: { session: BucketRate; account: BucketRate; all: BucketRate };
   /**
    * How long a sign-in refused without a try (over the rates, or a name and client that must wait) waits for its
    * answer, in ms: a client that floods answer by answer slows itself, not the service.
@@ -62,8 +64,15 @@ export interface SignInLimits {
 export const SIGN_IN_LIMITS: SignInLimits = {
   all: { rate: 20, burst: 40 },
   perClient: { rate: 1, burst: 10 },
+  change: {
+    session: { rate: 0.2, burst: 5 },
+    account: { rate: 0.5, burst: 10 },
+    all: { rate: 10, burst: 20 },
+  },
   pauseMs: 1000,
 };
+
+export const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
 
 const SIGN_IN_TEXT = '请输入用户名和密码';
 const WRONG_TEXT = '用户名或密码错误';
@@ -111,6 +120,23 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     if (all.take('')) return () => (shares.giveBack(address), all.giveBack(''));
     shares.giveBack(address);
     return null;
+  };
+
+  const change = limits.change ?? SIGN_IN_LIMITS.change!;
+  const changeSession = new TokenBuckets(change.session, ctx.steady);
+  const changeAccount = new TokenBuckets(change.account, ctx.steady);
+  const changeAll = new TokenBuckets(change.all, ctx.steady, 1);
+  /** Takes a password change of the session's, the account's and the shared budget; false (none taken) when over. */
+  const mayChange = (session: string, account: string): boolean => {
+    if (!changeSession.take(session)) return false;
+    if (!changeAccount.take(account)) {
+      changeSession.giveBack(session);
+      return false;
+    }
+    if (changeAll.take('')) return true;
+    changeSession.giveBack(session);
+    changeAccount.giveBack(account);
+    return false;
   };
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
@@ -226,6 +252,9 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
       // guesses are counted for this session alone: they never keep the account's owner from signing in.
       const client = changeClient(token);
       if (waitUntil(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
+      // Each try costs a scrypt or two: one session (or many of one account) sending changes at once is held to a
+      // rate, as sign-ins are, so the others' sign-ins do not queue behind its hashing.
+      if (!mayChange(tokenHash(token), a.code)) return later(refuse(CHANGE_BUSY_TEXT));
       const stored = accountByName(ctx.db, a.username)!;
       if (oldPwd.length > PASSWORD_LIMIT || !(await verifyPassword(oldPwd, stored.pwd_hash))) {
         if (recordFailure(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
