@@ -4,7 +4,7 @@ import type { DeviceRow } from './data/devices';
 import { updateDevice } from './data/devices';
 import { deviceType } from './data/deviceTypes';
 import { addNotice } from './data/notices';
-import { enqueuePush, type PushMessage } from './data/outbox';
+import { capWaiting, enqueuePush, type PushMessage } from './data/outbox';
 import { addWarning, type WarningRow } from './data/warnings';
 import type { CloudContext } from './context';
 
@@ -43,7 +43,9 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
       payload: { warningCode: w.code },
     };
     // Whose session is live is asked on the clock sessions are timed on.
-    return { warning: w, cids: enqueuePush(ctx.db, device, m, ctx.push.clock()), message: m };
+    const cids = enqueuePush(ctx.db, device, m, ctx.push.clock());
+    capWaiting(ctx.db, cids, ctx.push.limits.waiting, (cid) => ctx.push.sentUpTo(cid));
+    return { warning: w, cids, message: m };
   })();
   ctx.push.logged(cids, message);
   ctx.push.wake(cids);

@@ -3,10 +3,11 @@
 // KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
 // unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
-// KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL (the addresses phones use, when they differ from the listening
-// ones), KORVEL_TIME_ZONE (default Asia/Shanghai), KORVEL_CONNECTIONS and KORVEL_COMMAND_CONNECTIONS (connections
-// of each service at once, default 8000 and 2000), KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000:
-// how long a socket may sit idle once three quarters of the cap are open).
+// KORVEL_PUSH_WAITING (pushes waiting for one phone, default 200), KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL
+// (the addresses phones use, when they differ from the listening ones), KORVEL_TIME_ZONE (default Asia/Shanghai),
+// KORVEL_CONNECTIONS and KORVEL_COMMAND_CONNECTIONS (connections of each service at once, default 8000 and 2000),
+// KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000: how long a socket may sit idle once three
+// quarters of the cap are open).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -65,7 +66,11 @@ const cloud = await startCloud({
   log: (line) => console.log(`[cloud] ${line}`),
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
   dev: env.KORVEL_DEV_LEVERS === '1',
-  push: Number(env.KORVEL_PUSH_STREAMS) > 0 ? { streams: Number(env.KORVEL_PUSH_STREAMS) } : {},
+  push: Object.fromEntries(
+    Object.entries({ streams: positive(env.KORVEL_PUSH_STREAMS), waiting: positive(env.KORVEL_PUSH_WAITING) }).filter(
+      ([, v]) => v !== undefined,
+    ),
+  ),
   connections: {
     main: caps(env.KORVEL_CONNECTIONS),
     command: caps(env.KORVEL_COMMAND_CONNECTIONS),

@@ -108,3 +108,20 @@ describe('the data folder', () => {
     db.close();
   });
 });
+
+describe('space on disk', () => {
+  test('a file made without incremental vacuum is rebuilt with it once, its rows kept; a new one has it at once', () => {
+    const dir = folder();
+    const old = new Database(join(dir, 'old.sqlite'));
+    old.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('a'), ('b');");
+    expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
+    old.close();
+    const db = openDb(join(dir, 'old.sqlite'));
+    expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM kept').get()).toEqual({ n: 2 });
+    db.close();
+    const fresh = openDb(join(dir, 'new.sqlite'));
+    expect(fresh.pragma('auto_vacuum', { simple: true })).toBe(2);
+    fresh.close();
+  });
+});
