@@ -81,6 +81,8 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.on(
     'API/CompanyApi/AddCompany',
     authed(ctx, (req, a) => {
+      // A sub-user changes nothing beyond the devices it was given: a unit would be its manager's.
+      if (a.role === 'user') return refuse('无权限添加单位');
       const f = readFields(req.fields, NEW_UNIT, NEW_UNIT_FORMATS);
       if (f instanceof Refusal) return refuse(f.text);
       const name = f.CompanyName;
