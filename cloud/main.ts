@@ -7,7 +7,7 @@
 // (the addresses phones use, when they differ from the listening ones), KORVEL_TIME_ZONE (default Asia/Shanghai),
 // KORVEL_CONNECTIONS and KORVEL_COMMAND_CONNECTIONS (connections of each service at once, default 8000 and 2000),
 // KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000: how long a socket may sit idle once three
-// quarters of the cap are open).
+// quarters of the cap are open), KORVEL_SESSIONS_PER_ACCOUNT (live sessions of one account, default 20).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
@@ -38,10 +38,10 @@ if (process.argv[2] === 'alarm') {
   }
 }
 
-/** A positive number of the environment, or undefined (the default) for anything else. */
+/** A positive whole number of the environment, or undefined (the default) for anything else. */
 function positive(text: string | undefined): number | undefined {
   const n = Number(text);
-  return text && Number.isFinite(n) && n > 0 ? n : undefined;
+  return text && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 /** The connection caps of one service: its total, and what both services share. */
@@ -71,6 +71,7 @@ const cloud = await startCloud({
       ([, v]) => v !== undefined,
     ),
   ),
+  sessionsPerAccount: positive(env.KORVEL_SESSIONS_PER_ACCOUNT),
   connections: {
     main: caps(env.KORVEL_CONNECTIONS),
     command: caps(env.KORVEL_COMMAND_CONNECTIONS),

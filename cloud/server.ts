@@ -63,6 +63,8 @@ export interface CloudOptions {
   steady?: () => number;
   /** Sign-ins allowed in all and per network address. Default: see SIGN_IN_LIMITS. */
   signInLimits?: SignInLimits;
+  /** Live sessions of one account at most; a sign-in beyond them ends the oldest. Default 20. */
+  sessionsPerAccount?: number;
   /** Access key of the map service. Default: the app's default key. */
   mapKey?: string;
   /** A newer app version to offer, "1.3.0:130". Default: the setting KORVEL_OFFER_VERSION, else none. */
@@ -154,6 +156,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
       dev: opts.dev ?? false,
       reseed,
       signInLimits: opts.signInLimits,
+      sessionsPerAccount: opts.sessionsPerAccount,
     }),
     {
       log: opts.log,
@@ -230,10 +233,11 @@ export function mainRouter(
     dev: boolean;
     reseed: () => void;
     signInLimits?: SignInLimits;
+    sessionsPerAccount?: number;
   },
 ): Router {
   const r = new Router();
-  registerSession(r, ctx, extras.signInLimits);
+  registerSession(r, ctx, extras.signInLimits, extras.sessionsPerAccount);
   registerUpload(r, ctx);
   registerDeviceLists(r, ctx);
   registerDeviceDetail(r, ctx);

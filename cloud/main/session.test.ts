@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MAX_SESSIONS, SESSION_MS } from '../data/accounts';
+import { MAX_SESSIONS, SESSION_MS, USER_ROLE_CODE } from '../data/accounts';
 import { DAY, steadyClock } from '../data/time';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
 
@@ -192,6 +192,40 @@ describe('the sign-in budget', () => {
     } finally {
       await c.stop();
     }
+  });
+});
+
+describe('sessions of one account', () => {
+  test('the number kept is a setting: past it a sign-in ends the oldest', async () => {
+    const c = await testCloud({ sessionsPerAccount: 2 });
+    try {
+      const tokens = [await c.login('zhangwei'), await c.login('zhangwei'), await c.login('zhangwei')];
+      const live = async (token: string) => (await c.post('api/userapi/getuserinfo', { token })).status;
+      expect(await Promise.all(tokens.map(live))).toEqual([401, 200, 200]);
+    } finally {
+      await c.stop();
+    }
+  });
+
+  test('deactivation ends them for good: reactivating the account revives none, a new sign-in works', async () => {
+    const old = await t.login('liuyang');
+    const zw = t.as('zhangwei');
+    const code = (await zw('API/UserApi/GetUserMsgList', { page: '1', limit: '10', keyword: 'liuyang' })).body.data[0]
+      .UserCode;
+    const set = (State: string) =>
+      zw('API/UserApi/UpdateUser', {
+        UserCode: code,
+        Name: '陈静',
+        Mobile: '13800138003',
+        rolecode: USER_ROLE_CODE,
+        State,
+      });
+    expect((await set('off')).body.state).toBe(true);
+    expect((await t.post('api/userapi/getuserinfo', { token: old })).status).toBe(401);
+    expect((await set('on')).body.state).toBe(true);
+    expect((await t.post('api/userapi/getuserinfo', { token: old })).status).toBe(401);
+    const fresh = await t.login('liuyang');
+    expect((await t.post('api/userapi/getuserinfo', { token: fresh })).status).toBe(200);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   endSession,
   hashPasswordAsync,
   knownClient,
+  MAX_SESSIONS,
   rememberAddress,
   rememberClient,
   setPasswordHash,
@@ -100,7 +101,13 @@ const NEW_PASSWORD = {
 /** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
 const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 
-export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimits = SIGN_IN_LIMITS): void {
+/** `sessionsPerAccount`: live sessions of one account at most; a sign-in beyond them ends the oldest. */
+export function registerSession(
+  r: Router,
+  ctx: CloudContext,
+  limits: SignInLimits = SIGN_IN_LIMITS,
+  sessionsPerAccount = MAX_SESSIONS,
+): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
   const shares = new FairShares(limits.all, limits.perClient, ctx.steady);
   const knownAll = new TokenBuckets(limits.known ?? limits.all, ctx.steady, 1);
@@ -164,7 +171,7 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     clearFailures(ctx.db, username, client);
     if (!account.active) return fail('账号已停用，请联系管理员');
     const { token, ended } = ctx.db.transaction(() => {
-      const session = createSession(ctx.db, account.code, ctx.steady(), cid);
+      const session = createSession(ctx.db, account.code, ctx.steady(), cid, sessionsPerAccount);
       rememberAddress(ctx.db, account.code, req.client, now);
       if (cid) {
         // Signing in on a phone moves it to this session, from whichever account it was with.

@@ -3,6 +3,7 @@ import {
   accountByCode,
   accountByName,
   createAccount,
+  endSessions,
   hashPasswordAsync,
   manages,
   subAccounts,
@@ -79,7 +80,12 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       const f = readFields(req.fields, USER_CHANGE);
       if (f instanceof Refusal) return refuse(f.text);
       // The login name is not changed here, whatever the form carries.
-      updateAccount(ctx.db, target.code, { name: f.Name, mobile: f.Mobile, active: (f.State ?? 'on') === 'on' });
+      const active = (f.State ?? 'on') === 'on';
+      ctx.db.transaction(() => {
+        updateAccount(ctx.db, target.code, { name: f.Name, mobile: f.Mobile, active });
+        // Deactivated for good: its sessions end, and reactivating the account later revives none of them.
+        if (!active) endSessions(ctx.db, target.code);
+      })();
       // A deactivated account's phones hear nothing more; their streams are told so.
       ctx.push.sessionsChanged();
       return ok('修改成功');
