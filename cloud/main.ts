@@ -11,7 +11,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
-import { DEFAULT_DEMO_PASSWORD, startCloud } from './server';
+import { DataFolderError, DEFAULT_DEMO_PASSWORD, startCloud } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -76,6 +76,11 @@ const cloud = await startCloud({
     main: caps(env.KORVEL_CONNECTIONS),
     command: caps(env.KORVEL_COMMAND_CONNECTIONS),
   },
+}).catch((err: unknown) => {
+  // A folder that cannot be opened is the user's to fix: one line that names it, no stack.
+  if (!(err instanceof DataFolderError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 console.log(

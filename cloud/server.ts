@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerBreakers } from './command/breakers';
 import { registerChannels } from './command/channels';
@@ -115,10 +115,25 @@ const READING_CHECK_MS = 60_000;
 
 const IMAGES_DIR = fileURLToPath(new URL('./images', import.meta.url));
 
+/** The data folder (or the database in it) cannot be opened: the message is one plain line that names it. */
+export class DataFolderError extends Error {
+  constructor(folder: string, cause: unknown) {
+    const why = (cause as { code?: unknown } | null)?.code ?? (cause instanceof Error ? cause.message : cause);
+    super(`Cannot open the data folder ${folder}: ${String(why)}`);
+  }
+}
+
+function openDataFolder(folder: string) {
+  try {
+    mkdirSync(folder, { recursive: true });
+    return openDb(join(folder, DB_FILE));
+  } catch (err) {
+    throw new DataFolderError(resolve(folder), err);
+  }
+}
+
 export async function startCloud(opts: CloudOptions): Promise<Cloud> {
-  mkdirSync(opts.dataDir, { recursive: true });
-  const dbPath = join(opts.dataDir, DB_FILE);
-  const db = openDb(dbPath);
+  const db = openDataFolder(opts.dataDir);
   const steady = opts.steady ?? opts.now ?? steadyClock(Math.max(Date.now(), lastSessionStart(db)));
   const ctx: CloudContext = {
     db,

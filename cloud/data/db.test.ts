@@ -1,6 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
@@ -107,6 +109,26 @@ describe('the data folder', () => {
     expect(listDevices(db, owner, {}, 0, 1).count).toBe(then[2]! + 1);
     db.close();
   });
+});
+
+describe('a data folder that cannot be opened', () => {
+  test('the cloud exits at start with one plain line that names it', async () => {
+    const dir = folder();
+    const file = join(dir, 'plain-file');
+    writeFileSync(file, 'not a folder');
+    const bad = join(file, 'data');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, KORVEL_DATA_DIR: bad, KORVEL_PORT: '0', KORVEL_COMMAND_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err.trim().split('\n')).toEqual([`Cannot open the data folder ${bad}: ENOTDIR`]);
+  }, 30_000);
 });
 
 describe('space on disk', () => {
