@@ -32,7 +32,7 @@ export const NOT_ADDED_TEXT = '设备不存在，请先在添加设备中登记'
 const WHICH_DEVICE = { devicecode: trimmed(), IMEI: trimmed() };
 /** What the form leaves out keeps its stored value: every length first, then the formats. */
 const CHANGE = {
-  DeviceName: trimmed().chars(LIMITS.name, '设备名称'),
+  DeviceName: trimmed().chars(LIMITS.name, '设备名称').plainName('设备名称'),
   DeviceBaiduAddress: trimmed().chars(LIMITS.address, '所在地区'),
   DeviceAddress: trimmed().optional().chars(LIMITS.address, '设备地址'),
   mobiles: trimmed().optional().chars(LIMITS.phones, '报警电话'),

@@ -72,6 +72,16 @@ describe('units', () => {
     expect(other.data).toEqual([]);
   });
 
+  test.each([
+    ['zero-width characters alone', '\u200b\u200b', '单位名称不能只有空白字符'],
+    ['a right-to-left override', '电力\u202eexe', '单位名称不能包含控制字符'],
+  ])('a unit name of %s is refused in words', async (_, CompanyName, msg) => {
+    expect((await t.as('zhangwei')('API/CompanyApi/AddCompany', { ...unit, CompanyName })).body).toEqual({
+      state: false,
+      msg,
+    });
+  });
+
   test('the installation lookup answers an empty name with an empty record, and a match with its six pairs', async () => {
     const get = async (companyName: string) =>
       t.get('api/Boardapi/GetCompanyByName', { token: await t.login('Tavrin'), companyName });

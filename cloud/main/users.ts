@@ -27,12 +27,12 @@ const NEW_USER = {
     .required('请输入密码')
     .atLeast(PASSWORD_MIN, PASSWORD_SHORT_TEXT)
     .atMost(PASSWORD_LIMIT, `密码不能超过${PASSWORD_LIMIT}位`),
-  name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名'),
+  name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名').plainName('用户姓名'),
   mobile: trimmed().chars(LIMITS.phones, '用户电话').match(PHONES, '用户电话格式不正确'),
   ...ROLE,
 };
 const USER_CHANGE = {
-  Name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名'),
+  Name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名').plainName('用户姓名'),
   Mobile: trimmed().chars(LIMITS.phones, '用户电话').match(PHONES, '用户电话格式不正确'),
   ...ROLE,
   State: text().optional(),
