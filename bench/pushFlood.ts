@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
-import { figure, median, type Figure } from './lib/stats';
+import { figure, median, quantile, type Figure } from './lib/stats';
 
 const WORKER = fileURLToPath(new URL('./lib/floodWorker.ts', import.meta.url));
 const FORM = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
@@ -25,15 +25,16 @@ interface FloodCounts {
 }
 
 /**
- * One POST (over a connection of its own, or of `agent`); its time in ms, or null when it failed or had no answer
+ * One POST (over a connection of its own, or of `agent`; from the loopback address `from`); its time in ms, or null when it failed or had no answer
  * within the probe's time-out (a connection attempt counts: a dropped one is retried by the system for minutes).
  */
-function timedPost(
+export function timedPost(
   agent: Agent | false,
   url: string,
   body: string,
   headers: Record<string, string>,
   ok: (b: unknown) => boolean,
+  from?: string,
 ) {
   return new Promise<number | null>((resolve) => {
     const t0 = performance.now();
@@ -41,7 +42,8 @@ function timedPost(
       clearTimeout(deadline);
       resolve(v);
     };
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': FORM, ...headers } }, (res) => {
+    const options = { method: 'POST', agent, headers: { 'content-type': FORM, ...headers }, localAddress: from };
+    const req = request(url, options, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -146,10 +148,7 @@ function stopWorker(child: ChildProcess): Promise<FloodCounts> {
   });
 }
 
-const p = (values: Array<number | null>, q: number) => {
-  const got = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  return got.length ? got[Math.min(got.length - 1, Math.floor(q * got.length))]! : null;
-};
+const p = quantile;
 const failed = (values: Array<number | null>) => values.filter((v) => v === null).length;
 
 export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: number, streams = 20_000, workers = 4) {

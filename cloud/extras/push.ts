@@ -69,9 +69,14 @@ const LOG_LIMIT = 500;
  * The sweep of the outbox and the return of its space run in steps of this many rows (or pages), each slice of
  * steps for at most SLICE_MS, with the requests served between slices: a large outbox never stalls the service.
  */
-const SWEEP_ROWS = 250;
+const SWEEP_ROWS = 200;
 const VACUUM_PAGES = 64;
 const SLICE_MS = 4;
+/**
+ * While the sweep runs, the log of changes is copied into the database every this many pages rather than the usual
+ * 1000: a copy of 1000 pages holds the thread some 10 ms, one of 128 a few.
+ */
+const SWEEP_CHECKPOINT_PAGES = 128;
 
 export const TICKET_REFUSED = '推送凭证无效或已过期';
 export const STREAMS_FULL = '推送连接已满，请稍后再试';
@@ -306,6 +311,8 @@ export class PushHub {
   prune(done?: () => void): void {
     if (this.sweeping || !this.db.open) return;
     const now = this.clock();
+    const checkpoint = this.db.pragma('wal_autocheckpoint', { simple: true });
+    this.db.pragma(`wal_autocheckpoint = ${SWEEP_CHECKPOINT_PAGES}`);
     let after = 0;
     let swept = false;
     const slice = () => {
@@ -320,6 +327,7 @@ export class PushHub {
         } else if (Number(this.db.pragma('freelist_count', { simple: true })) > 0) {
           this.db.pragma(`incremental_vacuum(${VACUUM_PAGES})`);
         } else {
+          this.db.pragma(`wal_autocheckpoint = ${Number(checkpoint)}`);
           done?.();
           return;
         }
