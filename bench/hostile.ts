@@ -11,38 +11,22 @@
 //              the cloud closes it; a new phone connects, signs in and gets a push stream ticket
 //   passwords  one sub-user's session keeping 128 password changes in flight; other people's sign-ins
 //   outbox     1,000,000 waiting rows swept as the cloud sweeps them: its longest stall, and the space given back
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startCloudProcess, type CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData } from './lib/dataset';
 import { figure, median, quantile, type Figure } from './lib/stats';
 import { timedPost } from './pushFlood';
+import { startWorker, stopWorker } from './lib/workers';
 
 const WORKER = fileURLToPath(new URL('./lib/hostileWorker.ts', import.meta.url));
 const G = 'one hostile machine';
 
 type Counts = Record<string, number>;
 
-function worker(job: Record<string, unknown>): Promise<ChildProcess> {
-  const child = fork(WORKER, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, HOSTILE_JOB: JSON.stringify(job) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench: a hostile worker ended with ${code}`)));
-    child.once('message', () => resolve(child));
-  });
-}
-
-function stop(child: ChildProcess): Promise<Counts> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('message', (m) => resolve(m as Counts));
-    child.send({ kind: 'stop' });
-  });
-}
+const worker = (job: Record<string, unknown>) => startWorker(WORKER, 'HOSTILE_JOB', job);
+const stop = (child: ChildProcess) => stopWorker<Counts>(child);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});

@@ -302,6 +302,7 @@ describe('alarms the cloud could not keep for the phone', () => {
   test('a note says how many, without sound, and its tap opens the unhandled alarm list', async () => {
     const w = launched({ store: { Token: 't' } });
     w.push.emitReceive(dropped(37));
+    await w.clock.advance(2000);
     expect(w.audio.players).toEqual([]);
     expect(w.push.notifications).toEqual([
       {
@@ -315,13 +316,16 @@ describe('alarms the cloud could not keep for the phone', () => {
     expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/warnInfo');
   });
 
-  test('the note does not take the place of an alarm: the next push sounds and is posted', async () => {
+  test('the alarms replayed behind the note sound and are posted; the note comes after them, the newest', async () => {
     const w = launched();
     w.push.emitReceive(dropped(2));
     w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
     expect(w.audio.live()).toHaveLength(1);
     await w.clock.advance(1000);
-    expect(w.push.notifications.map((n) => n.payload.warningCode ?? 'note')).toEqual(['note', 'W1']);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W1', 'W2']);
+    await w.clock.advance(1000);
+    expect(w.push.notifications.map((n) => n.payload.warningCode ?? 'note')).toEqual(['W1', 'W2', 'note']);
   });
 });
 

@@ -188,10 +188,15 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
 
   function onPush(msg: PushMessage) {
     const dropped = droppedOf(msg);
-    // No sound: the alarms that did come are replayed behind it, each with its own.
+    // No sound: the alarms that did come are replayed behind it, each with its own. The note is posted after
+    // theirs, so that it is the newest (the one the banner shows and a tap on it opens): the list has them all.
     if (dropped) {
       const note = droppedNote(dropped);
-      ctx.push.notify({ content: note.content, payload: msg.payload, options: { sound: 'none', title: note.title } });
+      const options = { sound: 'none' as const, title: note.title };
+      ctx.timers.setTimeout(
+        () => ctx.push.notify({ content: note.content, payload: msg.payload, options }),
+        2 * NOTIFY_DELAY_MS,
+      );
       return;
     }
     const code = codeOf(msg);
