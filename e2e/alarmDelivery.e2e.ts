@@ -253,11 +253,11 @@ describe('how alarms show', () => {
   });
 
   test('a phone away for more alarms than are kept is told on its return; the note opens the unhandled list', async () => {
-    const a = await phoneOf('liuyang');
+    const a = await phoneOf('zhaoli');
     const context = a.page.context();
     await a.page.close();
     await expect.poll(() => world.cloud.ctx.push.connected(a.cid), { timeout: 10000 }).toBe(0);
-    const imei = deviceOf('liuyang');
+    const imei = deviceOf('zhaoli');
     for (let i = 0; i < world.cloud.ctx.push.limits.waiting + 12; i++) await raise(imei, `离线告警 ${i}`);
     const page = await context.newPage();
     await page.goto(world.cloud.apiBaseUrl);
