@@ -119,6 +119,9 @@ test(`${ALARMS} alarms from ${SENDERS} senders at once: all stored, each pushed 
   // The newest: the alarms stored last (in the order they were stored, not answered).
   const order = db.prepare('SELECT rowid AS n FROM warnings WHERE code = ?');
   const stored = (code: string) => (order.get(code) as { n: number }).n;
-  const last = share.map((r) => r.code).sort((a, b) => stored(a) - stored(b)).slice(-WAITING_CAP);
+  const last = share
+    .map((r) => r.code)
+    .sort((a, b) => stored(a) - stored(b))
+    .slice(-WAITING_CAP);
   expect(newest).toEqual(last);
 }, 120_000);
