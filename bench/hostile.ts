@@ -84,7 +84,7 @@ async function listProbe(api: string, token: string, from: string, ms: number, e
 /** A fresh cloud on demo data, with the sign-in limits as shipped. */
 async function freshCloud(dir: string, staticDir: string): Promise<CloudProcess> {
   demoData(dir, Date.now());
-  return startCloudProcess(dir, staticDir, DEMO_PASSWORD, { shippedLimits: true });
+  return startCloudProcess(dir, staticDir, DEMO_PASSWORD, {}, { shippedLimits: true });
 }
 
 const sum = (c: Counts[], key: string) => c.reduce((n, x) => n + (x[key] ?? 0), 0);

@@ -5,13 +5,18 @@
 // unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
 // KORVEL_PUSH_WAITING (pushes waiting for one phone, default 200), KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL
 // (the addresses phones use, when they differ from the listening ones), KORVEL_TIME_ZONE (default Asia/Shanghai),
-// KORVEL_CONNECTIONS and KORVEL_COMMAND_CONNECTIONS (connections of each service at once, default 8000 and 2000),
+// KORVEL_TLS_CERT and KORVEL_TLS_KEY (PEM files: both services speak https), KORVEL_PUSH_SERVICES (origins of push
+// services trusted beside the browsers' own), KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_PRIVATE_KEY and
+// KORVEL_VAPID_SUBJECT (the Web Push key pair and contact; default a pair kept in the data folder), KORVEL_CONNECTIONS
+// and KORVEL_COMMAND_CONNECTIONS (connections of each service at once, default 8000 and 2000),
 // KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000: how long a socket may sit idle once three
-// quarters of the cap are open), KORVEL_SESSIONS_PER_ACCOUNT (live sessions of one account, default 20).
+// quarters of the cap are open), KORVEL_SESSIONS_PER_ACCOUNT (live sessions of one account, default 20). The push
+// sender trusts the authorities of NODE_EXTRA_CA_CERTS, as Node does.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
 import { DataFolderError, DEFAULT_DEMO_PASSWORD, startCloud } from './server';
+import { plainHttpWarning } from './tls';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -20,7 +25,10 @@ const password = env.KORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 // `npm run cloud -- alarm IMEI [text]` raises an alarm on a running cloud (started with KORVEL_DEV_LEVERS=1).
 if (process.argv[2] === 'alarm') {
   const [imei = '', msg = ''] = process.argv.slice(3);
-  const base = `http://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`;
+  // Over https the certificate names the public address (trusted through NODE_EXTRA_CA_CERTS when a local CA made it).
+  const base = env.KORVEL_TLS_CERT
+    ? env.KORVEL_PUBLIC_URL || `https://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`
+    : `http://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`;
   try {
     const res = await fetch(base + 'dev/alarm', {
       method: 'POST',
@@ -90,6 +98,8 @@ console.log(`Device-command service: ${cloud.commandBaseUrl}`);
 console.log(`Phones reach them at:   ${cloud.publicUrl} and ${cloud.publicCommandUrl} (KORVEL_PUBLIC_URL)`);
 console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (Tavrin is the operator, zhangwei an installer)`);
 console.log(`Demo password (when the data folder was seeded): ${password}`);
+const warning = plainHttpWarning(cloud.publicUrl);
+if (warning) console.warn(warning);
 
 const stop = () => void cloud.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -25,15 +25,17 @@ export interface CloudProcessOptions {
   shippedLimits?: boolean;
 }
 
+/** `env`: settings of the cloud beside the usual ones (KORVEL_…, NODE_EXTRA_CA_CERTS). */
 export function startCloudProcess(
   dataDir: string,
   staticDir: string,
   password: string,
+  env: Record<string, string> = {},
   options: CloudProcessOptions = {},
 ): Promise<CloudProcess> {
   const child: ChildProcess = fork(MAIN, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password, ...options }) },
+    env: { ...process.env, ...env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password, ...options }) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 1;

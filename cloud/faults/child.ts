@@ -23,7 +23,7 @@ export interface Child {
  */
 export function startChild(
   dataDir: string,
-  opts: { devLevers?: boolean; staticDir?: string; port?: number } = {},
+  opts: { devLevers?: boolean; staticDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<Child> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.KORVEL_STATIC_DIR;
@@ -43,6 +43,7 @@ export function startChild(
       KORVEL_COMMAND_PORT: '0',
       KORVEL_DEV_LEVERS: opts.devLevers ? '1' : '0',
       KORVEL_DEMO_PASSWORD: CHILD_PASSWORD,
+      ...opts.env,
     },
     stdio: ['ignore', log, 'pipe'],
   });
@@ -58,8 +59,8 @@ export function startChild(
     while (Date.now() < until) {
       if (ended !== undefined) throw new Error(`the cloud ended (${ended}) before it started: ${errors}`);
       const out = readFileSync(logPath, 'utf8').slice(from);
-      const api = /Main service:\s+(http:\/\/\S+\/)/.exec(out)?.[1];
-      const command = /Device-command service:\s+(http:\/\/\S+\/)/.exec(out)?.[1];
+      const api = /Main service:\s+(https?:\/\/\S+\/)/.exec(out)?.[1];
+      const command = /Device-command service:\s+(https?:\/\/\S+\/)/.exec(out)?.[1];
       if (api && command) return { api, command, process: child, exited };
       await new Promise((r) => setTimeout(r, 50));
     }

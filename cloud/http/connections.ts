@@ -80,13 +80,15 @@ export function capConnections(server: Server, caps: ConnectionCaps, clock: () =
   });
 
   server.on('request', (req, res) => {
-    const h = held.get(req.socket);
-    if (!h) return;
+    // Over https the request's socket is the TLS one, over the socket the connection came as.
+    const socket = held.has(req.socket) ? req.socket : (req.socket as { _parent?: Socket })._parent;
+    const h = socket && held.get(socket);
+    if (!socket || !h) return;
     h.busy++;
-    unsetIdle(req.socket, h);
+    unsetIdle(socket, h);
     res.once('close', () => {
       h.busy--;
-      if (h.busy === 0 && !req.socket.destroyed) setIdle(req.socket, h);
+      if (h.busy === 0 && !socket.destroyed) setIdle(socket, h);
     });
   });
 

@@ -51,11 +51,15 @@ export interface Route {
   methods: Methods;
   /** Bytes of the one file a multipart body of this path may carry; 0 (every path but an upload): no file. */
   file: number;
+  /** Bytes of a form body of this path at most; undefined: the service's form limit. */
+  body?: number;
 }
 
 export interface RouteOptions {
   /** The path takes a multipart body with one file of up to this many bytes. */
   file?: number;
+  /** The path's forms are smaller than the service's form limit: at most this many bytes. */
+  body?: number;
 }
 
 export class Router {
@@ -64,7 +68,7 @@ export class Router {
 
   /** A path answered only by POST: a GET of it is refused, whatever its query carries. */
   on(path: string, handler: Handler, opts: RouteOptions = {}): this {
-    return this.add(path, { handler, methods: 'post', file: opts.file ?? 0 });
+    return this.add(path, { handler, methods: 'post', file: opts.file ?? 0, body: opts.body });
   }
 
   /** A path that only reads, asked by GET (or POST): the screens that ask it by GET send their fields in the query. */

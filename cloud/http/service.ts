@@ -1,6 +1,7 @@
 // One node:http server around a router: CORS for the dev server on another
 // port, body parsing, JSON answers and a JSON 500 instead of a dropped socket.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import {
   BodyCut,
   BodyRefused,
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   origin?: () => string;
   /** Time-outs of one request, in ms. Default: headers within 10 s, the whole request within 15 s. */
   timeouts?: { headers: number; request: number };
+  /** Certificate and key (PEM): the service speaks https. Default: plain http. */
+  tls?: { cert: string; key: string };
 }
 
 // No credential rides on a cookie (the token is a form field or a bearer header), so any origin may call.
@@ -64,18 +67,24 @@ export const TIMEOUTS = { headers: 10_000, request: 15_000 };
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
   const limit = opts.formLimit ?? FORM_LIMIT;
   const timeouts = opts.timeouts ?? TIMEOUTS;
-  const server = createServer(
-    // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
-    { headersTimeout: timeouts.headers, requestTimeout: timeouts.request, connectionsCheckingInterval: 500 },
-    (req, res) => {
-      handle(router, req, res, limit, opts).catch((err: unknown) => {
-        if (err instanceof BodyCut) return;
-        console.error('[cloud] request failed:', err);
-        if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
-        else res.end();
-      });
-    },
-  );
+  // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
+  const limits = {
+    headersTimeout: timeouts.headers,
+    requestTimeout: timeouts.request,
+    connectionsCheckingInterval: 500,
+  };
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    handle(router, req, res, limit, opts).catch((err: unknown) => {
+      if (err instanceof BodyCut) return;
+      console.error('[cloud] request failed:', err);
+      if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
+      else res.end();
+    });
+  };
+  // The https server has every method of the http one this module and its callers use.
+  const server = opts.tls
+    ? (createHttpsServer({ ...limits, ...opts.tls, handshakeTimeout: timeouts.headers }, serve) as unknown as Server)
+    : createServer(limits, serve);
   return server;
 }
 
@@ -204,7 +213,8 @@ async function readPost(
   const type = req.headers['content-type'];
   const multipart = isMultipart(type);
   const file = multipart ? (route?.file ?? 0) : 0;
-  const bodyLimit = file > 0 ? file + limit : limit;
+  const form = Math.min(limit, route?.body ?? limit);
+  const bodyLimit = file > 0 ? file + form : form;
   if (declaredOver(req, bodyLimit)) return { refusal: everyShape(413, TOO_LARGE_TEXT) };
   const judge = route?.handler.judgeToken;
   try {
