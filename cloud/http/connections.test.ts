@@ -1,5 +1,7 @@
 import { connect, type Socket } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { expect, test } from 'vitest';
+import { selfSignedCertificate } from '../testing/certs';
 import { testCloud } from '../testkit';
 
 /** Opens a socket and resolves when it is connected; `closed` tells whether the service shut it. */
@@ -82,6 +84,35 @@ test('as the cap nears, idle sockets are closed after a short idle time; below i
     // The three idle the longest went; with them gone the cap is far again, and the newest stays.
     expect(await Promise.all([...few, more].map(isOpen))).toEqual([false, false, false, true]);
     more.s.destroy();
+  } finally {
+    await t.stop();
+  }
+});
+
+test('over https too, a request under way is not taken for an idle socket at the cap', async () => {
+  const cert = selfSignedCertificate(['127.0.0.1']);
+  const t = await testCloud({
+    tls: { cert: cert.cert, key: cert.key },
+    connections: { main: { total: 2, perAddress: 4, pressure: 2 } },
+  });
+  try {
+    const port = Number(new URL(t.cloud.apiBaseUrl).port);
+    const secure = (from: string) =>
+      new Promise<{ s: TLSSocket; closed: Promise<boolean> }>((resolve, reject) => {
+        const s = tlsConnect({ port, host: '127.0.0.1', localAddress: from, ca: cert.cert });
+        const closed = new Promise<boolean>((r) => s.once('close', () => r(true)));
+        s.once('secureConnect', () => resolve({ s, closed }));
+        s.once('error', reject);
+      });
+    // The busy one has sent its headers first, so it is the longer idle of the two by connection time.
+    const busy = await secure('127.0.0.2');
+    busy.s.write('POST /API/LiLoginApi/appLogin HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\n');
+    const idle = await secure('127.0.0.3');
+    await new Promise((r) => setTimeout(r, 50));
+    const third = await secure('127.0.0.4');
+    expect(await isOpen(busy)).toBe(true);
+    expect(await isOpen(idle)).toBe(false);
+    for (const x of [busy, idle, third]) x.s.destroy();
   } finally {
     await t.stop();
   }
