@@ -2,12 +2,12 @@
 // ticket no session got, while a phone's usual requests (the device list on the main service, a breaker command on
 // the command service, both in the cloud's one process) are timed, each over a new connection as a new phone's
 // would be. Both services must keep answering.
-import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
-import { figure, median, type Figure } from './lib/stats';
+import { figure, median, quantile, type Figure } from './lib/stats';
+import { startWorker, stopWorker } from './lib/workers';
 
 const WORKER = fileURLToPath(new URL('./lib/floodWorker.ts', import.meta.url));
 const FORM = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
@@ -25,15 +25,16 @@ interface FloodCounts {
 }
 
 /**
- * One POST (over a connection of its own, or of `agent`); its time in ms, or null when it failed or had no answer
+ * One POST (over a connection of its own, or of `agent`; from the loopback address `from`); its time in ms, or null when it failed or had no answer
  * within the probe's time-out (a connection attempt counts: a dropped one is retried by the system for minutes).
  */
-function timedPost(
+export function timedPost(
   agent: Agent | false,
   url: string,
   body: string,
   headers: Record<string, string>,
   ok: (b: unknown) => boolean,
+  from?: string,
 ) {
   return new Promise<number | null>((resolve) => {
     const t0 = performance.now();
@@ -41,7 +42,8 @@ function timedPost(
       clearTimeout(deadline);
       resolve(v);
     };
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': FORM, ...headers } }, (res) => {
+    const options = { method: 'POST', agent, headers: { 'content-type': FORM, ...headers }, localAddress: from };
+    const req = request(url, options, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -126,30 +128,10 @@ async function probe(cloud: CloudProcess, token: string, ms: number): Promise<Pr
 }
 
 /** A flood process; `from` is the loopback address it connects from (a few per round, new ones each round). */
-function startWorker(host: string, port: number, sockets: number, from: string): Promise<ChildProcess> {
-  const child = fork(WORKER, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, FLOOD_JOB: JSON.stringify({ host, port, sockets, from }) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench: a flood worker ended with ${code}`)));
-    child.once('message', () => resolve(child));
-  });
-}
+const startFlood = (host: string, port: number, sockets: number, from: string) =>
+  startWorker(WORKER, 'FLOOD_JOB', { host, port, sockets, from });
 
-function stopWorker(child: ChildProcess): Promise<FloodCounts> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('message', (m) => resolve(m as FloodCounts));
-    child.send({ kind: 'stop' });
-  });
-}
-
-const p = (values: Array<number | null>, q: number) => {
-  const got = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  return got.length ? got[Math.min(got.length - 1, Math.floor(q * got.length))]! : null;
-};
+const p = quantile;
 const failed = (values: Array<number | null>) => values.filter((v) => v === null).length;
 
 export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: number, streams = 20_000, workers = 4) {
@@ -166,7 +148,7 @@ export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: nu
     const calm = await probe(cloud, token, 3000);
     const children = await Promise.all(
       Array.from({ length: workers }, (_, i) =>
-        startWorker(hostname, Number(port), Math.ceil(streams / workers), `127.0.${r + 1}.${i + 2}`),
+        startFlood(hostname, Number(port), Math.ceil(streams / workers), `127.0.${r + 1}.${i + 2}`),
       ),
     );
     let flood: Probes = { list: [], listKept: [], command: [] };
@@ -175,7 +157,7 @@ export async function pushFlood(cloud: CloudProcess, rounds: number, seconds: nu
       flood = await probe(cloud, token, seconds * 1000);
     } finally {
       const loop = await cloud.loopDelay();
-      runs.push({ calm, flood, counts: await Promise.all(children.map(stopWorker)), loop });
+      runs.push({ calm, flood, counts: await Promise.all(children.map((c) => stopWorker<FloodCounts>(c))), loop });
     }
     // Let the sockets of the flood go before the next round.
     await new Promise((r) => setTimeout(r, 3000));

@@ -3,7 +3,8 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, fanout, axe, lighthouse
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, fanout, hostile,
+//                                        axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 //   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
 //   npm run bench -- --results FILE    the results there instead of bench/results.json (the CI's quick pass)
@@ -16,6 +17,7 @@ import { alarmLatency } from './alarm';
 import { accessibility } from './axe';
 import { cloudLoad } from './cloudLoad';
 import { firstScreen } from './firstScreen';
+import { hostile } from './hostile';
 import { launch, PHONE } from './lib/browser';
 import { pushFlood } from './pushFlood';
 import { lighthouseRuns } from './lighthouse';
@@ -29,7 +31,19 @@ import { webPushFanout } from './webPushFanout';
 import { weight } from './weight';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'maps', 'alarm', 'lists', 'cloud', 'flood', 'fanout', 'axe', 'lighthouse'] as const;
+const PARTS = [
+  'first',
+  'weight',
+  'maps',
+  'alarm',
+  'lists',
+  'cloud',
+  'flood',
+  'fanout',
+  'hostile',
+  'axe',
+  'lighthouse',
+] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -54,6 +68,7 @@ function options() {
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
     loadSeconds: quick ? 4 : 10,
+    outboxRows: quick ? 200_000 : 1_000_000,
     fleet: { devices, readings: devices * 10, alarms: devices, unhandledShare: 0.1 },
   };
 }
@@ -130,6 +145,13 @@ async function main() {
     if (o.parts.has('fanout')) {
       log(`web push fan-out, ${o.fanoutRuns} alarms`);
       figures.push(...(await webPushFanout(tmp, built.outDir, o.fanoutRuns)).figures);
+    }
+
+    if (o.parts.has('hostile')) {
+      log(`one hostile machine, ${o.loadRounds} rounds of five attacks, ${o.loadSeconds} s each`);
+      const h = await hostile(tmp, built.outDir, o.loadRounds, o.loadSeconds, o.outboxRows);
+      figures.push(...h.figures);
+      details.hostile = h.runs;
     }
 
     if (o.parts.has('lists') || o.parts.has('cloud')) {

@@ -5,7 +5,7 @@ import type { DeviceRow } from './data/devices';
 import { updateDevice } from './data/devices';
 import { deviceType } from './data/deviceTypes';
 import { addNotice } from './data/notices';
-import { enqueuePush, type PushMessage } from './data/outbox';
+import { capWaiting, enqueuePush, type PushMessage } from './data/outbox';
 import { addWarning, type WarningRow } from './data/warnings';
 import { queueSends } from './webpush/store';
 import type { CloudContext } from './context';
@@ -46,6 +46,7 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
     };
     // Whose session is live is asked on the clock sessions are timed on.
     const phones = enqueuePush(ctx.db, device, m, ctx.push.clock());
+    capWaiting(ctx.db, phones, ctx.push.limits.waiting, (cid) => ctx.push.sentUpTo(cid));
     queueSends(
       ctx.db,
       phones,

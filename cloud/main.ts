@@ -3,15 +3,19 @@
 // KORVEL_HOST, KORVEL_PORT, KORVEL_COMMAND_PORT, KORVEL_STATIC_DIR (a built app to serve),
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
 // unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
-// KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL (the addresses phones use, when they differ from the listening
-// ones), KORVEL_TIME_ZONE (default Asia/Shanghai), KORVEL_TLS_CERT and KORVEL_TLS_KEY (PEM files: both services
-// speak https), KORVEL_PUSH_SERVICES (origins of push services trusted beside the browsers' own),
-// KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_PRIVATE_KEY and KORVEL_VAPID_SUBJECT (the Web Push key pair and contact;
-// default a pair kept in the data folder). The push sender trusts the authorities of NODE_EXTRA_CA_CERTS, as Node does.
+// KORVEL_PUSH_WAITING (pushes waiting for one phone, default 200), KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL
+// (the addresses phones use, when they differ from the listening ones), KORVEL_TIME_ZONE (default Asia/Shanghai),
+// KORVEL_TLS_CERT and KORVEL_TLS_KEY (PEM files: both services speak https), KORVEL_PUSH_SERVICES (origins of push
+// services trusted beside the browsers' own), KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_PRIVATE_KEY and
+// KORVEL_VAPID_SUBJECT (the Web Push key pair and contact; default a pair kept in the data folder), KORVEL_CONNECTIONS
+// and KORVEL_COMMAND_CONNECTIONS (connections of each service at once, default 8000 and 2000),
+// KORVEL_CONNECTIONS_PER_ADDRESS (256), KORVEL_IDLE_CLOSE_MS (1000: how long a socket may sit idle once three
+// quarters of the cap are open), KORVEL_SESSIONS_PER_ACCOUNT (live sessions of one account, default 20). The push
+// sender trusts the authorities of NODE_EXTRA_CA_CERTS, as Node does.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
-import { DEFAULT_DEMO_PASSWORD, startCloud } from './server';
+import { DataFolderError, DEFAULT_DEMO_PASSWORD, startCloud } from './server';
 import { plainHttpWarning } from './tls';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +46,22 @@ if (process.argv[2] === 'alarm') {
   }
 }
 
+/** A positive whole number of the environment, or undefined (the default) for anything else. */
+function positive(text: string | undefined): number | undefined {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The connection caps of one service: its total, and what both services share. */
+function caps(total: string | undefined) {
+  const given = {
+    total: positive(total),
+    perAddress: positive(env.KORVEL_CONNECTIONS_PER_ADDRESS),
+    idleMs: positive(env.KORVEL_IDLE_CLOSE_MS),
+  };
+  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
+}
+
 const cloud = await startCloud({
   dataDir: env.KORVEL_DATA_DIR || join(root, '.data'),
   host: env.KORVEL_HOST || '127.0.0.1',
@@ -54,7 +74,21 @@ const cloud = await startCloud({
   log: (line) => console.log(`[cloud] ${line}`),
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
   dev: env.KORVEL_DEV_LEVERS === '1',
-  push: Number(env.KORVEL_PUSH_STREAMS) > 0 ? { streams: Number(env.KORVEL_PUSH_STREAMS) } : {},
+  push: Object.fromEntries(
+    Object.entries({ streams: positive(env.KORVEL_PUSH_STREAMS), waiting: positive(env.KORVEL_PUSH_WAITING) }).filter(
+      ([, v]) => v !== undefined,
+    ),
+  ),
+  sessionsPerAccount: positive(env.KORVEL_SESSIONS_PER_ACCOUNT),
+  connections: {
+    main: caps(env.KORVEL_CONNECTIONS),
+    command: caps(env.KORVEL_COMMAND_CONNECTIONS),
+  },
+}).catch((err: unknown) => {
+  // A folder that cannot be opened is the user's to fix: one line that names it, no stack.
+  if (!(err instanceof DataFolderError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 console.log(

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerBreakers } from './command/breakers';
 import { registerChannels } from './command/channels';
@@ -19,7 +19,7 @@ import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
 import { registerMap } from './extras/map';
 import { PushHub, registerPush, type PushLimits } from './extras/push';
-import { capConnections, type ConnectionCaps } from './http/connections';
+import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './http/connections';
 import { Router } from './http/router';
 import { close, createService, listen } from './http/service';
 import { registerDeviceDetail } from './main/deviceDetail';
@@ -33,11 +33,11 @@ import { registerSession, type SignInLimits } from './main/session';
 import { registerStatistics } from './main/statistics';
 import { registerThresholds } from './main/thresholds';
 import { registerUnits } from './main/units';
-import { registerUpload, UPLOAD_LIMIT } from './main/upload';
+import { registerUpload } from './main/upload';
 import { registerUsers } from './main/users';
 import { registerWarnings } from './main/warnings';
 import { tlsFromEnv, type TlsFiles } from './tls';
-import { registerWebPush, SUBSCRIPTION_BODY_LIMIT } from './webpush/routes';
+import { registerWebPush } from './webpush/routes';
 import { WebPushSender, type WebPushLimits } from './webpush/sender';
 import { originsOf, pushTrust } from './webpush/trust';
 import { defaultVapidSubject, loadVapidKeys, type VapidSettings } from './webpush/vapid';
@@ -68,6 +68,8 @@ export interface CloudOptions {
   steady?: () => number;
   /** Sign-ins allowed in all and per network address. Default: see SIGN_IN_LIMITS. */
   signInLimits?: SignInLimits;
+  /** Live sessions of one account at most; a sign-in beyond them ends the oldest. Default 20. */
+  sessionsPerAccount?: number;
   /** Access key of the map service. Default: the app's default key. */
   mapKey?: string;
   /** A newer app version to offer, "1.3.0:130". Default: the setting KORVEL_OFFER_VERSION, else none. */
@@ -77,8 +79,9 @@ export interface CloudOptions {
   /** Limits of the push streams (default: 2000 streams in all, 2 per phone, a heartbeat every 15 s). */
   push?: Partial<PushLimits>;
   /**
-   * Connections each service holds at once, in all and from one address; past them a new one is closed as it comes.
-   * Default: the main service 8000 (256 from one address), the command service 2000 (256).
+   * Connections each service holds at once, in all and from one address, and when idle ones give way (see
+   * http/connections.ts). Default: the main service 8000, the command service 2000; 256 from one address; from
+   * three quarters of the cap on, sockets idle for 1 s are closed.
    */
   connections?: { main?: Partial<ConnectionCaps>; command?: Partial<ConnectionCaps> };
   /**
@@ -139,10 +142,25 @@ const READING_CHECK_MS = 60_000;
 
 const IMAGES_DIR = fileURLToPath(new URL('./images', import.meta.url));
 
+/** The data folder (or the database in it) cannot be opened: the message is one plain line that names it. */
+export class DataFolderError extends Error {
+  constructor(folder: string, cause: unknown) {
+    const why = (cause as { code?: unknown } | null)?.code ?? (cause instanceof Error ? cause.message : cause);
+    super(`Cannot open the data folder ${folder}: ${String(why)}`);
+  }
+}
+
+function openDataFolder(folder: string) {
+  try {
+    mkdirSync(folder, { recursive: true });
+    return openDb(join(folder, DB_FILE));
+  } catch (err) {
+    throw new DataFolderError(resolve(folder), err);
+  }
+}
+
 export async function startCloud(opts: CloudOptions): Promise<Cloud> {
-  mkdirSync(opts.dataDir, { recursive: true });
-  const dbPath = join(opts.dataDir, DB_FILE);
-  const db = openDb(dbPath);
+  const db = openDataFolder(opts.dataDir);
   const steady = opts.steady ?? opts.now ?? steadyClock(Math.max(Date.now(), lastSessionStart(db)));
   const host = opts.host ?? '127.0.0.1';
   const tls = opts.tls ?? tlsFromEnv();
@@ -198,14 +216,9 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
       dev: opts.dev ?? false,
       reseed,
       signInLimits: opts.signInLimits,
+      sessionsPerAccount: opts.sessionsPerAccount,
     }),
     {
-      bodyLimit: (path) =>
-        path === 'api/deviceapi/WeiXinGetMultimedia'
-          ? UPLOAD_LIMIT + 64 * 1024
-          : path.startsWith('push/subscription')
-            ? SUBSCRIPTION_BODY_LIMIT
-            : 1024 * 1024,
       log: opts.log,
       tls,
       origin: () => publicMain().replace(/\/$/, ''),
@@ -223,8 +236,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     origin: () => publicCommand().replace(/\/$/, ''),
     timeouts: opts.timeouts,
   });
-  capConnections(main, { total: 8000, perAddress: 256, ...opts.connections?.main });
-  capConnections(command, { total: 2000, perAddress: 256, ...opts.connections?.command });
+  capConnections(main, { total: 8000, ...DEFAULT_CAPS, ...opts.connections?.main }, ctx.steady);
+  capConnections(command, { total: 2000, ...DEFAULT_CAPS, ...opts.connections?.command }, ctx.steady);
   const servers: Server[] = [];
   const history = historyKeeper(db, ctx.now);
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
@@ -285,10 +298,11 @@ export function mainRouter(
     dev: boolean;
     reseed: () => void;
     signInLimits?: SignInLimits;
+    sessionsPerAccount?: number;
   },
 ): Router {
   const r = new Router();
-  registerSession(r, ctx, extras.signInLimits);
+  registerSession(r, ctx, extras.signInLimits, extras.sessionsPerAccount);
   registerUpload(r, ctx);
   registerDeviceLists(r, ctx);
   registerDeviceDetail(r, ctx);

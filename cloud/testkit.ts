@@ -1,6 +1,7 @@
 // A cloud of its own for a test file: a temp data folder, free ports, and
 // helpers that talk to it the way the app does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
@@ -25,6 +26,8 @@ export interface TestCloud {
   /** A form POST to the main service (or to `base`). */
   post(path: string, fields?: Record<string, string>, base?: string): Promise<Answer>;
   get(path: string, fields?: Record<string, string>): Promise<Answer>;
+  /** A form POST to the main service from the loopback address `from` (127.0.0.0/8: another machine of the room). */
+  postFrom(from: string, path: string, fields?: Record<string, string>): Promise<Answer>;
   /** A session token of a demo account. */
   login(username: string, password?: string): Promise<string>;
   /** POST with the token of `username`. */
@@ -53,7 +56,12 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     log: (l) => lines.push(l),
     dev: true,
     // Test files sign in many times a second from one address; the limits have tests of their own.
-    signInLimits: { all: UNLIMITED, perClient: UNLIMITED, pauseMs: 0 },
+    signInLimits: {
+      all: UNLIMITED,
+      perClient: UNLIMITED,
+      change: { session: UNLIMITED, account: UNLIMITED, all: UNLIMITED },
+      pauseMs: 0,
+    },
     ...opts,
     dataDir,
   });
@@ -81,6 +89,7 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     dataDir,
     lines,
     post,
+    postFrom: (from, path, fields = {}) => postFrom(cloud.apiBaseUrl + path, from, fields),
     get: async (path, fields = {}) => answer(await fetch(`${cloud.apiBaseUrl}${path}?${new URLSearchParams(fields)}`)),
     login,
     as:
@@ -101,6 +110,22 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function postFrom(url: string, from: string, fields: Record<string, string>): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress: from, headers: { 'content-type': FORM_TYPE } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as unknown) : undefined }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** The manager `by` turns the sub-user `username` off through the user form, as the screen does. */

@@ -252,6 +252,27 @@ describe('how alarms show', () => {
     await context.close();
   });
 
+  test('a phone away for more alarms than are kept is told on its return; the note opens the unhandled list', async () => {
+    const a = await phoneOf('zhaoli');
+    const context = a.page.context();
+    await a.page.close();
+    await expect.poll(() => world.cloud.ctx.push.connected(a.cid), { timeout: 10000 }).toBe(0);
+    const imei = deviceOf('zhaoli');
+    for (let i = 0; i < world.cloud.ctx.push.limits.waiting + 12; i++) await raise(imei, `离线告警 ${i}`);
+    const page = await context.newPage();
+    await page.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(page, 'pages/index/index', 15000);
+    await expect
+      .poll(() => banners(page).allInnerTexts(), { timeout: 15000 })
+      .toEqual([expect.stringContaining('离线期间另有12条告警未能送达，点击查看未处理告警')]);
+    await screenshot(page, 'alarm-dropped-note');
+    await banners(page).locator('.korvel-banner__open').click();
+    await waitForRoute(page, 'pages/index/warnInfo/warnInfo', 10000);
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'alarm-dropped-list');
+    await context.close();
+  });
+
   test('a notification tapped while the app is closed opens the disposal of that alarm, once', async () => {
     const a = await phoneOf('zhangwei');
     const msg = '缺相报警';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { createDevice } from '../cloud/data/devices';
 import { bd_decrypt, bd_encrypt } from '../src/util/coords';
 import { cutAddress } from '../src/pages/index/deviceInfo/devicemessage/selectmap/address';
 import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
@@ -220,9 +221,13 @@ describe('units and installation', () => {
     await page.context().close();
   });
 
-  test('a device bound to that unit shows in its devices at once', async () => {
+  test('a device added before and bound to that unit shows in its devices at once', async () => {
     const unit = unitNamed(NEW_UNIT.name);
     expect(unit, 'the unit of the test before').toBeDefined();
+    const imei = '869012345678901';
+    // Added as the add-device screen does; binding takes only a device of the platform.
+    const owner = db().prepare(`SELECT code FROM users WHERE username = 'zhangwei'`).get() as { code: string };
+    createDevice(db(), { imei, type: '烟感', owner: owner.code }, Date.now());
     const page = await logIn('zhangwei');
     await page.getByText('单位管理', { exact: true }).click();
     await waitForRoute(page, UNIT_LIST);
@@ -233,7 +238,6 @@ describe('units and installation', () => {
 
     await top(page).getByText('绑定设备', { exact: true }).click();
     await waitForRoute(page, BIND);
-    const imei = '869012345678901';
     await page.getByPlaceholder('请输入设备编码').fill(imei);
     await page.getByPlaceholder('请选择设备类型').click();
     await top(page).getByRole('option', { name: '烟感', exact: true }).click();

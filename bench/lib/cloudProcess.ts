@@ -10,11 +10,20 @@ export interface CloudProcess {
   connected(cid: string): Promise<number>;
   /** How long the cloud's event loop was held up since the last call (p99 and longest, ms). */
   loopDelay(): Promise<{ p99: number; max: number }>;
+  /** Writes `rows` pushes into the outbox for phones no session holds, all past retention (a year old). */
+  fillOutbox(rows: number): Promise<{ bytes: number }>;
+  /** One sweep of the outbox, as the cloud runs it: its time, the longest stall of the loop meanwhile, the file. */
+  sweep(): Promise<{ ms: number; maxStall: number; bytesBefore: number; bytesAfter: number; left: number }>;
   close(): Promise<void>;
 }
 
 const MAIN = fileURLToPath(new URL('./cloudMain.ts', import.meta.url));
 const START_TIMEOUT_MS = 120_000;
+
+export interface CloudProcessOptions {
+  /** The sign-in limits the cloud ships with (default: none per address, the load stands for many phones). */
+  shippedLimits?: boolean;
+}
 
 /** `env`: settings of the cloud beside the usual ones (KORVEL_…, NODE_EXTRA_CA_CERTS). */
 export function startCloudProcess(
@@ -22,10 +31,11 @@ export function startCloudProcess(
   staticDir: string,
   password: string,
   env: Record<string, string> = {},
+  options: CloudProcessOptions = {},
 ): Promise<CloudProcess> {
   const child: ChildProcess = fork(MAIN, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password }) },
+    env: { ...process.env, ...env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password, ...options }) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 1;
@@ -59,6 +69,15 @@ export function startCloudProcess(
         pid: child.pid!,
         connected: async (cid) => (await ask('connected', { cid })) as number,
         loopDelay: async () => (await ask('loopDelay')) as { p99: number; max: number },
+        fillOutbox: async (rows) => (await ask('fillOutbox', { rows })) as { bytes: number },
+        sweep: async () =>
+          (await ask('sweep')) as {
+            ms: number;
+            maxStall: number;
+            bytesBefore: number;
+            bytesAfter: number;
+            left: number;
+          },
         close: async () => {
           if (child.exitCode !== null) return;
           const gone = new Promise((r) => child.once('exit', r));

@@ -25,6 +25,12 @@ export function median(values: number[]): number | null {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+/** The `q` quantile (0 to 1) of the values measured; null when none was. */
+export function quantile(values: Array<number | null>, q: number): number | null {
+  const got = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+  return got.length ? got[Math.min(got.length - 1, Math.floor(q * got.length))]! : null;
+}
+
 export interface Target {
   op: '≤' | '≥';
   limit: number;

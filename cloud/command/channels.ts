@@ -14,7 +14,9 @@ const GATE = ['0', '1'] as const;
 
 const DEVICE = { deviceId: trimmed() };
 const MODULE = { id: trimmed() };
-const NAME = { moduleName: trimmed().required('昵称不能为空').atMost(NAME_LIMIT, `昵称不能超过${NAME_LIMIT}个字`) };
+const NAME = {
+  moduleName: trimmed().required('昵称不能为空').atMost(NAME_LIMIT, `昵称不能超过${NAME_LIMIT}个字`).plainName('昵称'),
+};
 const SWITCH = {
   configType: trimmed().oneOf(['1'], BAD_TEXT),
   configValue: trimmed().oneOf(GATE, BAD_TEXT),

@@ -4,6 +4,7 @@ import type { DeviceRow } from '../data/devices';
 import { deviceScope } from '../data/scope';
 import { statement } from '../data/statements';
 import type { CloudContext } from '../context';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { CloudReply, CloudRequest, Handler } from '../http/router';
 
 export const done = (message: string, extra: Record<string, unknown> = {}): CloudReply => ({
@@ -27,13 +28,20 @@ export function commandAuthed(
   ctx: CloudContext,
   fn: (req: CloudRequest, account: Account) => CloudReply | Promise<CloudReply>,
 ): Handler {
-  return (req) => {
-    const header = String(req.headers.authorization ?? '');
+  const accountOf = (headers: IncomingHttpHeaders) => {
+    const header = String(headers.authorization ?? '');
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const account = token ? sessionAccount(ctx.db, token, ctx.steady()) : undefined;
-    if (!account) return { status: 401, json: { result: false, message: '登录已过期，请重新登录' } };
+    return token ? sessionAccount(ctx.db, token, ctx.steady()) : undefined;
+  };
+  const expired = (): CloudReply => ({ status: 401, json: { result: false, message: '登录已过期，请重新登录' } });
+  const handler: Handler = (req) => {
+    const account = accountOf(req.headers);
+    if (!account) return expired();
     return fn(req, account);
   };
+  // The token rides in a header: a request without a session is answered before its body is read.
+  handler.judgeHeaders = (headers) => (accountOf(headers) ? null : expired());
+  return handler;
 }
 
 /** Whether the account may command the device with server-side code `code`. */

@@ -23,7 +23,7 @@ export const USER_ROLE_NAME = '普通用户';
 
 /** A session lasts this long from its sign-in, used or not; then the app signs in again. */
 export const SESSION_MS = 30 * DAY;
-/** Live sessions of one account at most: a new sign-in beyond them ends the oldest. */
+/** Live sessions of one account at most, by default: a new sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 20;
 const COLUMNS = 'code, username, name, mobile, role, parent, image, active';
 
@@ -149,11 +149,17 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 /**
  * A new session; only the token's hash is kept. `now` is the steady clock of the service (sessions are timed on
  * it). A sign-in on a phone (`cid`) ends the session the phone is bound to (outbox.ts): the phone holds one token,
- * the earlier one is forgotten on it but would stay live. Beyond MAX_SESSIONS the account's oldest session ends.
+ * the earlier one is forgotten on it but would stay live. Beyond `most` sessions the account's oldest ends.
  * The caller binds the phone to the new session, in the same transaction. `ended`: whether any other session
  * ended on the way (the push streams held by it must end too).
  */
-export function createSession(db: Db, userCode: string, now: number, cid = ''): { token: string; ended: boolean } {
+export function createSession(
+  db: Db,
+  userCode: string,
+  now: number,
+  cid = '',
+  most = MAX_SESSIONS,
+): { token: string; ended: boolean } {
   const token = randomBytes(32).toString('hex');
   // Sessions that ran out are of no use to anyone; a sign-in is a good moment to sweep them.
   let ended = db.prepare('DELETE FROM sessions WHERE created <= ?').run(now - SESSION_MS).changes;
@@ -171,7 +177,7 @@ export function createSession(db: Db, userCode: string, now: number, cid = ''): 
       `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE user_code = ?
          ORDER BY created DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     )
-    .run(userCode, MAX_SESSIONS).changes;
+    .run(userCode, most).changes;
   return { token, ended: ended > 0 };
 }
 
@@ -180,24 +186,45 @@ export function lastSessionStart(db: Db): number {
   return (db.prepare('SELECT MAX(created) AS t FROM sessions').get() as { t: number | null }).t ?? 0;
 }
 
+// The clients an account signed in from, kept by a hash: a phone (its push client identifier) or a network address.
 const cidHash = (cid: string) => createHash('sha256').update(`cid:${cid}`).digest('hex');
+const addressHash = (address: string) => createHash('sha256').update(`ip:${address}`).digest('hex');
 
-/** Remembers that the account signed in on the phone `cid`. */
-export function rememberClient(db: Db, userCode: string, cid: string, now: number): void {
+function remember(db: Db, userCode: string, hash: string, now: number): void {
   db.prepare(
     `INSERT INTO known_clients (user_code, cid_hash, last) VALUES (?, ?, ?)
      ON CONFLICT (user_code, cid_hash) DO UPDATE SET last = excluded.last`,
-  ).run(userCode, cidHash(cid), now);
+  ).run(userCode, hash, now);
+}
+
+const isKnown = (db: Db, userCode: string, hash: string) =>
+  Boolean(statement(db, 'SELECT 1 FROM known_clients WHERE user_code = ? AND cid_hash = ?').get(userCode, hash));
+
+/** Remembers that the account signed in on the phone `cid`. */
+export function rememberClient(db: Db, userCode: string, cid: string, now: number): void {
+  remember(db, userCode, cidHash(cid), now);
+}
+
+/** Remembers that the account signed in from the network address. */
+export function rememberAddress(db: Db, userCode: string, address: string, now: number): void {
+  remember(db, userCode, addressHash(address), now);
 }
 
 /** The back-off key of a sign-in: the phone, when the account signed in on it before; else the address. */
 export function clientKey(db: Db, userCode: string | undefined, cid: string, address: string): string {
-  if (userCode && cid) {
-    const hash = cidHash(cid);
-    if (db.prepare('SELECT 1 FROM known_clients WHERE user_code = ? AND cid_hash = ?').get(userCode, hash))
-      return `cid:${hash}`;
-  }
+  if (userCode && cid && isKnown(db, userCode, cidHash(cid))) return `cid:${cidHash(cid)}`;
   return `ip:${address}`;
+}
+
+/**
+ * The budget key of a sign-in by a client the account signed in from before (the phone, else the name and network
+ * address), or null for a client it does not know.
+ */
+export function knownClient(db: Db, userCode: string | undefined, cid: string, address: string): string | null {
+  if (!userCode) return null;
+  if (cid && isKnown(db, userCode, cidHash(cid))) return `cid:${cidHash(cid)}`;
+  const at = addressHash(address);
+  return isKnown(db, userCode, at) ? `ip:${userCode}:${at}` : null;
 }
 
 /** The account of a live session (`now` on the steady clock); an expired session is removed on the way. */
@@ -217,6 +244,11 @@ export function sessionAccount(db: Db, token: string, now: number): Account | un
   }
   const { signed_in: _, ...a } = row;
   return a.active ? a : undefined;
+}
+
+/** Ends every session of the account (it was deactivated: a later reactivation revives none of them). */
+export function endSessions(db: Db, userCode: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_code = ?').run(userCode);
 }
 
 export function endSession(db: Db, token: string): void {

@@ -1,6 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
@@ -106,5 +108,42 @@ describe('the data folder', () => {
     createDevice(db, { imei: '860000000000999', type: 'ORV_CH_K22', owner: owner.code }, Date.now());
     expect(listDevices(db, owner, {}, 0, 1).count).toBe(then[2]! + 1);
     db.close();
+  });
+});
+
+describe('a data folder that cannot be opened', () => {
+  test('the cloud exits at start with one plain line that names it', async () => {
+    const dir = folder();
+    const file = join(dir, 'plain-file');
+    writeFileSync(file, 'not a folder');
+    const bad = join(file, 'data');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, KORVEL_DATA_DIR: bad, KORVEL_PORT: '0', KORVEL_COMMAND_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err.trim().split('\n')).toEqual([`Cannot open the data folder ${bad}: ENOTDIR`]);
+  }, 30_000);
+});
+
+describe('space on disk', () => {
+  test('a file made without incremental vacuum is rebuilt with it once, its rows kept; a new one has it at once', () => {
+    const dir = folder();
+    const old = new Database(join(dir, 'old.sqlite'));
+    old.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('a'), ('b');");
+    expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
+    old.close();
+    const db = openDb(join(dir, 'old.sqlite'));
+    expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM kept').get()).toEqual({ n: 2 });
+    db.close();
+    const fresh = openDb(join(dir, 'new.sqlite'));
+    expect(fresh.pragma('auto_vacuum', { simple: true })).toBe(2);
+    fresh.close();
   });
 });

@@ -300,6 +300,18 @@ CREATE TABLE web_push_sends (
 );
 CREATE INDEX web_push_sends_by_due ON web_push_sends (due, id);
   `,
+  // A phone's waiting pushes are bounded: each binding counts its rows (kept by triggers, so no delete can miss
+  // it) and the pushes dropped for it (past the cap, or past retention) until its stream tells it so.
+  `ALTER TABLE push_clients ADD COLUMN waiting INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_clients ADD COLUMN dropped INTEGER NOT NULL DEFAULT 0;
+UPDATE push_clients SET waiting = (SELECT COUNT(*) FROM push_outbox o WHERE o.cid = push_clients.cid);
+CREATE TRIGGER push_outbox_waiting_insert AFTER INSERT ON push_outbox BEGIN
+  UPDATE push_clients SET waiting = waiting + 1 WHERE cid = NEW.cid;
+END;
+CREATE TRIGGER push_outbox_waiting_delete AFTER DELETE ON push_outbox BEGIN
+  UPDATE push_clients SET waiting = waiting - 1 WHERE cid = OLD.cid;
+END;
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -318,6 +330,13 @@ export function migrate(db: Db): void {
 /** Opens (and creates) the database at `path`; ":memory:" gives a private one. */
 export function openDb(path: string): Db {
   const db = new Database(path);
+  // Space freed by deletes (the push outbox above all) can be given back to the disk a few pages at a time
+  // (`PRAGMA incremental_vacuum`). A new file takes the mode as it is; a file made before it is rebuilt once.
+  if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
+    const used = (db.prepare('SELECT COUNT(*) AS n FROM sqlite_master').get() as { n: number }).n > 0;
+    db.pragma('auto_vacuum = INCREMENTAL');
+    if (used) db.exec('VACUUM');
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -3,10 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { raiseAlarm } from '../alarms';
 import { PushHub } from '../extras/push';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testkit';
 import { accountByName, createSession, tokenHash } from './accounts';
 import { deviceByImei } from './devices';
-import { bindPhone, pruneOutbox, RETENTION_MS } from './outbox';
+import { bindPhone, pruneOutbox, RETENTION_MS, takeDropped } from './outbox';
 import { DAY, parseTime } from './time';
 import { warningCode } from './warnings';
 
@@ -149,5 +149,82 @@ describe('a stream whose socket stops taking data', () => {
     expect(hub.connected('stuck')).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM push_outbox WHERE cid = 'stuck'")).toBe(3);
     hub.closeAll();
+  });
+});
+
+describe('the cap of waiting pushes', () => {
+  test('a phone away keeps the newest; it is told how many went, once, and a move to another account forgets them', async () => {
+    const c = await testCloud({ push: { waiting: 3 } });
+    try {
+      const signIn = async (username: string) =>
+        (await c.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid: 'away' })).body.data
+          .token as string;
+      const token = await signIn('Tavrin');
+      const device = deviceByImei(c.cloud.ctx.db, IMEI)!;
+      const codes = Array.from({ length: 5 }, (_, i) => raiseAlarm(c.cloud.ctx, device, `离开时 ${i}`).code);
+      // Signing in again on the phone keeps what waits for it, and the count of what went.
+      const again = await signIn('Tavrin');
+      expect(again).not.toBe(token);
+      const s = await pushStream(c.cloud.apiBaseUrl, again, 'away');
+      if (!isStream(s)) throw new Error('no stream');
+      const events = await s.wait(4);
+      s.close();
+      expect(events.map((e) => e.event)).toEqual(['dropped', 'push', 'push', 'push']);
+      expect(events[0]!.data).toEqual({ count: 2 });
+      expect(events.slice(1).map((e) => e.data.payload.warningCode)).toEqual(codes.slice(2));
+      const told = await pushStream(c.cloud.apiBaseUrl, again, 'away', events.at(-1)!.id!);
+      if (!isStream(told)) throw new Error('no stream');
+      await told.wait(1, 300);
+      told.close();
+      expect(told.events).toEqual([]);
+      // What went for one account is not told to the next.
+      for (let i = 0; i < 4; i++) raiseAlarm(c.cloud.ctx, device, `再离开 ${i}`);
+      const other = await signIn('zhangwei');
+      const theirs = await pushStream(c.cloud.apiBaseUrl, other, 'away');
+      if (!isStream(theirs)) throw new Error('no stream');
+      await theirs.wait(1, 300);
+      theirs.close();
+      expect(theirs.events.filter((e) => e.event === 'dropped')).toEqual([]);
+    } finally {
+      await c.stop();
+    }
+  });
+
+  test('pushes that go past retention for a phone still bound are counted as dropped too', () => {
+    const db = t.cloud.ctx.db;
+    const now = Date.now();
+    const session = phone('aged', now);
+    const insert = db.prepare(`INSERT INTO push_outbox (cid, session, created, message) VALUES (?, ?, ?, '{}')`);
+    for (let i = 0; i < 3; i++) insert.run('aged', session, now - RETENTION_MS - 1000);
+    insert.run('aged', session, now);
+    pruneOutbox(db, now);
+    expect(count("SELECT COUNT(*) AS n FROM push_outbox WHERE cid = 'aged'")).toBe(1);
+    expect(takeDropped(db, 'aged')).toBe(3);
+    expect(takeDropped(db, 'aged')).toBe(0);
+  });
+});
+
+describe('the sweep of a large outbox', () => {
+  test('runs in slices with the service answering between them, and gives the space back to the disk', async () => {
+    const db = t.cloud.ctx.db;
+    const now = Date.now();
+    const insert = db.prepare(`INSERT INTO push_outbox (cid, session, created, message) VALUES (?, ?, ?, ?)`);
+    const pad = 'x'.repeat(400);
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) insert.run(`gone-${i % 50}`, 'no-such-session', now, pad);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const pages = () => Number(db.pragma('page_count', { simple: true }));
+    const before = pages();
+    const hub = new PushHub(db, () => now);
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 0);
+    await new Promise<void>((resolve) => hub.prune(resolve));
+    clearInterval(ticker);
+    hub.closeAll();
+    expect(count("SELECT COUNT(*) AS n FROM push_outbox WHERE cid LIKE 'gone-%'")).toBe(0);
+    expect(turns).toBeGreaterThan(3);
+    expect(Number(db.pragma('freelist_count', { simple: true }))).toBe(0);
+    expect(pages()).toBeLessThan(before - 1000);
   });
 });

@@ -12,6 +12,11 @@ import { DAY } from './time';
 
 /** Undelivered pushes are kept this long, then dropped. */
 export const RETENTION_MS = 7 * DAY;
+/**
+ * Pushes waiting for one phone at most; past it the oldest go. A phone away that long is told how many it missed
+ * and looks at the list of unhandled alarms instead of a replay of every one.
+ */
+export const WAITING_CAP = 200;
 
 export interface PushMessage {
   title: string;
@@ -53,7 +58,8 @@ export function bindPhone(db: Db, cid: string, session: string, userCode: string
     db.prepare(
       `INSERT INTO push_clients (cid, user_code, session, updated) VALUES (?, ?, ?, ?)
        ON CONFLICT (cid) DO UPDATE SET user_code = excluded.user_code, session = excluded.session,
-         updated = excluded.updated`,
+         updated = excluded.updated,
+         dropped = CASE WHEN push_clients.user_code = excluded.user_code THEN push_clients.dropped ELSE 0 END`,
     ).run(cid, userCode, session, now);
   })();
 }
@@ -97,6 +103,43 @@ export function enqueuePush(
   return rows.map((r) => r.cid);
 }
 
+/**
+ * Holds the phones just written for to the cap of waiting pushes: the oldest past it are dropped, and those the
+ * phone was never sent (ids after `sent(cid)`, the last one written to its open stream) are counted, so that it is
+ * told when it comes back. Run it in the transaction of the fan-out, with the phones it gave.
+ */
+export function capWaiting(
+  db: Db,
+  cids: readonly string[],
+  cap: number,
+  sent: (cid: string) => number = () => 0,
+): void {
+  const over = statement(db, 'SELECT session, waiting FROM push_clients WHERE cid = ? AND waiting > ?');
+  const drop = statement(
+    db,
+    `DELETE FROM push_outbox WHERE id IN (SELECT id FROM push_outbox WHERE cid = ? AND session = ? ORDER BY id LIMIT ?)
+     RETURNING id`,
+  );
+  const count = statement(db, 'UPDATE push_clients SET dropped = dropped + ? WHERE cid = ?');
+  for (const cid of cids) {
+    const row = over.get(cid, cap) as { session: string; waiting: number } | undefined;
+    if (!row) continue;
+    const upTo = sent(cid);
+    const lost = (drop.all(cid, row.session, row.waiting - cap) as Array<{ id: number }>).filter((r) => r.id > upTo);
+    if (lost.length > 0) count.run(lost.length, cid);
+  }
+}
+
+/** How many pushes were dropped for the phone since it was last told; the count starts again at 0. */
+export function takeDropped(db: Db, cid: string): number {
+  return db.transaction(() => {
+    const row = statement(db, 'SELECT dropped FROM push_clients WHERE cid = ?').get(cid) as
+      { dropped: number } | undefined;
+    if (row?.dropped) statement(db, 'UPDATE push_clients SET dropped = 0 WHERE cid = ?').run(cid);
+    return row?.dropped ?? 0;
+  })();
+}
+
 /** Rows of the phone's session after `after`, oldest first. */
 export function pendingPushes(db: Db, cid: string, session: string, after: number, limit: number): OutboxRow[] {
   return statement(
@@ -122,16 +165,51 @@ export function holds(db: Db, cid: string, session: string, now: number): boolea
   return liveBinding(db, cid, now)?.session === session;
 }
 
-/** Drops pushes past retention and those no live binding can ever receive. */
-export function pruneOutbox(db: Db, now: number): number {
+/**
+ * One step of the outbox sweep: the rows after `after` (at most `limit`, in id order), of which those past
+ * retention and those no live binding can ever receive are dropped; the phones still bound are told of what they
+ * lost to retention. `last` is where the next step begins; `done` when no row was left to look at.
+ */
+export function sweepOutbox(
+  db: Db,
+  now: number,
+  after: number,
+  limit: number,
+): { last: number; done: boolean; removed: number } {
   return db.transaction(() => {
-    const old = db.prepare('DELETE FROM push_outbox WHERE created < ?').run(now - RETENTION_MS).changes;
-    const orphaned = db
-      .prepare(
-        `DELETE FROM push_outbox WHERE NOT EXISTS (SELECT 1 FROM ${LIVE_BINDINGS}
-           AND p.cid = push_outbox.cid AND p.session = push_outbox.session)`,
-      )
-      .run(liveSince(now)).changes;
-    return old + orphaned;
+    const rows = statement(
+      db,
+      `SELECT o.id, o.cid, o.created < ? AS expired, EXISTS (SELECT 1 FROM ${LIVE_BINDINGS}
+         AND p.cid = o.cid AND p.session = o.session) AS live
+       FROM push_outbox o WHERE o.id > ? ORDER BY o.id LIMIT ?`,
+    ).all(now - RETENTION_MS, liveSince(now), after, limit) as Array<{
+      id: number;
+      cid: string;
+      expired: number;
+      live: number;
+    }>;
+    const drop = statement(db, 'DELETE FROM push_outbox WHERE id = ?');
+    const lost = new Map<string, number>();
+    let removed = 0;
+    for (const r of rows) {
+      if (r.live && !r.expired) continue;
+      drop.run(r.id);
+      removed++;
+      if (r.live) lost.set(r.cid, (lost.get(r.cid) ?? 0) + 1);
+    }
+    const count = statement(db, 'UPDATE push_clients SET dropped = dropped + ? WHERE cid = ?');
+    for (const [cid, n] of lost) count.run(n, cid);
+    return { last: rows.at(-1)?.id ?? after, done: rows.length < limit, removed };
   })();
+}
+
+/** The whole sweep at once (for tools and tests; the service sweeps step by step, see PushHub). */
+export function pruneOutbox(db: Db, now: number): number {
+  let removed = 0;
+  for (let after = 0, done = false; !done;) {
+    const step = sweepOutbox(db, now, after, 1000);
+    ({ last: after, done } = step);
+    removed += step.removed;
+  }
+  return removed;
 }

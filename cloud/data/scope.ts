@@ -1,6 +1,6 @@
 // What an account may see. The operator sees everything; a manager sees the
 // devices and units it owns; a sub-user sees the devices it was given a right
-// to and the units of its manager.
+// to and the units that hold them.
 import type { Account } from './accounts';
 import type { Db } from './db';
 
@@ -33,5 +33,10 @@ export function visibleDeviceCodes(db: Db, a: Account): Set<string> {
 /** Condition on units aliased `u`. */
 export function unitScope(a: Account): Clause {
   if (a.role === 'operator') return { sql: '1 = 1', params: [] };
-  return { sql: 'u.owner = ?', params: [ownerFor(a)] };
+  if (a.role === 'manager') return { sql: 'u.owner = ?', params: [a.code] };
+  return {
+    sql: `u.code IN (SELECT d.unit FROM rights r JOIN devices d ON d.code = r.device
+      WHERE r.user_code = ? AND d.unit IS NOT NULL)`,
+    params: [a.code],
+  };
 }

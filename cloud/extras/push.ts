@@ -11,7 +11,9 @@ import {
   liveBinding,
   lastEventId,
   pendingPushes,
-  pruneOutbox,
+  sweepOutbox,
+  takeDropped,
+  WAITING_CAP,
   type PushMessage,
 } from '../data/outbox';
 import { HOUR, MINUTE } from '../data/time';
@@ -43,6 +45,8 @@ export interface PushLimits {
   ticketMs: number;
   /** The outbox is swept of expired and unreachable pushes this often. */
   pruneMs: number;
+  /** Pushes waiting for one phone at most; past it the oldest are dropped and the phone is told on its return. */
+  waiting: number;
 }
 
 export const DEFAULT_PUSH_LIMITS: PushLimits = {
@@ -53,6 +57,7 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
   maxAgeMs: 10 * MINUTE,
   ticketMs: 60_000,
   pruneMs: HOUR,
+  waiting: WAITING_CAP,
 };
 
 /** Outstanding tickets of one session for one phone; older ones are dropped. */
@@ -60,6 +65,18 @@ const TICKETS_PER_PHONE = 4;
 /** Rows read from the outbox per step of a catch-up. */
 const BATCH = 100;
 const LOG_LIMIT = 500;
+/**
+ * The sweep of the outbox and the return of its space run in steps of this many rows (or pages), each slice of
+ * steps for at most SLICE_MS, with the requests served between slices: a large outbox never stalls the service.
+ */
+const SWEEP_ROWS = 200;
+const VACUUM_PAGES = 64;
+const SLICE_MS = 4;
+/**
+ * While the sweep runs, the log of changes is copied into the database every this many pages rather than the usual
+ * 1000: a copy of 1000 pages holds the thread some 10 ms, one of 128 a few.
+ */
+const SWEEP_CHECKPOINT_PAGES = 128;
 
 export const TICKET_REFUSED = '推送凭证无效或已过期';
 export const STREAMS_FULL = '推送连接已满，请稍后再试';
@@ -107,6 +124,8 @@ export class PushHub {
   private streams = new Map<string, Stream[]>();
   private total = 0;
   private timers: NodeJS.Timeout[] = [];
+  /** The sweep under way (its next slice), or null. */
+  private sweeping: NodeJS.Immediate | null = null;
   private recheckQueued = false;
   /** The last pushes written to the outbox, in order (for the dev levers and the tests). */
   readonly log: Array<{ cid: string; message: PushMessage }> = [];
@@ -187,6 +206,13 @@ export class PushHub {
       for (const s of [...list]) if (!holds(this.db, s.cid, s.session, now)) this.end(s, 'ended');
   }
 
+  /** The last push id written to an open stream of the phone (0 when none is open). */
+  sentUpTo(cid: string): number {
+    let most = 0;
+    for (const s of this.streams.get(cid) ?? []) most = Math.max(most, s.lastId);
+    return most;
+  }
+
   /** Open streams of the phone. */
   connected(cid: string): number {
     return this.streams.get(cid)?.length ?? 0;
@@ -200,6 +226,8 @@ export class PushHub {
   closeAll(): void {
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
+    if (this.sweeping) clearImmediate(this.sweeping);
+    this.sweeping = null;
     for (const list of [...this.streams.values()]) for (const s of [...list]) s.res.destroy();
     this.streams.clear();
     this.total = 0;
@@ -215,6 +243,10 @@ export class PushHub {
     res.socket?.setNoDelay(true);
     res.writeHead(200, SSE_HEADERS);
     res.write(': connected\n\n');
+    // Pushes that were dropped while the phone was away (too many waiting, or too old): it is told how many, and
+    // can show the list of unhandled alarms in their place.
+    const dropped = takeDropped(this.db, t.cid);
+    if (dropped > 0) res.write(`event: dropped\ndata: ${JSON.stringify({ count: dropped })}\n\n`);
     // The newest stream of a phone wins.
     while (list.length > this.limits.perPhone) this.end(list[0]!, 'replaced');
     this.flush(s);
@@ -276,8 +308,34 @@ export class PushHub {
     this.dropExpiredTickets(now);
   }
 
-  private prune(): void {
-    if (this.db.open) pruneOutbox(this.db, this.clock());
+  /** Sweeps the outbox in slices of a few milliseconds, then gives the freed space back to the disk the same way. */
+  prune(done?: () => void): void {
+    if (this.sweeping || !this.db.open) return;
+    const now = this.clock();
+    const checkpoint = this.db.pragma('wal_autocheckpoint', { simple: true });
+    this.db.pragma(`wal_autocheckpoint = ${SWEEP_CHECKPOINT_PAGES}`);
+    let after = 0;
+    let swept = false;
+    const slice = () => {
+      this.sweeping = null;
+      if (!this.db.open) return;
+      const until = performance.now() + SLICE_MS;
+      while (performance.now() < until) {
+        if (!swept) {
+          const step = sweepOutbox(this.db, now, after, SWEEP_ROWS);
+          after = step.last;
+          swept = step.done;
+        } else if (Number(this.db.pragma('freelist_count', { simple: true })) > 0) {
+          this.db.pragma(`incremental_vacuum(${VACUUM_PAGES})`);
+        } else {
+          this.db.pragma(`wal_autocheckpoint = ${Number(checkpoint)}`);
+          done?.();
+          return;
+        }
+      }
+      this.sweeping = setImmediate(slice);
+    };
+    this.sweeping = setImmediate(slice);
   }
 
   private useTicket(text: string, t: Ticket): void {

@@ -4,6 +4,7 @@ import { Agent } from 'node:http';
 import { request } from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { accountByName } from '../data/accounts';
+import { WAITING_CAP } from '../data/outbox';
 import { visibleDeviceCodes } from '../data/scope';
 import { isStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testkit';
 
@@ -101,10 +102,26 @@ test(`${ALARMS} alarms from ${SENDERS} senders at once: all stored, each pushed 
     expect(codes.every((c) => byCode.has(c))).toBe(true);
     s.close();
   }
-  // The phone that was not connected finds its share waiting; the signed-out one has none.
+  // The phone that was not connected finds the newest of its share waiting, up to the cap, and is told how many
+  // more there were; the signed-out one has none.
   const waiting = (cid: string) =>
     (db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE cid = ?').get(cid) as { n: number }).n;
-  expect(waiting('burst-chenjing')).toBe(expected('chenjing').size);
-  expect(expected('chenjing').size).toBeGreaterThan(0);
+  const share = raised.filter((r) => expected('chenjing').has(r.code));
+  expect(share.length).toBeGreaterThan(WAITING_CAP);
+  expect(waiting('burst-chenjing')).toBe(WAITING_CAP);
   expect(waiting('burst-liuyang')).toBe(0);
+  const back = await pushStream(t.cloud.apiBaseUrl, tokens.get('chenjing')!, 'burst-chenjing');
+  if (!isStream(back)) throw new Error('no stream for chenjing');
+  const events = await back.wait(WAITING_CAP + 1, 30_000);
+  back.close();
+  expect(events[0]).toMatchObject({ event: 'dropped', data: { count: share.length - WAITING_CAP } });
+  const newest = events.slice(1).map((e) => e.data.payload.warningCode as string);
+  // The newest: the alarms stored last (in the order they were stored, not answered).
+  const order = db.prepare('SELECT rowid AS n FROM warnings WHERE code = ?');
+  const stored = (code: string) => (order.get(code) as { n: number }).n;
+  const last = share
+    .map((r) => r.code)
+    .sort((a, b) => stored(a) - stored(b))
+    .slice(-WAITING_CAP);
+  expect(newest).toEqual(last);
 }, 120_000);

@@ -90,3 +90,22 @@ test.each([
 test('isRecord: objects only', () => {
   expect([{}, { a: 1 }, [], null, 'x', 1].map(isRecord)).toEqual([true, true, false, false, false, false]);
 });
+
+describe('names', () => {
+  const name = trimmed().required('请填写单位名称').plainName('单位名称');
+  test.each([
+    ['a NUL', 'a\u0000b', '单位名称不能包含控制字符'],
+    ['an escape sequence', '\u001b[31m红', '单位名称不能包含控制字符'],
+    ['a right-to-left override', '电力\u202eexe.txt', '单位名称不能包含控制字符'],
+    ['a directional isolate', '\u2066名称\u2069', '单位名称不能包含控制字符'],
+    ['zero-width characters alone', '\u200b\u200d\ufeff', '单位名称不能只有空白字符'],
+    ['zero-width characters among blanks', ' \u200b \u2060 ', '单位名称不能只有空白字符'],
+    ['blanks alone', '   ', '请填写单位名称'],
+  ])('with %s are refused', (_, raw, refusal) => {
+    expect(name.read(raw)).toEqual({ refusal });
+  });
+
+  test.each(['深圳电力', "O'Brien 电-1", '𝄞 é 中文', '张\u200d伟'])('%s is a name', (raw) => {
+    expect(name.read(raw)).toEqual({ value: raw });
+  });
+});

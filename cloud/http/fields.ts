@@ -18,6 +18,11 @@ export function wholeNumber(text: unknown, digits = Infinity): number | null {
 /** A decimal as the forms write coordinates and measures: "113", "-22.5". */
 export const DECIMAL = /^-?\d+(\.\d+)?$/;
 
+/** Characters no name holds: controls (C0, DEL, C1) and the marks that reorder text as it is shown. */
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** Blanks and zero-width characters alone: a name that shows as nothing. */
+const INVISIBLE = /^[\s\u180e\u200b-\u200d\u2060\ufeff]+$/;
+
 /** Why a request is refused: the text the handler answers with, in its own answer shape. */
 export class Refusal {
   /** Keeps a schema's values, which may well have a `text` field, from passing for a refusal. */
@@ -79,6 +84,20 @@ export class TextField<T extends string | undefined = string, R extends boolean 
   /** Refused with "<what>不能超过<max>个字" when more than `max` characters as typed. */
   chars(max: number, what: string): TextField<T, true> {
     return this.and((v) => ([...v].length > max ? `${what}不能超过${max}个字` : null));
+  }
+
+  /**
+   * Refused with "<what>不能包含控制字符" when it holds a control or reordering character, and with
+   * "<what>不能只有空白字符" when, though not empty, it shows as nothing (blanks and zero-width characters alone).
+   */
+  plainName(what: string): TextField<T, true> {
+    return this.and((v) =>
+      HIDDEN.test(v)
+        ? `${what}不能包含控制字符`
+        : INVISIBLE.test(v) && v.trim() !== ''
+          ? `${what}不能只有空白字符`
+          : null,
+    );
   }
 
   /** Refused unless the whole text matches (an empty one included). */

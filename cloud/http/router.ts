@@ -32,7 +32,16 @@ export interface CloudReply {
   stream?: (res: import('node:http').ServerResponse) => void;
 }
 
-export type Handler = (req: CloudRequest) => CloudReply | Promise<CloudReply>;
+export interface Handler {
+  (req: CloudRequest): CloudReply | Promise<CloudReply>;
+  /**
+   * Judges the request's token alone, before the rest of its body has arrived: the refusal the handler would give,
+   * or null to read on. Set by the handlers that need a session, so that a large body without one is not read.
+   */
+  judgeToken?: (token: string) => CloudReply | null;
+  /** The same for a token carried in the headers: judged before a byte of the body is read. */
+  judgeHeaders?: (headers: IncomingHttpHeaders) => CloudReply | null;
+}
 
 /** "post": only a POST, with its fields in the body (every write). "get": also a GET, with its fields in the query. */
 export type Methods = 'post' | 'get';
@@ -40,6 +49,17 @@ export type Methods = 'post' | 'get';
 export interface Route {
   handler: Handler;
   methods: Methods;
+  /** Bytes of the one file a multipart body of this path may carry; 0 (every path but an upload): no file. */
+  file: number;
+  /** Bytes of a form body of this path at most; undefined: the service's form limit. */
+  body?: number;
+}
+
+export interface RouteOptions {
+  /** The path takes a multipart body with one file of up to this many bytes. */
+  file?: number;
+  /** The path's forms are smaller than the service's form limit: at most this many bytes. */
+  body?: number;
 }
 
 export class Router {
@@ -47,18 +67,18 @@ export class Router {
   private prefixes: Array<[string, Route]> = [];
 
   /** A path answered only by POST: a GET of it is refused, whatever its query carries. */
-  on(path: string, handler: Handler): this {
-    return this.add(path, { handler, methods: 'post' });
+  on(path: string, handler: Handler, opts: RouteOptions = {}): this {
+    return this.add(path, { handler, methods: 'post', file: opts.file ?? 0, body: opts.body });
   }
 
   /** A path that only reads, asked by GET (or POST): the screens that ask it by GET send their fields in the query. */
   get(path: string, handler: Handler): this {
-    return this.add(path, { handler, methods: 'get' });
+    return this.add(path, { handler, methods: 'get', file: 0 });
   }
 
   /** Every path that begins with `prefix` (longest prefix first): files, asked by GET. */
   under(prefix: string, handler: Handler): this {
-    this.prefixes.push([prefix, { handler, methods: 'get' }]);
+    this.prefixes.push([prefix, { handler, methods: 'get', file: 0 }]);
     this.prefixes.sort((a, b) => b[0].length - a[0].length);
     return this;
   }

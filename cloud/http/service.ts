@@ -2,13 +2,27 @@
 // port, body parsing, JSON answers and a JSON 500 instead of a dropped socket.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { BodyTooLarge, multipartBoundary, parseForm, parseMultipart, readBody, type UploadedFile } from './body';
-import { isRecord } from './fields';
-import type { CloudReply, CloudRequest, Router } from './router';
+import {
+  BodyCut,
+  BodyRefused,
+  declaredOver,
+  FIELD_TOO_LONG,
+  isMultipart,
+  parseForm,
+  parseJsonFields,
+  readBody,
+  readMultipart,
+  Refused,
+  TOO_LARGE_TEXT,
+  type UploadedFile,
+} from './body';
+import type { CloudReply, CloudRequest, Route, Router } from './router';
+
+export { FIELD_TOO_LONG } from './body';
 
 export interface ServiceOptions {
-  /** Largest body accepted for a path, in bytes. Default 1 MiB for every path. */
-  bodyLimit?: (path: string) => number;
+  /** Largest form body of any path, in bytes (a path that takes a file: its file and FORM_LIMIT). Default FORM_LIMIT. */
+  formLimit?: number;
   /** Called once per answered request. Default: nothing. */
   log?: (line: string) => void;
   /** Answer for a path no route knows. */
@@ -37,7 +51,11 @@ const ALWAYS: Record<string, string> = { 'x-content-type-options': 'nosniff' };
  * a few hundred; anything far beyond is refused before a handler sees it.
  */
 export const FIELD_LIMIT = 4000;
-export const FIELD_TOO_LONG = '输入内容过长';
+/**
+ * Largest body of a form, in bytes. The largest form of the screens (a device with its addresses and phones) is
+ * about 3 KB url-encoded; a handling note of 500 characters some 4.5 KB.
+ */
+export const FORM_LIMIT = 16 * 1024;
 export const METHOD_TEXT = '请用POST提交';
 
 /**
@@ -47,7 +65,7 @@ export const METHOD_TEXT = '请用POST提交';
 export const TIMEOUTS = { headers: 10_000, request: 15_000 };
 
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
-  const limit = opts.bodyLimit ?? (() => 1024 * 1024);
+  const limit = opts.formLimit ?? FORM_LIMIT;
   const timeouts = opts.timeouts ?? TIMEOUTS;
   // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
   const limits = {
@@ -57,7 +75,7 @@ export function createService(router: Router, opts: ServiceOptions = {}): Server
   };
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     handle(router, req, res, limit, opts).catch((err: unknown) => {
-      if (err instanceof RequestCut) return;
+      if (err instanceof BodyCut) return;
       console.error('[cloud] request failed:', err);
       if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
       else res.end();
@@ -70,14 +88,17 @@ export function createService(router: Router, opts: ServiceOptions = {}): Server
   return server;
 }
 
-/** The client went away (or was cut off) before its body arrived: nobody is left to answer. */
-class RequestCut extends Error {}
+/** A refusal in every answer shape at once: it reaches login, action, command and upload screens alike. */
+const everyShape = (status: number, msg: string): CloudReply => ({
+  status,
+  json: { state: false, flag: 'false', result: false, msg, message: msg },
+});
 
 async function handle(
   router: Router,
   req: IncomingMessage,
   res: ServerResponse,
-  limit: (path: string) => number,
+  limit: number,
   opts: ServiceOptions,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
@@ -102,38 +123,27 @@ async function handle(
         headers: { allow: 'POST' },
       });
     }
-    for (const [k, v] of url.searchParams) if (!(k in fields)) fields[k] = v;
-  } else if (method === 'POST') {
-    let body: Buffer;
     try {
-      body = await readBody(req, limit(path));
+      Object.assign(fields, parseForm(url.search.slice(1)));
     } catch (err) {
-      if (err instanceof BodyTooLarge) {
-        opts.log?.(`${method} /${path} 413`);
-        return send(res, { status: 413, json: { state: false, msg: '请求内容过大' } }, true);
-      }
-      if (req.destroyed || res.destroyed) throw new RequestCut();
-      throw err;
+      if (!(err instanceof BodyRefused)) throw err;
+      opts.log?.(`${method} /${path} ${err.status}`);
+      return send(res, everyShape(err.status, err.text));
     }
-    const boundary = multipartBoundary(req.headers['content-type']);
-    if (boundary) {
-      const parts = parseMultipart(body, boundary);
-      Object.assign(fields, parts.fields);
-      files = parts.files;
-    } else if (/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
-      Object.assign(fields, jsonFields(body.toString('utf8')));
-    } else {
-      // The app labels its forms "x-www-form-urlencoded;application/json;charset=UTF-8": the body is a form.
-      Object.assign(fields, parseForm(body.toString('utf8')));
+  } else if (method === 'POST') {
+    const early = await readPost(req, route, limit, fields);
+    if ('refusal' in early) {
+      opts.log?.(`${method} /${path} ${early.refusal.status ?? 200}`);
+      // The rest of the body is not read: the connection cannot carry another request.
+      return send(res, early.refusal, true);
     }
+    files = early.files;
   } else {
     return send(res, { status: 405, json: { state: false, msg: '不支持的请求方式' } });
   }
   if (Object.values(fields).some((v) => v.length > FIELD_LIMIT)) {
     opts.log?.(`${method} /${path} 400`);
-    // Every shape at once: the refusal reaches login, action and command screens alike.
-    const msg = FIELD_TOO_LONG;
-    return send(res, { status: 400, json: { state: false, flag: 'false', result: false, msg, message: msg } });
+    return send(res, everyShape(400, FIELD_TOO_LONG));
   }
 
   const request: CloudRequest = {
@@ -187,15 +197,55 @@ function safeDecode(pathname: string): string {
   }
 }
 
-function jsonFields(text: string): Record<string, string> {
+/**
+ * Reads the body of a POST into `fields`: little (a form's size, but for the file of a path that takes one), late
+ * (a token in the headers is judged before the body, one in a multipart body as soon as its field has arrived) and
+ * bounded (bytes, fields, parts, nesting). Gives the files, or the refusal to answer instead of the handler.
+ */
+async function readPost(
+  req: IncomingMessage,
+  route: Route | undefined,
+  limit: number,
+  fields: Record<string, string>,
+): Promise<{ files: UploadedFile[] } | { refusal: CloudReply }> {
+  const headerRefusal = route?.handler.judgeHeaders?.(req.headers);
+  if (headerRefusal) return { refusal: headerRefusal };
+  const type = req.headers['content-type'];
+  const multipart = isMultipart(type);
+  const file = multipart ? (route?.file ?? 0) : 0;
+  const form = Math.min(limit, route?.body ?? limit);
+  const bodyLimit = file > 0 ? file + form : form;
+  if (declaredOver(req, bodyLimit)) return { refusal: everyShape(413, TOO_LARGE_TEXT) };
+  const judge = route?.handler.judgeToken;
   try {
-    const v: unknown = JSON.parse(text);
-    if (!isRecord(v)) return {};
-    const out: Record<string, string> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = x === null || x === undefined ? '' : String(x);
-    return out;
-  } catch {
-    return {};
+    if (multipart) {
+      const parts = await readMultipart(req, {
+        body: bodyLimit,
+        file,
+        field: FIELD_LIMIT,
+        onField: (name, value) => {
+          const refusal = name === 'token' && judge ? judge(value) : null;
+          return refusal ? new Refused(refusal) : null;
+        },
+        // The file comes after the fields: a path that needs a session has had its token by then.
+        onFile: (before) => {
+          const refusal = judge && !('token' in before) ? judge('') : null;
+          return refusal ? new Refused(refusal) : null;
+        },
+      });
+      Object.assign(fields, parts.fields);
+      return { files: parts.files };
+    }
+    const text = (await readBody(req, bodyLimit)).toString('utf8');
+    if (/^application\/json\s*(;|$)/i.test(type ?? '')) Object.assign(fields, parseJsonFields(text));
+    // The app labels its forms "x-www-form-urlencoded;application/json;charset=UTF-8": the body is a form.
+    else Object.assign(fields, parseForm(text));
+    return { files: [] };
+  } catch (err) {
+    if (err instanceof BodyRefused) return { refusal: everyShape(err.status, err.text) };
+    if (err instanceof Refused) return { refusal: err.reply as CloudReply };
+    if (req.destroyed) throw new BodyCut();
+    throw err;
   }
 }
 

@@ -6,17 +6,23 @@ import type { CloudReply, CloudRequest, Handler } from '../http/router';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
 
+const expired = (): CloudReply => ({
+  status: 401,
+  json: { state: false, flag: 'false', msg: EXPIRED_TEXT, message: EXPIRED_TEXT },
+});
+
 /** A handler that runs only for a live session; any other request is answered 401 in every shape the screens read. */
 export function authed(
   ctx: CloudContext,
   fn: (req: CloudRequest, account: Account) => CloudReply | Promise<CloudReply>,
 ): Handler {
-  return (req) => {
+  const handler: Handler = (req) => {
     const account = sessionAccount(ctx.db, req.fields.token ?? '', ctx.steady());
-    if (!account)
-      return { status: 401, json: { state: false, flag: 'false', msg: EXPIRED_TEXT, message: EXPIRED_TEXT } };
+    if (!account) return expired();
     return fn(req, account);
   };
+  handler.judgeToken = (token) => (sessionAccount(ctx.db, token, ctx.steady()) ? null : expired());
+  return handler;
 }
 
 export const pageCount = (count: number, size: number) => Math.ceil(count / size);

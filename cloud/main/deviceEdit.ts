@@ -24,15 +24,15 @@ const DEVICE_REACH = {
   Lon: trimmed().decimalOrEmpty(180, COORD_TEXT),
   Lat: trimmed().decimalOrEmpty(90, COORD_TEXT),
 };
-/** A new device, with its own address; a device bound to a unit takes the unit's. */
+/** A new device, with its own address. */
 const NEW_DEVICE = { ...DEVICE_KIND, DeviceAddress: trimmed().chars(LIMITS.address, '设备地址'), ...DEVICE_REACH };
-const BOUND_DEVICE = { ...DEVICE_KIND, ...DEVICE_REACH };
 
-const BINDING = { companyCode: trimmed(), IMEI: trimmed() };
+const BINDING = { companyCode: trimmed() };
+export const NOT_ADDED_TEXT = '设备不存在，请先在添加设备中登记';
 const WHICH_DEVICE = { devicecode: trimmed(), IMEI: trimmed() };
 /** What the form leaves out keeps its stored value: every length first, then the formats. */
 const CHANGE = {
-  DeviceName: trimmed().chars(LIMITS.name, '设备名称'),
+  DeviceName: trimmed().chars(LIMITS.name, '设备名称').plainName('设备名称'),
   DeviceBaiduAddress: trimmed().chars(LIMITS.address, '所在地区'),
   DeviceAddress: trimmed().optional().chars(LIMITS.address, '设备地址'),
   mobiles: trimmed().optional().chars(LIMITS.phones, '报警电话'),
@@ -54,7 +54,6 @@ interface Registration {
   mobiles: string;
   lon: string;
   lat: string;
-  unit: string | null;
   address: string;
 }
 
@@ -71,7 +70,7 @@ function register(ctx: CloudContext, a: Account, v: Registration): CloudReply | 
         mobiles: v.mobiles,
         lon: v.lon,
         lat: v.lat,
-        unit: v.unit,
+        unit: null,
         address: v.address,
       },
       now,
@@ -106,7 +105,6 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
         mobiles: f.mobiles,
         lon: f.Lon,
         lat: f.Lat,
-        unit: null,
         address: f.DeviceAddress,
       });
       return isReply(out) ? out : ok('添加成功', { data: { DeviceCode: out.code } });
@@ -116,29 +114,19 @@ export function registerDeviceEdit(r: Router, ctx: CloudContext): void {
   r.on(
     'API/LiDeviceApi/bindDevice',
     authed(ctx, (req, a) => {
-      const { companyCode, IMEI: imei } = readFields(req.fields, BINDING);
+      const { companyCode } = readFields(req.fields, BINDING);
       const unit = findUnit(ctx.db, a, companyCode);
       if (!unit) return refuse('单位不存在');
-      const known = imei ? deviceByImei(ctx.db, imei) : undefined;
-      if (known) {
-        if (!findDevice(ctx.db, a, known.code)) return refuse('设备已被其他账号登记');
-        if (known.unit === unit.code) return refuse('设备已绑定该单位');
-        updateDevice(ctx.db, known.code, { unit: unit.code });
-        return ok('绑定成功');
-      }
-      // The unit's address is within its limit since the unit was made.
-      const f = readFields(req.fields, BOUND_DEVICE);
+      const f = readFields(req.fields, { IMEI: DEVICE_KIND.IMEI });
       if (f instanceof Refusal) return refuse(f.text);
-      const out = register(ctx, a, {
-        imei,
-        type: f.DeviceType,
-        mobiles: f.mobiles,
-        lon: f.Lon,
-        lat: f.Lat,
-        unit: unit.code,
-        address: unit.address,
-      });
-      return isReply(out) ? out : ok('绑定成功', { data: { DeviceCode: out.code } });
+      // Only a device of the platform is bound: one added before (with its type and phones), never a code made up
+      // here, for which no hardware would ever report.
+      const known = deviceByImei(ctx.db, f.IMEI);
+      if (!known) return refuse(NOT_ADDED_TEXT);
+      if (!findDevice(ctx.db, a, known.code)) return refuse('设备已被其他账号登记');
+      if (known.unit === unit.code) return refuse('设备已绑定该单位');
+      updateDevice(ctx.db, known.code, { unit: unit.code });
+      return ok('绑定成功', { data: { DeviceCode: known.code } });
     }),
   );
 

@@ -324,10 +324,12 @@ describe('registering and editing devices', () => {
     expect(q.body.data).toHaveLength(1);
   });
 
-  test('binding a new code to a unit lists it among the unit devices', async () => {
+  test('binding a device added before to a unit lists it among the unit devices', async () => {
     const zw = t.as('zhangwei');
     const unit = (await zw('API/CompanyApi/GetCompanyList', { page: '1', limit: '20', keyword: '', pathtype: '1' }))
       .body.data[0];
+    const added = await zw('API/LiDeviceApi/AddDevice', { ...base, IMEI: '990000000000020', DeviceType: 'RQL63' });
+    expect(added.body.state).toBe(true);
     const bind = await zw('API/LiDeviceApi/bindDevice', {
       ...base,
       Lon: '',
@@ -337,10 +339,30 @@ describe('registering and editing devices', () => {
       companyCode: unit.CompanyCode,
       mobiles: '',
     });
-    expect(bind.body.state).toBe(true);
+    expect(bind.body).toMatchObject({ state: true, msg: '绑定成功' });
     const rows = (await zw('API/weixinPublicApi/weixinGetQueryCompanyDevice', { CompanyCode: unit.CompanyCode })).body
       .rows;
     expect(rows.map((r: { Imei: string }) => r.Imei)).toContain('990000000000020');
+  });
+
+  test.each([
+    ['a code no device of the platform has', '999999', '设备不存在，请先在添加设备中登记'],
+    ['a code in no device-code format', '99 99', '设备编号格式不正确'],
+    ['no code', '', '请输入设备编号'],
+  ])('binding %s is refused in words, and no device is made', async (_, IMEI, msg) => {
+    const zw = t.as('zhangwei');
+    const unit = (await zw('API/CompanyApi/GetCompanyList', { page: '1', limit: '20', keyword: '', pathtype: '1' }))
+      .body.data[0];
+    const count = () => (t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+    const before = count();
+    const bind = await zw('API/LiDeviceApi/bindDevice', {
+      ...base,
+      IMEI,
+      DeviceType: 'RQL63',
+      companyCode: unit.CompanyCode,
+    });
+    expect(bind.body).toEqual({ state: false, msg });
+    expect(count()).toBe(before);
   });
 
   test('information editing keeps the type when the screen found no code for it, and stores the rest', async () => {

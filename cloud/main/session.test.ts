@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MAX_SESSIONS, SESSION_MS } from '../data/accounts';
+import { MAX_SESSIONS, SESSION_MS, USER_ROLE_CODE } from '../data/accounts';
 import { DAY, steadyClock } from '../data/time';
 import { PASSWORD, testCloud, type TestCloud } from '../testkit';
 
@@ -138,6 +138,95 @@ describe('live sessions', () => {
       `SELECT COUNT(*) AS n FROM sessions WHERE user_code = (SELECT code FROM users WHERE username = 'wangwei')`,
     );
     expect(n.get()).toEqual({ n: MAX_SESSIONS });
+  });
+});
+
+describe('the password change budget', () => {
+  test('changes sent at once are held to a rate per session and per account; other accounts are not held', async () => {
+    const few = (burst: number) => ({ rate: 0.001, burst });
+    const c = await testCloud({
+      signInLimits: {
+        all: { rate: 1e6, burst: 1e6 },
+        perClient: { rate: 1e6, burst: 1e6 },
+        change: { session: few(2), account: few(3), all: { rate: 1e6, burst: 1e6 } },
+        pauseMs: 0,
+      },
+    });
+    try {
+      const change = (token: string) =>
+        c.post('api/userapi/UpdateUserPwd', { token, oldPwd: 'wrong', newPwd: 'next-pass' }).then((a) => a.body.msg);
+      const [first, second, other] = [await c.login('zhaoli'), await c.login('zhaoli'), await c.login('wangwei')];
+      const burst = (await Promise.all(Array.from({ length: 6 }, () => change(first)))).sort();
+      expect(burst).toEqual([...Array(2).fill('旧密码不正确'), ...Array(4).fill('操作过于频繁，请稍后再试')].sort());
+      // Another session of the account has the account's last one; another account its own.
+      expect([await change(second), await change(second)]).toEqual(['旧密码不正确', '操作过于频繁，请稍后再试']);
+      expect(await change(other)).toBe('旧密码不正确');
+      expect((await c.post('API/LiLoginApi/appLogin', { username: 'liuyang', password: PASSWORD })).body.flag).toBe(
+        'true',
+      );
+    } finally {
+      await c.stop();
+    }
+  });
+});
+
+describe('the sign-in budget', () => {
+  test('clients that signed in before are let in while strangers from many addresses have spent the shared budget', async () => {
+    const c = await testCloud({
+      signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 0 },
+    });
+    try {
+      const signIn = async (from: string, username: string, cid = '', password = PASSWORD) =>
+        (await c.postFrom(from, 'API/LiLoginApi/appLogin', { username, password, cid })).body.message as string;
+      expect(await signIn('127.0.0.2', 'zhangwei', 'room-phone')).toBe('登录成功');
+      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+      const strangers = [];
+      for (let i = 10; i < 20; i++) strangers.push(await signIn(`127.0.0.${i}`, `nobody${i}`, '', 'guess'));
+      expect(strangers.slice(0, 2)).toEqual(['用户名或密码错误', '用户名或密码错误']);
+      expect(strangers.slice(2)).toEqual(Array(8).fill('登录请求过多，请稍后再试'));
+      // The phone, from whatever address it has today; the name from the address it signed in from.
+      expect(await signIn('127.0.0.50', 'zhangwei', 'room-phone')).toBe('登录成功');
+      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+      // Neither is a key for anyone else.
+      expect(await signIn('127.0.0.4', 'liuyang')).toBe('登录请求过多，请稍后再试');
+      expect(await signIn('127.0.0.51', 'wangwei', 'room-phone')).toBe('登录请求过多，请稍后再试');
+    } finally {
+      await c.stop();
+    }
+  });
+});
+
+describe('sessions of one account', () => {
+  test('the number kept is a setting: past it a sign-in ends the oldest', async () => {
+    const c = await testCloud({ sessionsPerAccount: 2 });
+    try {
+      const tokens = [await c.login('zhangwei'), await c.login('zhangwei'), await c.login('zhangwei')];
+      const live = async (token: string) => (await c.post('api/userapi/getuserinfo', { token })).status;
+      expect(await Promise.all(tokens.map(live))).toEqual([401, 200, 200]);
+    } finally {
+      await c.stop();
+    }
+  });
+
+  test('deactivation ends them for good: reactivating the account revives none, a new sign-in works', async () => {
+    const old = await t.login('liuyang');
+    const zw = t.as('zhangwei');
+    const code = (await zw('API/UserApi/GetUserMsgList', { page: '1', limit: '10', keyword: 'liuyang' })).body.data[0]
+      .UserCode;
+    const set = (State: string) =>
+      zw('API/UserApi/UpdateUser', {
+        UserCode: code,
+        Name: '陈静',
+        Mobile: '13800138003',
+        rolecode: USER_ROLE_CODE,
+        State,
+      });
+    expect((await set('off')).body.state).toBe(true);
+    expect((await t.post('api/userapi/getuserinfo', { token: old })).status).toBe(401);
+    expect((await set('on')).body.state).toBe(true);
+    expect((await t.post('api/userapi/getuserinfo', { token: old })).status).toBe(401);
+    const fresh = await t.login('liuyang');
+    expect((await t.post('api/userapi/getuserinfo', { token: fresh })).status).toBe(200);
   });
 });
 

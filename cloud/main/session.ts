@@ -6,6 +6,9 @@ import {
   endOtherSessions,
   endSession,
   hashPasswordAsync,
+  knownClient,
+  MAX_SESSIONS,
+  rememberAddress,
   rememberClient,
   setPasswordHash,
   tokenHash,
@@ -18,7 +21,7 @@ import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { TokenBuckets, type BucketRate } from '../http/tokenBucket';
+import { FairShares, TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
@@ -34,10 +37,20 @@ export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
 /** Push client identifiers of the push service are short; a long one is not one. */
 export const CID_LIMIT = 200;
 
-/** How many sign-ins (each a scrypt) the service takes in all, and from one network address. */
+/**
+ * How many sign-ins (each a scrypt) the service takes. Clients it does not know share one budget, fairly over their
+ * network addresses; a client it knows (a phone the account signed in on, or a name and address that signed in
+ * before) has a budget of its own, which strangers cannot spend.
+ */
 export interface SignInLimits {
+  /** Unknown clients, all together. */
   all: BucketRate;
+  /** One unknown address at most (its fair share of `all` is less when many ask), and one known client. */
   perClient: BucketRate;
+  /** Known clients, all together: their hashing is bounded too. Default: as `all`. */
+  known?: BucketRate;
+  /** Password changes (each one or two scrypts): of one session, of one account, and of all together. */
+  change?: { session: BucketRate; account: BucketRate; all: BucketRate };
   /**
    * How long a sign-in refused without a try (over the rates, or a name and client that must wait) waits for its
    * answer, in ms: a client that floods answer by answer slows itself, not the service.
@@ -52,8 +65,15 @@ export interface SignInLimits {
 export const SIGN_IN_LIMITS: SignInLimits = {
   all: { rate: 20, burst: 40 },
   perClient: { rate: 1, burst: 10 },
+  change: {
+    session: { rate: 0.2, burst: 5 },
+    account: { rate: 0.5, burst: 10 },
+    all: { rate: 10, burst: 20 },
+  },
   pauseMs: 1000,
 };
+
+export const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
 
 const SIGN_IN_TEXT = '请输入用户名和密码';
 const WRONG_TEXT = '用户名或密码错误';
@@ -81,29 +101,64 @@ const NEW_PASSWORD = {
 /** Where the guess counts go for a password asked again while signed in: never the sign-in's own count. */
 const changeClient = (token: string) => `session:${token.slice(0, 16)}`;
 
-export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimits = SIGN_IN_LIMITS): void {
+/** `sessionsPerAccount`: live sessions of one account at most; a sign-in beyond them ends the oldest. */
+export function registerSession(
+  r: Router,
+  ctx: CloudContext,
+  limits: SignInLimits = SIGN_IN_LIMITS,
+  sessionsPerAccount = MAX_SESSIONS,
+): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
-  const perClient = new TokenBuckets(limits.perClient, ctx.steady);
+  const shares = new FairShares(limits.all, limits.perClient, ctx.steady);
+  const knownAll = new TokenBuckets(limits.known ?? limits.all, ctx.steady, 1);
+  const knownEach = new TokenBuckets(limits.perClient, ctx.steady);
   const later = <T>(reply: T) =>
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
+
+  /** Takes a sign-in of the budgets the client draws on; a function that gives it back, or null when refused. */
+  const budget = (knownKey: string | null, address: string): (() => void) | null => {
+    if (knownKey) {
+      if (!knownEach.take(knownKey)) return null;
+      if (knownAll.take('')) return () => (knownEach.giveBack(knownKey), knownAll.giveBack(''));
+      knownEach.giveBack(knownKey);
+      return null;
+    }
+    if (!shares.take(address)) return null;
+    if (all.take('')) return () => (shares.giveBack(address), all.giveBack(''));
+    shares.giveBack(address);
+    return null;
+  };
+
+  const change = limits.change ?? SIGN_IN_LIMITS.change!;
+  const changeSession = new TokenBuckets(change.session, ctx.steady);
+  const changeAccount = new TokenBuckets(change.account, ctx.steady);
+  const changeAll = new TokenBuckets(change.all, ctx.steady, 1);
+  /** Takes a password change of the session's, the account's and the shared budget; false (none taken) when over. */
+  const mayChange = (session: string, account: string): boolean => {
+    if (!changeSession.take(session)) return false;
+    if (!changeAccount.take(account)) {
+      changeSession.giveBack(session);
+      return false;
+    }
+    if (changeAll.take('')) return true;
+    changeSession.giveBack(session);
+    changeAccount.giveBack(account);
+    return false;
+  };
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
     const f = readFields(req.fields, SIGN_IN, SIGN_IN_SIZES);
     if (f instanceof Refusal) return fail(f.text);
     const { username, password, cid } = f;
-    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made, or any look-up.
-    if (!perClient.take(req.client)) return later(fail(BUSY_TEXT));
-    if (!all.take('')) {
-      perClient.giveBack(req.client);
-      return later(fail(BUSY_TEXT));
-    }
+    // Each sign-in costs a scrypt: beyond the rates they are refused before any is made.
     const known = accountByName(ctx.db, username);
+    const giveBack = budget(knownClient(ctx.db, known?.code, cid, req.client), req.client);
+    if (!giveBack) return later(fail(BUSY_TEXT));
     const client = clientKey(ctx.db, known?.code, cid, req.client);
     // A pair that must wait is refused even with the right password, or the wait would only slow the guessing.
     if (waitUntil(ctx.db, username, client, ctx.steady()) !== null) {
-      perClient.giveBack(req.client);
-      all.giveBack('');
+      giveBack();
       return later(fail(LOCKED_TEXT));
     }
     const good = await verifyLogin(password, known);
@@ -116,7 +171,8 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
     clearFailures(ctx.db, username, client);
     if (!account.active) return fail('账号已停用，请联系管理员');
     const { token, ended } = ctx.db.transaction(() => {
-      const session = createSession(ctx.db, account.code, ctx.steady(), cid);
+      const session = createSession(ctx.db, account.code, ctx.steady(), cid, sessionsPerAccount);
+      rememberAddress(ctx.db, account.code, req.client, now);
       if (cid) {
         // Signing in on a phone moves it to this session, from whichever account it was with.
         bindPhone(ctx.db, cid, tokenHash(session.token), account.code, now);
@@ -203,6 +259,9 @@ export function registerSession(r: Router, ctx: CloudContext, limits: SignInLimi
       // guesses are counted for this session alone: they never keep the account's owner from signing in.
       const client = changeClient(token);
       if (waitUntil(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);
+      // Each try costs a scrypt or two: one session (or many of one account) sending changes at once is held to a
+      // rate, as sign-ins are, so the others' sign-ins do not queue behind its hashing.
+      if (!mayChange(tokenHash(token), a.code)) return later(refuse(CHANGE_BUSY_TEXT));
       const stored = accountByName(ctx.db, a.username)!;
       if (oldPwd.length > PASSWORD_LIMIT || !(await verifyPassword(oldPwd, stored.pwd_hash))) {
         if (recordFailure(ctx.db, a.username, client, ctx.steady()) !== null) return refuse(LOCKED_TEXT);

@@ -72,6 +72,16 @@ describe('units', () => {
     expect(other.data).toEqual([]);
   });
 
+  test.each([
+    ['zero-width characters alone', '\u200b\u200b', '单位名称不能只有空白字符'],
+    ['a right-to-left override', '电力\u202eexe', '单位名称不能包含控制字符'],
+  ])('a unit name of %s is refused in words', async (_, CompanyName, msg) => {
+    expect((await t.as('zhangwei')('API/CompanyApi/AddCompany', { ...unit, CompanyName })).body).toEqual({
+      state: false,
+      msg,
+    });
+  });
+
   test('the installation lookup answers an empty name with an empty record, and a match with its six pairs', async () => {
     const get = async (companyName: string) =>
       t.get('api/Boardapi/GetCompanyByName', { token: await t.login('Tavrin'), companyName });
@@ -184,5 +194,55 @@ describe('sub-users and their rights', () => {
       deviceCodes: dev.DeviceCode + tail,
     });
     expect(a.body.state).toBe(false);
+  });
+});
+
+describe('what a sub-user sees of units, and may change', () => {
+  const unitsOf = async (username: string) =>
+    (
+      await t.as(username)('API/CompanyApi/GetCompanyList', { page: '1', limit: '100', keyword: '', pathtype: '1' })
+    ).body.data.map((u: { CompanyCode: string }) => u.CompanyCode as string);
+  const unitsHolding = (username: string) =>
+    (
+      t.cloud.ctx.db
+        .prepare(
+          `SELECT DISTINCT d.unit FROM rights r JOIN devices d ON d.code = r.device JOIN users u ON u.code = r.user_code
+           WHERE u.username = ? AND d.unit IS NOT NULL`,
+        )
+        .all(username) as Array<{ unit: string }>
+    ).map((r) => r.unit);
+
+  test('only the units that hold devices it was given, of all its manager has', async () => {
+    const mine = await unitsOf('wangwei');
+    expect(new Set(mine)).toEqual(new Set(unitsHolding('wangwei')));
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.length).toBeLessThan((await unitsOf('zhangwei')).length);
+    const other = (await unitsOf('zhangwei')).find((c: string) => !mine.includes(c))!;
+    const devices = await t.as('wangwei')('API/weixinPublicApi/weixinGetQueryCompanyDevice', { CompanyCode: other });
+    expect(devices.body).toMatchObject({ state: false, rows: [] });
+  });
+
+  test("binding into its manager's other unit, or making a unit, is refused and changes nothing", async () => {
+    const ww = t.as('wangwei');
+    const mine = await unitsOf('wangwei');
+    const other = (await unitsOf('zhangwei')).find((c: string) => !mine.includes(c))!;
+    const given = (
+      t.cloud.ctx.db
+        .prepare(
+          `SELECT d.imei, d.unit FROM rights r JOIN devices d ON d.code = r.device JOIN users u ON u.code = r.user_code
+           WHERE u.username = 'wangwei'`,
+        )
+        .all() as Array<{ imei: string; unit: string }>
+    )[0]!;
+    const bind = await ww('API/LiDeviceApi/bindDevice', { IMEI: given.imei, DeviceType: 'RQL63', companyCode: other });
+    expect(bind.body).toEqual({ state: false, msg: '单位不存在' });
+    const before = (await unitsOf('zhangwei')).length;
+    expect((await ww('API/CompanyApi/AddCompany', { ...unit, CompanyName: '子账号单位' })).body).toEqual({
+      state: false,
+      msg: '无权限添加单位',
+    });
+    expect((await unitsOf('zhangwei')).length).toBe(before);
+    const row = t.cloud.ctx.db.prepare('SELECT unit FROM devices WHERE imei = ?').get(given.imei) as { unit: string };
+    expect(row.unit).toBe(given.unit);
   });
 });

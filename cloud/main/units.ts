@@ -13,9 +13,9 @@ const PAGE = { page: int(1), limit: int(20, 1, 100), keyword: trimmed() };
 const PLACE_TEXT = '请在地图上选择单位位置';
 /** Every length first, then the place, the type and the phone. */
 const NEW_UNIT = {
-  CompanyName: trimmed().required('请填写单位名称').chars(LIMITS.name, '单位名称'),
+  CompanyName: trimmed().required('请填写单位名称').chars(LIMITS.name, '单位名称').plainName('单位名称'),
   CompanyAddress: trimmed().chars(LIMITS.address, '单位地址'),
-  unitPeople: trimmed().chars(LIMITS.name, '联系人'),
+  unitPeople: trimmed().chars(LIMITS.name, '联系人').plainName('联系人'),
   unitMobile: trimmed().chars(LIMITS.phones, '联系人电话'),
   province: trimmed().chars(LIMITS.region, '省份'),
   city: trimmed().chars(LIMITS.region, '城市'),
@@ -81,6 +81,8 @@ export function registerUnits(r: Router, ctx: CloudContext): void {
   r.on(
     'API/CompanyApi/AddCompany',
     authed(ctx, (req, a) => {
+      // A sub-user changes nothing beyond the devices it was given: a unit would be its manager's.
+      if (a.role === 'user') return refuse('无权限添加单位');
       const f = readFields(req.fields, NEW_UNIT, NEW_UNIT_FORMATS);
       if (f instanceof Refusal) return refuse(f.text);
       const name = f.CompanyName;

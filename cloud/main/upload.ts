@@ -53,7 +53,8 @@ export function registerUpload(r: Router, ctx: CloudContext): void {
     authed(ctx, (req, a) => {
       const file = req.files.find((f) => f.field === 'file');
       if (!file || file.data.length === 0) return { json: { code: 0, msg: '请选择图片', data: null } };
-      if (file.data.length > UPLOAD_LIMIT) return { json: { code: 0, msg: '图片不能超过5MB', data: null } };
+      if (file.truncated || file.data.length > UPLOAD_LIMIT)
+        return { json: { code: 0, msg: '图片不能超过5MB', data: null } };
       const kind = imageKind(file.data);
       if (!kind) return { json: { code: 0, msg: '只能上传图片', data: null } };
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
@@ -67,6 +68,8 @@ export function registerUpload(r: Router, ctx: CloudContext): void {
       })();
       return { json: { code: 1, msg: '上传成功', data: { url: `${req.origin}/images/uploads/${name}` } } };
     }),
+    // One picture, its token before it; the parser stops a little past the limit, so the answer can say why.
+    { file: UPLOAD_LIMIT + 1 },
   );
 
   // Longer than the images/ prefix, so stored pictures never reach the handler of the picture folder.

@@ -3,6 +3,7 @@ import {
   accountByCode,
   accountByName,
   createAccount,
+  endSessions,
   hashPasswordAsync,
   manages,
   subAccounts,
@@ -26,12 +27,12 @@ const NEW_USER = {
     .required('请输入密码')
     .atLeast(PASSWORD_MIN, PASSWORD_SHORT_TEXT)
     .atMost(PASSWORD_LIMIT, `密码不能超过${PASSWORD_LIMIT}位`),
-  name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名'),
+  name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名').plainName('用户姓名'),
   mobile: trimmed().chars(LIMITS.phones, '用户电话').match(PHONES, '用户电话格式不正确'),
   ...ROLE,
 };
 const USER_CHANGE = {
-  Name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名'),
+  Name: trimmed().required('请输入用户姓名').chars(LIMITS.name, '用户姓名').plainName('用户姓名'),
   Mobile: trimmed().chars(LIMITS.phones, '用户电话').match(PHONES, '用户电话格式不正确'),
   ...ROLE,
   State: text().optional(),
@@ -79,7 +80,12 @@ export function registerUsers(r: Router, ctx: CloudContext): void {
       const f = readFields(req.fields, USER_CHANGE);
       if (f instanceof Refusal) return refuse(f.text);
       // The login name is not changed here, whatever the form carries.
-      updateAccount(ctx.db, target.code, { name: f.Name, mobile: f.Mobile, active: (f.State ?? 'on') === 'on' });
+      const active = (f.State ?? 'on') === 'on';
+      ctx.db.transaction(() => {
+        updateAccount(ctx.db, target.code, { name: f.Name, mobile: f.Mobile, active });
+        // Deactivated for good: its sessions end, and reactivating the account later revives none of them.
+        if (!active) endSessions(ctx.db, target.code);
+      })();
       // A deactivated account's phones hear nothing more; their streams are told so.
       ctx.push.sessionsChanged();
       return ok('修改成功');

@@ -212,8 +212,9 @@ describe('sign-in', () => {
   });
 
   test('a flood of sign-ins is held to its rates before any hashing, while the other requests answer', async () => {
+    // One address may spend three quarters of the shared budget (the rest waits for a newcomer): 3 of 4.
     const c = await testCloud({
-      signInLimits: { all: { rate: 0.001, burst: 3 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 200 },
+      signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 200 },
     });
     try {
       const token = (await c.post('API/LiLoginApi/appLogin', { username: 'Tavrin', password: PASSWORD })).body.data

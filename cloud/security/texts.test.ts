@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const TEXTS = [`O'Brien "电" --`, 'a%b_c\\d', `x';DROP TABLE units;`, '𝄞 é 中文 \u202e'];
+// Names refuse control and reordering characters (and so a text with one is no name to store): see fields.test.ts.
+const TEXTS = [`O'Brien "电" --`, 'a%b_c\\d', `x';DROP TABLE units;`, '𝄞 é 中文 ￥'];
 
 const one = <T>(sql: string, ...params: unknown[]) => t.cloud.ctx.db.prepare(sql).get(...params) as T;
 const op = () => t.as('Tavrin');

@@ -70,6 +70,7 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
       );
       return { json: { state: true } };
     }),
+    { body: SUBSCRIPTION_BODY_LIMIT },
   );
 
   r.on(
@@ -84,5 +85,6 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
       if (endpoint) removeSubscription(ctx.db, phone.cid, endpoint, a.code);
       return { json: { state: true } };
     }),
+    { body: SUBSCRIPTION_BODY_LIMIT },
   );
 }

@@ -296,6 +296,39 @@ describe('notification tap', () => {
   });
 });
 
+describe('alarms the cloud could not keep for the phone', () => {
+  const dropped = (n: number) => ({ title: '', content: '', payload: { pushesDropped: n } });
+
+  test('a note says how many, without sound, and its tap opens the unhandled alarm list', async () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitReceive(dropped(37));
+    await w.clock.advance(2000);
+    expect(w.audio.players).toEqual([]);
+    expect(w.push.notifications).toEqual([
+      {
+        content: '离线期间另有37条告警未能送达，点击查看未处理告警',
+        payload: { pushesDropped: 37 },
+        options: { sound: 'none', title: '告警推送' },
+      },
+    ]);
+    w.push.emitClick({ title: '告警推送', content: '', payload: { pushesDropped: 37 } });
+    await w.clock.advance(1500);
+    expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/warnInfo');
+  });
+
+  test('the alarms replayed behind the note sound and are posted; the note comes after them, the newest', async () => {
+    const w = launched();
+    w.push.emitReceive(dropped(2));
+    w.push.emitReceive(push('W1'));
+    w.push.emitReceive(push('W2'));
+    expect(w.audio.live()).toHaveLength(1);
+    await w.clock.advance(1000);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W1', 'W2']);
+    await w.clock.advance(1000);
+    expect(w.push.notifications.map((n) => n.payload.warningCode ?? 'note')).toEqual(['W1', 'W2', 'note']);
+  });
+});
+
 describe('notification permission', () => {
   test('asks at every return to the foreground until allowed; "立即前往" asks the browser', async () => {
     const w = launched({ store: pastFirstStart });

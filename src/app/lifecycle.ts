@@ -4,7 +4,7 @@
 // notification permission prompt.
 import type { PlatformContext } from './context';
 import { ENTRY_ROUTE } from './registry';
-import type { AudioPlayer, PushMessage, PushSession } from '../platform/types';
+import { PUSHES_DROPPED, type AudioPlayer, type PushMessage, type PushSession } from '../platform/types';
 import { isRecord, list, records, text } from '../util/answers';
 import { isSet, KEY, tokenOf } from '../util/storeKeys';
 
@@ -24,6 +24,12 @@ export const VIBRATION = [400, 200, 400];
 export const ALLOW_HOW_TO =
   '浏览器已禁止本站发送通知。请点击地址栏左侧的图标，打开“网站设置”或“权限”，将“通知”改为“允许”，然后重新打开本页面。';
 const DISPOSE_PAGE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
+const UNHANDLED_PAGE = '/pages/index/warnInfo/warnInfo';
+/** The note that alarms could not be kept for this phone while it was away: their list is the unhandled one. */
+export const droppedNote = (count: number) => ({
+  title: '告警推送',
+  content: `离线期间另有${count}条告警未能送达，点击查看未处理告警`,
+});
 const LOGIN_PAGE = '/pages/login/login';
 /** How often a held tap looks again whether the entry page has opened its target. */
 const ENTRY_POLL_MS = 100;
@@ -51,6 +57,12 @@ export interface Lifecycle {
 /** The player's way of saying that the browser wants a user gesture first. */
 const isRefusal = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'NotAllowedError';
+
+/** How many alarms the message says were dropped for this phone (0: an alarm). */
+const droppedOf = (msg: PushMessage) => {
+  const n = msg.payload?.[PUSHES_DROPPED];
+  return typeof n === 'number' && n > 0 ? n : 0;
+};
 
 const codeOf = (msg: PushMessage) => {
   const code = msg.payload?.warningCode;
@@ -175,6 +187,18 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   }
 
   function onPush(msg: PushMessage) {
+    const dropped = droppedOf(msg);
+    // No sound: the alarms that did come are replayed behind it, each with its own. The note is posted after
+    // theirs, so that it is the newest (the one the banner shows and a tap on it opens): the list has them all.
+    if (dropped) {
+      const note = droppedNote(dropped);
+      const options = { sound: 'none' as const, title: note.title };
+      ctx.timers.setTimeout(
+        () => ctx.push.notify({ content: note.content, payload: msg.payload, options }),
+        2 * NOTIFY_DELAY_MS,
+      );
+      return;
+    }
     const code = codeOf(msg);
     if (code && !firstTime(code)) return;
     alarm(msg);
@@ -201,7 +225,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     const token = ctx.store.get(KEY.Token);
     ctx.myMap.set('wCode', codeOf(msg));
     silence();
-    const target = token ? DISPOSE_PAGE : LOGIN_PAGE;
+    const target = !token ? LOGIN_PAGE : droppedOf(msg) ? UNHANDLED_PAGE : DISPOSE_PAGE;
     let waited = 0;
     tapsOpening += 1;
     const go = () => {

@@ -105,8 +105,15 @@ export interface Timers {
 export interface PushMessage {
   title: string;
   content: string;
+  /**
+   * An alarm's `{ warningCode }`; or, from the push transport itself, `{ [PUSHES_DROPPED]: n }` when n alarms could
+   * not be kept for this phone while it was away (the unhandled alarm list has them).
+   */
   payload: Record<string, unknown>;
 }
+
+/** The payload field that tells how many alarm pushes were dropped while the phone was away. */
+export const PUSHES_DROPPED = 'pushesDropped';
 
 export interface LocalNotification {
   content: string;

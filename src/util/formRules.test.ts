@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkAll, failures, phones, recheck, required, type Rules } from './formRules';
+import { checkAll, failures, phones, plainName, recheck, required, type Rules } from './formRules';
 
 type F = 'name' | 'phone';
 const RULES: Rules<F> = [
@@ -32,5 +32,23 @@ describe('form rules', () => {
     expect(errors).toEqual({ name: '请填写名称', phone: '输入的电话号码格式不对' });
     recheck(errors, RULES, 'phone', '13800138000');
     expect(errors).toEqual({ name: '请填写名称' });
+  });
+});
+
+describe('the name rule', () => {
+  const rule = plainName('用户姓名');
+  test.each([
+    ['a NUL', 'a\u0000b', '用户姓名不能包含控制字符'],
+    ['a C1 control', 'a\u0085b', '用户姓名不能包含控制字符'],
+    ['a right-to-left override', '张\u202e伟', '用户姓名不能包含控制字符'],
+    ['a left-to-right mark', '\u200e张伟', '用户姓名不能包含控制字符'],
+    ['zero-width characters alone', '\u200b\ufeff', '用户姓名不能只有空白字符'],
+    ['zero-width characters among blanks', ' \u2060 ', '用户姓名不能只有空白字符'],
+    ['blanks alone (left to the required rule)', '  ', ''],
+    ['an empty field', '', ''],
+    ['a plain name', '张伟', ''],
+    ['a name joined by a zero-width joiner', '张\u200d伟', ''],
+  ])('%s: %j', (_, value, message) => {
+    expect(rule(value)).toBe(message);
   });
 });

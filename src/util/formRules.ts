@@ -17,6 +17,23 @@ export const required =
   (value) =>
     blank(value) ? message : '';
 
+/** Characters no name holds: controls (C0, DEL, C1) and the marks that reorder text as it is shown. */
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** Blanks and zero-width characters alone: a name that shows as nothing. */
+const INVISIBLE = /^[\s\u180e\u200b-\u200d\u2060\ufeff]+$/;
+
+/**
+ * Fails on a name holding a control or reordering character ("<what>不能包含控制字符"), or showing as nothing though
+ * not empty ("<what>不能只有空白字符"); an empty field is left to `required`.
+ */
+export const plainName =
+  (what: string): Rule =>
+  (value) => {
+    const v = String(value ?? '');
+    if (HIDDEN.test(v)) return `${what}不能包含控制字符`;
+    return INVISIBLE.test(v) && v.trim() !== '' ? `${what}不能只有空白字符` : '';
+  };
+
 /** The phone list of every form; an empty field fails with `emptyMessage`. */
 export const phones =
   (emptyMessage = '请输入电话'): Rule =>

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { backoff, connectPushStream, parsePush, SseReader, type StreamEnd } from './pushStream';
+import { PUSHES_DROPPED, type PushMessage } from '../types';
+import { backoff, connectPushStream, parseDropped, parsePush, SseReader, type StreamEnd } from './pushStream';
 
 /** A push gateway on a real socket: each test says how tickets and streams are answered. */
 interface Gateway {
@@ -100,6 +101,32 @@ describe('push stream', () => {
     ['null', null],
   ])('reads %s', (data, message) => {
     expect(parsePush(data)).toEqual(message);
+  });
+
+  test('a "dropped" event reaches the listeners as a message with its count, before the pushes behind it', async () => {
+    const g = await gateway((res) => {
+      sse(res);
+      res.write(`: connected\n\nevent: dropped\ndata: {"count":388}\n\n${pushEvent(8, 'W1')}`);
+    });
+    const got: PushMessage[] = [];
+    const saved: number[] = [];
+    const stream = connectPushStream({
+      ticketUrl: g.base + 'api/push/ticket',
+      streamUrl: g.base + 'push/stream',
+      session: { token: 't', cid: 'c1' },
+      lastId: () => 0,
+      saveId: (id) => saved.push(id),
+      onMessage: (m) => got.push(m),
+    });
+    stops.push(() => stream.stop());
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got[0]).toEqual({ title: '', content: '', payload: { [PUSHES_DROPPED]: 388 } });
+    expect(got[1]!.payload).toEqual({ warningCode: 'W1' });
+    expect(saved).toEqual([8]);
+  });
+
+  test.each(['{"count":0}', '{"count":"3"}', '{}', 'nope'])('a "dropped" event of %s is no message', (data) => {
+    expect(parseDropped(data)).toBeNull();
   });
 
   test('event text split anywhere, with any line ending, gives the same events', () => {

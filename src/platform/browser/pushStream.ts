@@ -2,8 +2,9 @@
 // connection takes a fresh single-use ticket, fetched by POST with the session token (the token never goes
 // into an address), and asks for what came after the last event this phone received. A dropped, refused or
 // silent connection is opened again with back-off; the gateway's "ended" or "replaced", or a refused ticket,
-// ends the stream for good.
-import type { PushMessage, PushSession } from '../types';
+// ends the stream for good. A "dropped" event (alarms not kept while the phone was away) reaches the listeners as
+// a message of its own.
+import { PUSHES_DROPPED, type PushMessage, type PushSession } from '../types';
 
 export type StreamEnd = 'ended' | 'replaced' | 'refused';
 
@@ -34,6 +35,20 @@ const IDLE_MS = 45000;
 /** Delay before the n-th reconnection attempt (0-based): 1 s, 2 s, 4 s … at most 30 s. */
 export function backoff(attempt: number): number {
   return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.max(0, attempt));
+}
+
+/**
+ * Reads a "dropped" event (pushes the gateway could not keep for this phone while it was away) as a message for
+ * the listeners, `{ [PUSHES_DROPPED]: count }`; null for anything else.
+ */
+export function parseDropped(data: string): PushMessage | null {
+  try {
+    const count = (JSON.parse(data) as { count?: unknown } | null)?.count;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count <= 0) return null;
+    return { title: '', content: '', payload: { [PUSHES_DROPPED]: count } };
+  } catch {
+    return null;
+  }
 }
 
 /** Reads one event's data as a push message; anything else is dropped. */
@@ -179,8 +194,8 @@ export function connectPushStream(opts: PushStreamOptions): PushStreamHandle {
             ctl.abort();
             return { kind: 'end', why: e.event };
           }
-          if (e.event !== 'push') continue;
-          const m = parsePush(e.data);
+          if (e.event !== 'push' && e.event !== 'dropped') continue;
+          const m = e.event === 'push' ? parsePush(e.data) : parseDropped(e.data);
           if (m && !stopped) {
             try {
               opts.onMessage(m);

@@ -6,7 +6,7 @@ import { checkedSend } from '../../../../util/formSend';
 import { refusalText } from '../../../../util/refusal';
 import type { StoreValue } from '../../../../platform/types';
 import { closeLater } from '../../../../components/comboBox/comboBox';
-import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, plainName, required, type Rules } from '../../../../util/formRules';
 import { isRecord, recordsIfList, stateSucceeded, text } from '../../../../util/answers';
 import { ROUTES, topToast } from '../units';
 import { KEY, MAP_PICK_KEYS, tokenOf, type StoreKey } from '../../../../util/storeKeys';
@@ -37,10 +37,10 @@ export const ADD_RULES: Rules<FormField> = [
   ['provice', [required('请点击前往地图选择省')]],
   ['city', [required('请点击前往地图选择市')]],
   ['county', [required('请点击前往地图选择县')]],
-  ['companyName', [required('请填写单位名称')]],
+  ['companyName', [required('请填写单位名称'), plainName('单位名称')]],
   ['companyAddress', [required('请填写单位详细地址')]],
   ['companyType', [required('请选择单位类型')]],
-  ['unitPeople', [required('请填写单位联系人')]],
+  ['unitPeople', [required('请填写单位联系人'), plainName('单位联系人')]],
   ['unitMobile', [phones()]],
 ];
 

@@ -119,6 +119,21 @@ describe('checks', () => {
   );
 });
 
+describe('names that show wrong or as nothing', () => {
+  test.each([
+    ['companyName', '\u200b\u200b', '单位名称不能只有空白字符'],
+    ['companyName', '电力\u202eexe', '单位名称不能包含控制字符'],
+    ['unitPeople', '林\u0000海波', '单位联系人不能包含控制字符'],
+  ] as const)('%s %j: %j under the field, nothing sent', async (field, value, message) => {
+    const { w, c } = await filled();
+    c.state.formData[field] = value;
+    c.validate();
+    await w.settle();
+    expect(c.state.errors).toEqual({ [field]: message });
+    expect(w.http.to(ADD)).toHaveLength(0);
+  });
+});
+
 describe('the add-unit request', () => {
   test('sends the 13 fields in order: the pick, the form, the type code and the phone as typed', async () => {
     const { w, c } = await filled(' 13800138000 ');

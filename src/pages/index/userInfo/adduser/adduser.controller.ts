@@ -4,7 +4,7 @@ import type { PlatformContext } from '../../../../app/context';
 import { checkedSend } from '../../../../util/formSend';
 import { messageOf, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
-import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, plainName, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROUTES } from '../users';
 import { tokenOf } from '../../../../util/storeKeys';
 
@@ -15,7 +15,7 @@ type Field = 'username' | 'password' | 'name' | 'mobile';
 export const ADD_RULES: Rules<Field> = [
   ['username', [required('请输入用户名')]],
   ['password', [required('请输入密码')]],
-  ['name', [required('请输入用户姓名')]],
+  ['name', [required('请输入用户姓名'), plainName('用户姓名')]],
   ['mobile', [phones()]],
 ];
 

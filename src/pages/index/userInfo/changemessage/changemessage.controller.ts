@@ -5,7 +5,7 @@ import { checkedSend } from '../../../../util/formSend';
 import { later } from '../../../../util/later';
 import { isRecord, stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
-import { formChecks, phones, required, type Rules } from '../../../../util/formRules';
+import { formChecks, phones, plainName, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
 import { tokenOf } from '../../../../util/storeKeys';
 
@@ -17,7 +17,7 @@ type Field = 'username' | 'name' | 'mobile';
 
 export const EDIT_RULES: Rules<Field> = [
   ['username', [required('请输入用户名')]],
-  ['name', [required('请输入用户姓名')]],
+  ['name', [required('请输入用户姓名'), plainName('用户姓名')]],
   ['mobile', [phones()]],
 ];
 

@@ -1,7 +1,7 @@
 // The device information form: its fields, its checks in the order they are
 // made, and the list entries the service sends for it.
 import { isRecord, records, text } from '../../../../../util/answers';
-import { failures, phones, required, type Rules } from '../../../../../util/formRules';
+import { failures, phones, plainName, required, type Rules } from '../../../../../util/formRules';
 
 export interface DeviceForm {
   lon: string;
@@ -38,7 +38,7 @@ export const FORM_RULES: Rules<FormField> = [
   ['lon', [required('请点击前往地图选择经度')]],
   ['lat', [required('请点击前往地图选择纬度')]],
   ['imei', [required('请输入设备编码')]],
-  ['devicename', [required('请输入设备标识')]],
+  ['devicename', [required('请输入设备标识'), plainName('设备标识')]],
   ['provice', [required('请点击前往地图所在地')]],
   ['deviceaddors', [required('请输入设备详细地址')]],
   ['devicecompany', [required('请选择设备所属单位')]],
