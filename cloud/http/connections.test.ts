@@ -99,7 +99,11 @@ test('over https too, a request under way is not taken for an idle socket at the
     const port = Number(new URL(t.cloud.apiBaseUrl).port);
     const secure = (from: string) =>
       new Promise<{ s: TLSSocket; closed: Promise<boolean> }>((resolve, reject) => {
-        const s = tlsConnect({ port, host: '127.0.0.1', localAddress: from, ca: cert.cert });
+        const s = tlsConnect({
+          socket: connect({ port, host: '127.0.0.1', localAddress: from }),
+          host: '127.0.0.1',
+          ca: cert.cert,
+        });
         const closed = new Promise<boolean>((r) => s.once('close', () => r(true)));
         s.once('secureConnect', () => resolve({ s, closed }));
         s.once('error', reject);
