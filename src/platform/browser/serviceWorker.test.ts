@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
-import { takeLaunchTap } from './devices';
+import { takeLaunchTap } from './notificationTap';
 
 const SOURCE = readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8');
 const SCOPE = 'https://phone.test/korvel/';
