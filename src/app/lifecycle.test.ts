@@ -378,6 +378,15 @@ describe('notification permission', () => {
     expect(w.ui.dialogs).toEqual([]);
   });
 
+  test('at an insecure address, where the browser can never allow notifications, nothing is asked', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'denied';
+    w.app.secure = false;
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+  });
+
   test('iOS makes no check', async () => {
     const w = launched({ store: pastFirstStart });
     w.push.perm = 'denied';

@@ -1,15 +1,17 @@
 // Hooks that run for the whole app rather than for one screen. Each job lives in its own module: the push
-// stream that follows the session (pushSession), the alarm sound queue (alarmSound), the alarms already shown
+// stream that follows the session (pushSession) and the subscription that reaches a closed app
+// (pushSubscription), the alarm sound queue (alarmSound), the alarms already shown
 // (shownAlarms), the tap that opens the alarm disposal (alarmTap) and the notification permission prompt
 // (notificationPrompt). Here they meet: a push sounds, vibrates and is posted as a local notification a second
 // later.
 import type { PlatformContext } from './context';
 import type { PushMessage } from '../platform/types';
-import { KEY } from '../util/storeKeys';
+import { KEY, tokenOf } from '../util/storeKeys';
 import { createAlarmSound, type SoundQueue } from './alarmSound';
 import { createAlarmTap } from './alarmTap';
 import { createNotificationPrompt } from './notificationPrompt';
 import { createPushSession } from './pushSession';
+import { createPushSubscriber } from './pushSubscription';
 import { codeOf, createShownAlarms } from './shownAlarms';
 
 export const NOTIFY_DELAY_MS = 1000;
@@ -32,8 +34,9 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   const sound = createAlarmSound(ctx);
   const shown = createShownAlarms(ctx.store);
   const tap = createAlarmTap(ctx, sound.silence);
-  const prompt = createNotificationPrompt(ctx);
-  const pushSession = createPushSession(ctx);
+  const subscriber = createPushSubscriber(ctx);
+  const prompt = createNotificationPrompt(ctx, subscriber.retryNow);
+  const pushSession = createPushSession(ctx, subscriber.sessionChanged);
 
   function onPush(msg: PushMessage) {
     const code = codeOf(msg);
@@ -71,17 +74,24 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));
+      // Signed out at the last run without reaching the push service (switch account offline, say).
+      if (!tokenOf(ctx)) subscriber.dropLeftover();
       for (const msg of shown.keptWaiting()) {
         const code = codeOf(msg);
         if (code) shown.firstTime(code);
         alarm(msg);
       }
     },
-    onShow: prompt.onShow,
+    onShow() {
+      prompt.onShow();
+      // Notifications allowed in the browser's settings meanwhile, or the network back.
+      subscriber.retryNow();
+    },
     onHide() {},
     dispose() {
       for (const d of detach.splice(0)) d();
       pushSession.end();
+      subscriber.dispose();
       sound.stop();
     },
   };

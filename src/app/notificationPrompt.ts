@@ -14,7 +14,8 @@ export interface NotificationPrompt {
   onStoreChange(key: string): void;
 }
 
-export function createNotificationPrompt(ctx: PlatformContext): NotificationPrompt {
+/** `granted` hears that the user allowed notifications at the prompt. */
+export function createNotificationPrompt(ctx: PlatformContext, granted: () => void = () => {}): NotificationPrompt {
   let prompting = false;
   /** The denied-permission prompt came once this run: it does not come again. */
   let deniedAsked = false;
@@ -46,21 +47,26 @@ export function createNotificationPrompt(ctx: PlatformContext): NotificationProm
         await ctx.ui.dialog({ title: '提示', content: ALLOW_HOW_TO, showCancel: false, confirmText: '知道了' });
         return;
       }
-      if ((await ctx.push.requestPermission()) === 'denied') deniedAsked = true;
+      const now = await ctx.push.requestPermission();
+      if (now === 'denied') deniedAsked = true;
+      if (now === 'granted') granted();
     } finally {
       prompting = false;
     }
   }
 
+  function onShow() {
+    // At an insecure address the browser can never allow notifications: the login screen says why instead.
+    if (ctx.app.systemInfo().platform === 'ios' || !ctx.app.secureContext()) return;
+    void checkPermission();
+  }
+
   return {
-    onShow() {
-      if (ctx.app.systemInfo().platform === 'ios') return;
-      void checkPermission();
-    },
+    onShow,
     onStoreChange(key) {
       if ((key === KEY.launchFlag || key === KEY.launchpop) && promptHeld && !firstStartPending()) {
         promptHeld = false;
-        if (ctx.app.systemInfo().platform !== 'ios') void checkPermission();
+        onShow();
       }
     },
   };

@@ -9,7 +9,7 @@ import { browserAudio } from '../platform/browser/sound';
 /** Starts listening; gives what hands the launching tap on, once the app is up and its entry page opened. */
 export function startPush(push: BrowserPush): () => void {
   const launchTap = takeLaunchTap(location, history);
-  push.listenForTaps();
+  push.listenToWorker();
   browserAudio.unlockOnFirstTap();
   return () => {
     if (launchTap) push.tapped(launchTap);

@@ -25,7 +25,7 @@ export class SystemNotifications {
     const title = n.options.title;
     const opts: NotificationOptions = { body, data: n.payload, tag, silent: n.options.sound === 'none' };
     // Through the service worker when there is one: its notifications survive the page being in the background,
-    // and their taps come back as messages (see BrowserPush.listenForTaps), or open the app with the alarm.
+    // and their taps come back as messages (see BrowserPush.listenToWorker), or open the app with the alarm.
     if (!navigator.serviceWorker) return this.pageNotification(title, opts, n);
     void navigator.serviceWorker.getRegistration().then(
       (reg) => (reg ? reg.showNotification(title, opts) : this.pageNotification(title, opts, n)),

@@ -61,3 +61,40 @@ describe('system notifications', () => {
     expect(taps).toEqual(['W2']);
   });
 });
+
+describe('what the service worker hands the page', () => {
+  function workerChannel() {
+    const sw = Object.assign(new EventTarget(), { startMessages: () => {} });
+    Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true });
+    const send = (data: unknown) => {
+      const answers: unknown[] = [];
+      const port = { postMessage: (m: unknown) => void answers.push(m) };
+      sw.dispatchEvent(Object.assign(new Event('message'), { data, ports: [port] }));
+      return answers;
+    };
+    return send;
+  }
+  const alarm = { title: '设备告警', content: 'A相漏电', payload: { warningCode: 'W7' } };
+
+  test('a push that came while the page is in sight is taken by the listening app, and the worker told', () => {
+    const send = workerChannel();
+    const push = new BrowserPush();
+    push.listenToWorker();
+    expect(send({ korvel: 'push', ...alarm })).toEqual(['not-taken']);
+    const got: unknown[] = [];
+    push.onReceive((m) => got.push(m));
+    expect(send({ korvel: 'push', ...alarm })).toEqual(['taken']);
+    expect(got).toEqual([alarm]);
+  });
+
+  test('a tap goes to the click listeners, not to the push ones', () => {
+    const send = workerChannel();
+    const push = new BrowserPush();
+    push.listenToWorker();
+    const got: string[] = [];
+    push.onReceive(() => got.push('push'));
+    push.onClick(() => got.push('tap'));
+    send({ korvel: 'notification-click', ...alarm });
+    expect(got).toEqual(['tap']);
+  });
+});

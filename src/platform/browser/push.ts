@@ -1,12 +1,21 @@
 // The push service as a browser offers it: the client identifier, the stream that carries the pushes while the
-// app is open, the alarms shown (system notifications, or the in-app banner without permission) and their taps.
-import type { LocalNotification, NotificationPermission, Push, PushMessage, PushSession } from '../types';
+// app is open, the Web Push subscription that reaches it closed (webPush.ts), the alarms shown (system notifications, or the in-app banner without permission) and their taps.
+import type {
+  LocalNotification,
+  NotificationPermission,
+  Push,
+  PushMessage,
+  PushSession,
+  RenewalBinding,
+  SubscribeOutcome,
+} from '../types';
 import { PushListeners } from '../listeners';
 import { AlarmBanner } from './banner';
 import { notificationPermission, requestNotificationPermission } from './notificationPermission';
 import { readTap, tapAddress } from './notificationTap';
 import { SystemNotifications } from './notifications';
-import { connectPushStream, type PushStreamHandle } from './pushStream';
+import { connectPushStream, parsePush, type PushStreamHandle } from './pushStream';
+import * as webPush from './webPush';
 
 const CLIENT_ID_KEY = 'korvel.push.clientId';
 /** The id of the last push event this install received: the stream asks for what came after it. */
@@ -16,6 +25,12 @@ export const LAST_EVENT_KEY = 'korvel.push.lastEventId';
 export interface PushAddresses {
   apiBaseUrl: string;
   pushUrl: string;
+}
+
+/** A push the worker hands on: the message as the push service brought it. */
+function readWorkerPush(d: unknown): PushMessage | null {
+  if (!d || typeof d !== 'object' || (d as { korvel?: unknown }).korvel !== 'push') return null;
+  return parsePush(JSON.stringify(d));
 }
 
 export class BrowserPush extends PushListeners implements Push {
@@ -72,6 +87,15 @@ export class BrowserPush extends PushListeners implements Push {
     this.stream?.stop();
     this.stream = null;
   }
+  subscribe(applicationServerKey: string): Promise<SubscribeOutcome> {
+    return webPush.subscribe(applicationServerKey);
+  }
+  unsubscribe(): Promise<string> {
+    return webPush.unsubscribe();
+  }
+  keepForRenewal(binding: RenewalBinding | null): Promise<void> {
+    return webPush.keepForRenewal(binding);
+  }
   offerSound(play: () => void): void {
     this.banner.offerSound(play);
   }
@@ -91,13 +115,21 @@ export class BrowserPush extends PushListeners implements Push {
     this.banner.show(n.options.title, n.content, tap);
   }
   /**
-   * Taps on notifications shown by the service worker. An app that was closed (its listeners gone, the page
-   * blank) starts again with the tap, as it would from the worker.
+   * What the service worker hands the page. Taps on its notifications: an app that was closed (its listeners
+   * gone, the page blank) starts again with the tap, as it would from the worker. Pushes that came while the
+   * page is in sight: the page takes them as it takes the stream's, and says so, or the worker shows them.
    */
-  listenForTaps(): void {
+  listenToWorker(): void {
     const sw = navigator.serviceWorker;
     if (!sw) return;
     sw.addEventListener('message', (e: MessageEvent) => {
+      const pushed = readWorkerPush(e.data);
+      if (pushed) {
+        const taken = this.receive.size > 0;
+        e.ports[0]?.postMessage(taken ? 'taken' : 'not-taken');
+        if (taken) this.deliver(pushed);
+        return;
+      }
       const m = readTap(e.data);
       if (!m) return;
       if (this.click.size === 0) location.replace(tapAddress(location.href, m));

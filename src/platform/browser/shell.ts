@@ -26,6 +26,9 @@ export class BrowserShell implements AppShell {
     // Browsers allow the lock only for an installed app in full screen; the manifest asks for portrait anyway.
     so?.lock?.(o).catch(() => {});
   }
+  secureContext(): boolean {
+    return window.isSecureContext;
+  }
   closeSplash(): void {
     document.getElementById('splash')?.remove();
     // The app's first page is drawn: the prerendered markup, if any, is the app's own from now on.
