@@ -1,11 +1,13 @@
 // Raising an alarm: the record, the device's state, the SMS and voice records of its owner and one outbox row per
-// phone that may hear of it, all in one transaction (or none of it); then the open streams of those phones are woken.
+// phone that may hear of it, with a Web Push for each of their browser subscriptions, all in one transaction (or
+// none of it); then the open streams of those phones are woken, and the sender.
 import type { DeviceRow } from './data/devices';
 import { updateDevice } from './data/devices';
 import { deviceType } from './data/deviceTypes';
 import { addNotice } from './data/notices';
 import { enqueuePush, type PushMessage } from './data/outbox';
 import { addWarning, type WarningRow } from './data/warnings';
+import { queueSends } from './webpush/store';
 import type { CloudContext } from './context';
 
 export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): WarningRow {
@@ -43,9 +45,17 @@ export function raiseAlarm(ctx: CloudContext, device: DeviceRow, msg: string): W
       payload: { warningCode: w.code },
     };
     // Whose session is live is asked on the clock sessions are timed on.
-    return { warning: w, cids: enqueuePush(ctx.db, device, m, ctx.push.clock()), message: m };
+    const phones = enqueuePush(ctx.db, device, m, ctx.push.clock());
+    queueSends(
+      ctx.db,
+      phones,
+      { device: device.code, warning: w.code, message: JSON.stringify(m) },
+      ctx.webPush.clock(),
+    );
+    return { warning: w, cids: phones, message: m };
   })();
   ctx.push.logged(cids, message);
   ctx.push.wake(cids);
+  ctx.webPush.wake();
   return warning;
 }

@@ -2,6 +2,7 @@
 // push channel, with the few settings of the run.
 import type { Db } from './data/db';
 import type { PushHub } from './extras/push';
+import type { WebPushSender } from './webpush/sender';
 
 export interface CloudContext {
   db: Db;
@@ -10,6 +11,8 @@ export interface CloudContext {
   /** A clock that a correction of the host's clock does not move: what lasts a while (a session) is timed on it. */
   steady: () => number;
   push: PushHub;
+  /** The Web Push sends to the browsers' push services (what wakes a phone whose app is closed). */
+  webPush: WebPushSender;
   /** Access key the map service accepts. */
   mapKey: string;
 }

@@ -4,11 +4,15 @@
 // KORVEL_OFFER_VERSION ("1.3.0:130": a newer version for the update check), KORVEL_DEV_LEVERS=1 (the
 // unauthenticated dev/ levers, for demos and tests), KORVEL_PUSH_STREAMS (push streams open at once, default 2000),
 // KORVEL_PUBLIC_URL and KORVEL_PUBLIC_COMMAND_URL (the addresses phones use, when they differ from the listening
-// ones), KORVEL_TIME_ZONE (default Asia/Shanghai).
+// ones), KORVEL_TIME_ZONE (default Asia/Shanghai), KORVEL_TLS_CERT and KORVEL_TLS_KEY (PEM files: both services
+// speak https), KORVEL_PUSH_SERVICES (origins of push services trusted beside the browsers' own),
+// KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_PRIVATE_KEY and KORVEL_VAPID_SUBJECT (the Web Push key pair and contact;
+// default a pair kept in the data folder). The push sender trusts the authorities of NODE_EXTRA_CA_CERTS, as Node does.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from './data/seed';
 import { DEFAULT_DEMO_PASSWORD, startCloud } from './server';
+import { plainHttpWarning } from './tls';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -57,6 +61,8 @@ console.log(`Device-command service: ${cloud.commandBaseUrl}`);
 console.log(`Phones reach them at:   ${cloud.publicUrl} and ${cloud.publicCommandUrl} (KORVEL_PUBLIC_URL)`);
 console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (Tavrin is the operator, zhangwei an installer)`);
 console.log(`Demo password (when the data folder was seeded): ${password}`);
+const warning = plainHttpWarning(cloud.publicUrl);
+if (warning) console.warn(warning);
 
 const stop = () => void cloud.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

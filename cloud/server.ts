@@ -36,6 +36,11 @@ import { registerUnits } from './main/units';
 import { registerUpload, UPLOAD_LIMIT } from './main/upload';
 import { registerUsers } from './main/users';
 import { registerWarnings } from './main/warnings';
+import { tlsFromEnv, type TlsFiles } from './tls';
+import { registerWebPush, SUBSCRIPTION_BODY_LIMIT } from './webpush/routes';
+import { WebPushSender, type WebPushLimits } from './webpush/sender';
+import { originsOf, pushTrust } from './webpush/trust';
+import { defaultVapidSubject, loadVapidKeys, type VapidSettings } from './webpush/vapid';
 
 export interface CloudOptions {
   /** Folder of the database file; an empty folder is seeded, a seeded one is kept. */
@@ -86,10 +91,32 @@ export interface CloudOptions {
   publicCommandUrl?: string;
   /** Time-outs of one request in ms (default: headers 10 s, whole request 15 s). */
   timeouts?: { headers: number; request: number };
+  /**
+   * Certificate and key (PEM) both services speak https with; their addresses then begin with https://. Default:
+   * the files the settings KORVEL_TLS_CERT and KORVEL_TLS_KEY name, else plain http.
+   */
+  tls?: TlsFiles;
+  /** Web Push to the browsers' push services. */
+  webPush?: {
+    /**
+     * Origins of push services trusted beside the browsers' own ("https://127.0.0.1:9443"). Default: the setting
+     * KORVEL_PUSH_SERVICES (comma-separated).
+     */
+    services?: string[];
+    /**
+     * The VAPID key pair and subject. Default: the settings KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_PRIVATE_KEY and
+     * KORVEL_VAPID_SUBJECT; without keys there, a pair made on first start and kept in the data folder; without a
+     * subject, the public address when it is https, else a mailto: of its host.
+     */
+    vapid?: VapidSettings;
+    /** Certificates (PEM) of authorities the sender trusts beside the usual roots (a push service of a test). */
+    ca?: string[];
+    limits?: Partial<WebPushLimits>;
+  };
 }
 
 export interface Cloud {
-  /** "http://host:port/": the app's apiBaseUrl. */
+  /** "http://host:port/" ("https://…" when serving https): the app's apiBaseUrl. */
   apiBaseUrl: string;
   /** "http://host:port/": the app's commandBaseUrl. */
   commandBaseUrl: string;
@@ -117,12 +144,35 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const dbPath = join(opts.dataDir, DB_FILE);
   const db = openDb(dbPath);
   const steady = opts.steady ?? opts.now ?? steadyClock(Math.max(Date.now(), lastSessionStart(db)));
+  const host = opts.host ?? '127.0.0.1';
+  const tls = opts.tls ?? tlsFromEnv();
+  const scheme = tls ? 'https' : 'http';
+  let commandPort = opts.commandPort ?? 8088;
+  let mainPort = opts.port ?? 8086;
+  const publicMain = () => publicAddress(opts.publicUrl, host, mainPort, scheme);
+  const publicCommand = () => publicAddress(opts.publicCommandUrl, new URL(publicMain()).hostname, commandPort, scheme);
+  const web = opts.webPush ?? {};
+  const env = process.env;
+  const vapidSettings = web.vapid ?? {
+    publicKey: env.KORVEL_VAPID_PUBLIC_KEY || undefined,
+    privateKey: env.KORVEL_VAPID_PRIVATE_KEY || undefined,
+    subject: env.KORVEL_VAPID_SUBJECT || undefined,
+  };
+  const vapid = loadVapidKeys(opts.dataDir, vapidSettings);
   const ctx: CloudContext = {
     db,
     now: opts.now ?? Date.now,
     steady,
     // Sessions are timed on the steady clock: the streams, the fan-out and the bindings ask their liveness on it.
     push: new PushHub(db, steady, opts.push),
+    webPush: new WebPushSender(db, steady, {
+      vapid,
+      subject: () => vapidSettings.subject ?? defaultVapidSubject(publicMain()),
+      trust: pushTrust(web.services ?? originsOf(env.KORVEL_PUSH_SERVICES)),
+      ca: web.ca,
+      limits: web.limits,
+      log: opts.log,
+    }),
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   };
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -138,12 +188,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   else fillReadings(db, ctx.now());
   if (offer) offerVersion(ctx, offer);
 
-  const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir ?? null;
-  let commandPort = opts.commandPort ?? 8088;
-  let mainPort = opts.port ?? 8086;
-  const publicMain = () => publicAddress(opts.publicUrl, host, mainPort);
-  const publicCommand = () => publicAddress(opts.publicCommandUrl, new URL(publicMain()).hostname, commandPort);
   const files = { staticDir, commandBaseUrl: publicCommand };
 
   const main = createService(
@@ -155,8 +200,14 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
       signInLimits: opts.signInLimits,
     }),
     {
-      bodyLimit: (path) => (path === 'api/deviceapi/WeiXinGetMultimedia' ? UPLOAD_LIMIT + 64 * 1024 : 1024 * 1024),
+      bodyLimit: (path) =>
+        path === 'api/deviceapi/WeiXinGetMultimedia'
+          ? UPLOAD_LIMIT + 64 * 1024
+          : path.startsWith('push/subscription')
+            ? SUBSCRIPTION_BODY_LIMIT
+            : 1024 * 1024,
       log: opts.log,
+      tls,
       origin: () => publicMain().replace(/\/$/, ''),
       timeouts: opts.timeouts,
       notFound: (req) =>
@@ -168,6 +219,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   );
   const command = createService(commandRouter(ctx), {
     log: opts.log,
+    tls,
     origin: () => publicCommand().replace(/\/$/, ''),
     timeouts: opts.timeouts,
   });
@@ -178,10 +230,12 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   const ticker = setInterval(() => history.tick(), READING_CHECK_MS);
   ticker.unref();
   ctx.push.start();
+  ctx.webPush.start();
   const shutdown = async () => {
     clearInterval(ticker);
     history.stop();
     ctx.push.closeAll();
+    ctx.webPush.stop();
     await Promise.all(servers.map(close));
     if (db.open) db.close();
   };
@@ -195,8 +249,8 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     throw err;
   }
   return {
-    apiBaseUrl: baseUrl(host, mainPort),
-    commandBaseUrl: baseUrl(host, commandPort),
+    apiBaseUrl: baseUrl(host, mainPort, scheme),
+    commandBaseUrl: baseUrl(host, commandPort, scheme),
     publicUrl: publicMain(),
     publicCommandUrl: publicCommand(),
     ctx,
@@ -205,14 +259,15 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
   };
 }
 
-const baseUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+const baseUrl = (host: string, port: number, scheme = 'http') =>
+  `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
 /** The configured public address with a trailing "/", or the listening one; 0.0.0.0 is no address a phone can use. */
-export function publicAddress(configured: string | undefined, host: string, port: number): string {
+export function publicAddress(configured: string | undefined, host: string, port: number, scheme = 'http'): string {
   if (configured) return new URL(configured).href.replace(/\/?$/, '/');
   const bare = host.replace(/^\[|\]$/g, '');
-  if (bare === '0.0.0.0' || bare === '::') return baseUrl(networkAddress() ?? '127.0.0.1', port);
-  return baseUrl(bare, port);
+  if (bare === '0.0.0.0' || bare === '::') return baseUrl(networkAddress() ?? '127.0.0.1', port, scheme);
+  return baseUrl(bare, port, scheme);
 }
 
 function networkAddress(): string | undefined {
@@ -251,6 +306,7 @@ export function mainRouter(
   registerApp(r, ctx, extras);
   r.under('images/', imagesHandler(extras.imagesDir));
   registerPush(r, ctx);
+  registerWebPush(r, ctx);
   if (extras.dev) registerDev(r, ctx, extras.reseed);
   return r;
 }

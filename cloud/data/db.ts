@@ -268,6 +268,34 @@ DROP TRIGGER warning_counts_owner;
 DROP TABLE device_counts;
 DROP TABLE warning_counts;
   `,
+  // Web Push: the browser subscription of a phone, held for the binding (phone and session) it was given under, and
+  // the sends to it that wait, one per alarm and subscription, until the push service took them.
+  `CREATE TABLE web_push_subscriptions (
+  cid TEXT PRIMARY KEY,
+  session TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE web_push_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid TEXT NOT NULL,
+  session TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  device TEXT NOT NULL,
+  warning TEXT NOT NULL,
+  -- the push as the stream sends it: title, content, payload
+  message TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  -- the earliest moment of the next try (steady clock)
+  due INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (endpoint, warning)
+);
+CREATE INDEX web_push_sends_by_due ON web_push_sends (due, id);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -302,6 +330,6 @@ export function clearAll(db: Db): void {
     DELETE FROM readings; DELETE FROM uploads; DELETE FROM rights; DELETE FROM warnings; DELETE FROM modules;
     DELETE FROM thresholds; DELETE FROM notices; DELETE FROM devices; DELETE FROM units; DELETE FROM logon_codes;
     DELETE FROM push_outbox; DELETE FROM push_clients; DELETE FROM sessions; DELETE FROM known_clients; DELETE FROM users;
-    DELETE FROM app_versions; DELETE FROM login_backoff;
+    DELETE FROM app_versions; DELETE FROM login_backoff; DELETE FROM web_push_sends; DELETE FROM web_push_subscriptions;
   `);
 }

@@ -63,6 +63,7 @@ const LOG_LIMIT = 500;
 
 export const TICKET_REFUSED = '推送凭证无效或已过期';
 export const STREAMS_FULL = '推送连接已满，请稍后再试';
+export const UNBOUND_TEXT = '推送标识未绑定到本次登录';
 
 interface Ticket {
   cid: string;
@@ -308,7 +309,7 @@ export function registerPush(r: Router, ctx: CloudContext): void {
       const { cid } = f;
       const session = tokenHash(f.token);
       const bound = liveBinding(ctx.db, cid, ctx.push.clock());
-      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse('推送标识未绑定到本次登录');
+      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse(UNBOUND_TEXT);
       return { json: { state: true, ...ctx.push.ticket(cid, session) } };
     }),
   );

@@ -58,8 +58,8 @@ export function startChild(
     while (Date.now() < until) {
       if (ended !== undefined) throw new Error(`the cloud ended (${ended}) before it started: ${errors}`);
       const out = readFileSync(logPath, 'utf8').slice(from);
-      const api = /Main service:\s+(http:\/\/\S+\/)/.exec(out)?.[1];
-      const command = /Device-command service:\s+(http:\/\/\S+\/)/.exec(out)?.[1];
+      const api = /Main service:\s+(https?:\/\/\S+\/)/.exec(out)?.[1];
+      const command = /Device-command service:\s+(https?:\/\/\S+\/)/.exec(out)?.[1];
       if (api && command) return { api, command, process: child, exited };
       await new Promise((r) => setTimeout(r, 50));
     }

@@ -1,6 +1,7 @@
 // One node:http server around a router: CORS for the dev server on another
 // port, body parsing, JSON answers and a JSON 500 instead of a dropped socket.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { BodyTooLarge, multipartBoundary, parseForm, parseMultipart, readBody, type UploadedFile } from './body';
 import { isRecord } from './fields';
 import type { CloudReply, CloudRequest, Router } from './router';
@@ -16,6 +17,8 @@ export interface ServiceOptions {
   origin?: () => string;
   /** Time-outs of one request, in ms. Default: headers within 10 s, the whole request within 15 s. */
   timeouts?: { headers: number; request: number };
+  /** Certificate and key (PEM): the service speaks https. Default: plain http. */
+  tls?: { cert: string; key: string };
 }
 
 // No credential rides on a cookie (the token is a form field or a bearer header), so any origin may call.
@@ -46,18 +49,24 @@ export const TIMEOUTS = { headers: 10_000, request: 15_000 };
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
   const limit = opts.bodyLimit ?? (() => 1024 * 1024);
   const timeouts = opts.timeouts ?? TIMEOUTS;
-  const server = createServer(
-    // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
-    { headersTimeout: timeouts.headers, requestTimeout: timeouts.request, connectionsCheckingInterval: 500 },
-    (req, res) => {
-      handle(router, req, res, limit, opts).catch((err: unknown) => {
-        if (err instanceof RequestCut) return;
-        console.error('[cloud] request failed:', err);
-        if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
-        else res.end();
-      });
-    },
-  );
+  // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
+  const limits = {
+    headersTimeout: timeouts.headers,
+    requestTimeout: timeouts.request,
+    connectionsCheckingInterval: 500,
+  };
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    handle(router, req, res, limit, opts).catch((err: unknown) => {
+      if (err instanceof RequestCut) return;
+      console.error('[cloud] request failed:', err);
+      if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
+      else res.end();
+    });
+  };
+  // The https server has every method of the http one this module and its callers use.
+  const server = opts.tls
+    ? (createHttpsServer({ ...limits, ...opts.tls, handshakeTimeout: timeouts.headers }, serve) as unknown as Server)
+    : createServer(limits, serve);
   return server;
 }
 

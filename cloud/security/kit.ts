@@ -9,6 +9,9 @@ import { deviceType } from '../data/deviceTypes';
 import { PushHub } from '../extras/push';
 import type { CloudRequest, Handler, Router } from '../http/router';
 import { commandRouter, mainRouter } from '../server';
+import { WebPushSender } from '../webpush/sender';
+import { pushTrust } from '../webpush/trust';
+import webpush from 'web-push';
 
 export type Service = 'main' | 'command';
 
@@ -27,7 +30,19 @@ export function routers(ctx: CloudContext): Record<Service, Router> {
 /** The routers of a cloud with an empty database, for what they register; the database is closed after. */
 function withRouters<T>(read: (r: Record<Service, Router>) => T): T {
   const db = openDb(':memory:');
-  const ctx: CloudContext = { db, now: Date.now, steady: Date.now, push: new PushHub(db, Date.now), mapKey: '' };
+  const webPush = new WebPushSender(db, Date.now, {
+    vapid: webpush.generateVAPIDKeys(),
+    subject: () => 'mailto:admin@127.0.0.1',
+    trust: pushTrust(),
+  });
+  const ctx: CloudContext = {
+    db,
+    now: Date.now,
+    steady: Date.now,
+    push: new PushHub(db, Date.now),
+    webPush,
+    mapKey: '',
+  };
   try {
     return read(routers(ctx));
   } finally {
@@ -53,6 +68,7 @@ export const PUBLIC_PATHS: Record<string, string> = {
   'app/version.json': 'the update check runs before any sign-in',
   'settings.json': 'the app reads its settings before any sign-in',
   'push/stream': 'the push stream: opened by a single-use ticket that only a live session gets (push/ticket)',
+  'push/key': "the cloud's public VAPID key, which browsers subscribe with (the private one is never served)",
 };
 
 /** Runs `fn` and puts the database back as it was, whatever `fn` wrote. */

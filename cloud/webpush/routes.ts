@@ -1,0 +1,85 @@
+// The Web Push paths of the main service: the public key browsers subscribe with, and the subscription of a phone,
+// given (and taken back) by its live session.
+import { createECDH } from 'node:crypto';
+import { tokenHash } from '../data/accounts';
+import { liveBinding } from '../data/outbox';
+import type { CloudContext } from '../context';
+import { UNBOUND_TEXT } from '../extras/push';
+import { readFields, Refusal, text, trimmed } from '../http/fields';
+import type { Router } from '../http/router';
+import { authed, refuse } from '../main/common';
+import { CID_LIMIT } from '../main/session';
+import { removeSubscription, saveSubscription } from './store';
+
+export const UNTRUSTED_TEXT = '推送服务地址不受信任';
+export const INVALID_TEXT = '推送订阅无效';
+const NO_CID_TEXT = '缺少推送标识';
+/** Endpoints the browsers hand out are a few hundred characters. */
+export const ENDPOINT_LIMIT = 1024;
+/** What the subscription paths take: a few fields of a few hundred characters. */
+export const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+const PHONE = { token: text(), cid: trimmed().required(NO_CID_TEXT).atMost(CID_LIMIT, NO_CID_TEXT) };
+const SUBSCRIPTION = {
+  endpoint: trimmed().required(INVALID_TEXT).atMost(ENDPOINT_LIMIT, INVALID_TEXT),
+  p256dh: trimmed().required(INVALID_TEXT).atMost(100, INVALID_TEXT).match(BASE64URL, INVALID_TEXT),
+  auth: trimmed().required(INVALID_TEXT).atMost(40, INVALID_TEXT).match(BASE64URL, INVALID_TEXT),
+};
+const REMOVAL = { endpoint: trimmed().atMost(ENDPOINT_LIMIT, INVALID_TEXT) };
+
+/** Whether the browser's keys are a P-256 public point and a 16-byte secret, as RFC 8291 has them. */
+function soundKeys(p256dh: string, auth: string): boolean {
+  const point = Buffer.from(p256dh, 'base64url');
+  if (point.length !== 65 || point[0] !== 4 || Buffer.from(auth, 'base64url').length !== 16) return false;
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  try {
+    ecdh.computeSecret(point); // refuses a point that is not on the curve
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function registerWebPush(r: Router, ctx: CloudContext): void {
+  r.get('push/key', () => ({
+    json: { state: true, data: { publicKey: ctx.webPush.publicKey } },
+    headers: { 'cache-control': 'public, max-age=300' },
+  }));
+
+  r.on(
+    'push/subscription',
+    authed(ctx, (req, a) => {
+      const phone = readFields(req.fields, PHONE);
+      if (phone instanceof Refusal) return refuse(phone.text);
+      const session = tokenHash(phone.token);
+      const bound = liveBinding(ctx.db, phone.cid, ctx.webPush.clock());
+      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse(UNBOUND_TEXT);
+      const f = readFields(req.fields, SUBSCRIPTION);
+      if (f instanceof Refusal) return refuse(f.text);
+      if (!ctx.webPush.trusts(f.endpoint)) return refuse(UNTRUSTED_TEXT);
+      if (!soundKeys(f.p256dh, f.auth)) return refuse(INVALID_TEXT);
+      saveSubscription(
+        ctx.db,
+        { cid: phone.cid, session, userCode: a.code },
+        { endpoint: f.endpoint, p256dh: f.p256dh, auth: f.auth },
+        ctx.webPush.clock(),
+      );
+      return { json: { state: true } };
+    }),
+  );
+
+  r.on(
+    'push/subscription/remove',
+    authed(ctx, (req, a) => {
+      const phone = readFields(req.fields, PHONE);
+      if (phone instanceof Refusal) return refuse(phone.text);
+      const f = readFields(req.fields, REMOVAL);
+      if (f instanceof Refusal) return refuse(f.text);
+      // Only the account's own: an endpoint another account's phone gave stays.
+      if (f.endpoint) removeSubscription(ctx.db, phone.cid, f.endpoint, a.code);
+      return { json: { state: true } };
+    }),
+  );
+}
