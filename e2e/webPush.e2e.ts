@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPushService, type PushService } from '../cloud/testing/pushService';
 import { pushPhone } from './pushRelay';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import {
   chromiumPath,
   deviceOf,
+  DEMO_PASSWORD,
   firstSignIn,
   PHONE_CONTEXT,
   raiseAlarm,
@@ -38,7 +39,7 @@ const heldFor = (cid: string) =>
     world.cloud.ctx.db.prepare('SELECT endpoint FROM web_push_subscriptions WHERE cid = ?').get(cid) as
       { endpoint: string } | undefined
   )?.endpoint ?? null;
-export const attemptsAt = (s: PushService, endpoint: string) => s.attempts.filter((a) => a.endpoint === endpoint);
+const attemptsAt = (s: PushService, endpoint: string) => s.attempts.filter((a) => a.endpoint === endpoint);
 
 /** A fresh phone that allows notifications, signed in as `username`, its subscription held by the cloud. */
 async function subscribedPhone(username: string, from: PushService = svc) {
@@ -81,6 +82,146 @@ describe('alarms through the push service', () => {
       badge: new URL('icons/badge-96.png', world.cloud.apiBaseUrl).href,
     });
     expect(shown!.body).toContain('A相漏电报警');
+    await context.close();
+  });
+});
+
+/** Counts every start of the alarm sound in the pages of `context`. */
+async function countSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __alarmSounds: number };
+    w.__alarmSounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.includes('Mixdown')) w.__alarmSounds += 1;
+      return play.call(this);
+    };
+  });
+}
+
+/** Waits until the cloud has nothing more to send now. */
+const sent = () => world.cloud.ctx.webPush.idle();
+
+describe('the app open and in sight', () => {
+  test('the stream and the push both bring the alarm: one sound, one notification', async () => {
+    const context = await world.context({ permissions: ['notifications'] });
+    await countSounds(context);
+    const phone = await pushPhone(context, appOrigin(), svc);
+    const page = await context.newPage();
+    await firstSignIn(page, world.cloud.apiBaseUrl, 'Tavrin');
+    const cid = await cidOf(page);
+    await expect.poll(() => phone.endpoints.length === 1 && heldFor(cid) === phone.endpoints[0]).toBe(true);
+    await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);
+    const code = await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'Tavrin'), '温度超限报警');
+    await expect.poll(() => phone.delivered.length, { timeout: 10000 }).toBe(1);
+    // Both roads have arrived, and the notification's second has passed.
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => (window as unknown as { __alarmSounds: number }).__alarmSounds)).toBe(1);
+    const shown = await phone.notifications();
+    expect(shown.map((n) => n.tag)).toEqual([code]);
+    await context.close();
+  });
+});
+
+describe('no push once the session has ended here or elsewhere', () => {
+  test("switch account (the app's sign-out): the subscription ends at the browser and at the cloud; the next alarm is not sent", async () => {
+    const { context, page, phone, cid } = await subscribed('zhangwei');
+    const endpoint = phone.endpoints[0]!;
+    const removals: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().endsWith('/push/subscription/remove')) removals.push(r.postData() ?? '');
+    });
+    await page.locator('nav.tab-bar button[data-route="pages/my/my"]').click();
+    await waitForRoute(page, 'pages/my/my');
+    await page.locator('.page--top').getByText('切换账号', { exact: true }).click();
+    await page.locator('.van-dialog').filter({ hasText: '是否切换账号' }).getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, 'pages/login/login');
+    // Ended at the browser (its push service drops it) and the cloud told, beside the session's own end.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('korvel.test.pushSubscription'))).toBeNull();
+    await expect.poll(() => removals.length).toBe(1);
+    const told = new URLSearchParams(removals[0]);
+    expect([told.get('cid'), told.get('endpoint')]).toEqual([cid, endpoint]);
+    await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'zhangwei'), '漏电报警');
+    await sent();
+    expect(attemptsAt(svc, endpoint)).toEqual([]);
+    await context.close();
+  });
+
+  test('a password changed on another phone: this phone gets no more pushes', async () => {
+    const { context, phone } = await subscribed('chenjing');
+    const endpoint = phone.endpoints[0]!;
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await (
+        await fetch(world.cloud.apiBaseUrl + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        })
+      ).json()) as { data?: { token?: string }; state?: boolean };
+    const other = await post('API/LiLoginApi/appLogin', {
+      username: 'chenjing',
+      password: DEMO_PASSWORD,
+      cid: 'another-phone',
+    });
+    const changed = await post('api/userapi/UpdateUserPwd', {
+      token: other.data!.token!,
+      oldPwd: DEMO_PASSWORD,
+      newPwd: 'Changed-elsewhere-1',
+    });
+    expect(changed.state).toBe(true);
+    await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'chenjing'), '漏电报警');
+    await sent();
+    expect(attemptsAt(svc, endpoint)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a push service that misbehaves', () => {
+  test('one that answers 503 for a while gets the alarm later, and the phone shows it', async () => {
+    const { context, page, phone } = await subscribed('zhaoli');
+    const endpoint = phone.endpoints[0]!;
+    await page.close();
+    svc.answer({ status: 503, retryAfter: 1 }, { times: 2, endpoint });
+    const code = await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'zhaoli'), '过压报警');
+    await expect.poll(() => phone.delivered.length, { timeout: 20000 }).toBe(1);
+    expect(attemptsAt(svc, endpoint).map((a) => a.answer)).toEqual([503, 503, 201]);
+    await expect.poll(async () => (await phone.notifications()).map((n) => n.tag), { timeout: 10000 }).toEqual([code]);
+    await context.close();
+  });
+
+  test('one that answers 410 is called no more', async () => {
+    const { context, page, phone, cid } = await subscribed('wangwei');
+    const endpoint = phone.endpoints[0]!;
+    await page.close();
+    svc.answer(410, { endpoint });
+    const imei = deviceOf(world, 'wangwei');
+    await raiseAlarm(world.cloud.apiBaseUrl, imei, '漏电报警');
+    await expect.poll(() => attemptsAt(svc, endpoint).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => heldFor(cid)).toBeNull();
+    await raiseAlarm(world.cloud.apiBaseUrl, imei, '漏电报警');
+    await sent();
+    expect(attemptsAt(svc, endpoint).map((a) => a.answer)).toEqual([410]);
+    await context.close();
+  });
+
+  test('a subscription at a push service the cloud does not trust is refused and never called', async () => {
+    const context = await world.context({ permissions: ['notifications'] });
+    const phone = await pushPhone(context, appOrigin(), stranger);
+    const given: number[] = [];
+    context.on('request', (r) => {
+      if (r.url().endsWith('/push/subscription') && r.method() === 'POST') given.push(Date.now());
+    });
+    const page = await context.newPage();
+    await firstSignIn(page, world.cloud.apiBaseUrl, 'zhangwei');
+    await expect.poll(() => given.length, { timeout: 10000 }).toBe(1);
+    expect(phone.endpoints).toHaveLength(1);
+    expect(heldFor(await cidOf(page))).toBeNull();
+    await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'zhangwei'), '漏电报警');
+    await sent();
+    // The refusal is final for this session: the app does not keep offering it.
+    await page.waitForTimeout(1000);
+    expect(given).toHaveLength(1);
+    expect(stranger.attempts).toEqual([]);
     await context.close();
   });
 });
