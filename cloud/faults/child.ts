@@ -23,7 +23,7 @@ export interface Child {
  */
 export function startChild(
   dataDir: string,
-  opts: { devLevers?: boolean; staticDir?: string; port?: number } = {},
+  opts: { devLevers?: boolean; staticDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<Child> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.KORVEL_STATIC_DIR;
@@ -43,6 +43,7 @@ export function startChild(
       KORVEL_COMMAND_PORT: '0',
       KORVEL_DEV_LEVERS: opts.devLevers ? '1' : '0',
       KORVEL_DEMO_PASSWORD: CHILD_PASSWORD,
+      ...opts.env,
     },
     stdio: ['ignore', log, 'pipe'],
   });
