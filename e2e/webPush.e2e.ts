@@ -1,6 +1,11 @@
 // Alarms that reach a closed app through the browser's push service, and the app at a LAN address: over
 // https it keeps its sign-in and its worker; over plain http it says what it cannot do.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCloud, type Cloud } from '../cloud/server';
+import { selfSignedCertificate } from '../cloud/testing/certs';
 import { startPushService, type PushService } from '../cloud/testing/pushService';
 import { pushPhone } from './pushRelay';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -229,16 +234,37 @@ describe('a push service that misbehaves', () => {
 /** A name of the training room's LAN, resolved to this machine. */
 const LAN_NAME = 'korvel.lan';
 let lanBrowser: Browser;
+/** The same app served over https, with a certificate for the LAN name that the browser is told to trust. */
+let secureCloud: Cloud;
+let secureDir: string;
 
 beforeAll(async () => {
+  const cert = selfSignedCertificate([LAN_NAME, '127.0.0.1']);
+  secureDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-tls-'));
+  secureCloud = await startCloud({
+    dataDir: secureDir,
+    port: 0,
+    commandPort: 0,
+    staticDir: world.appDir,
+    demoPassword: DEMO_PASSWORD,
+    log: () => {},
+    tls: { cert: cert.cert, key: cert.key },
+  });
   lanBrowser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${cert.spki}`,
+    ],
   });
 });
 afterAll(async () => {
   await lanBrowser?.close();
+  await secureCloud?.close();
+  if (secureDir) rmSync(secureDir, { recursive: true, force: true });
 });
 
 /** The cloud's address under the LAN name. */
@@ -249,6 +275,24 @@ const lanAddress = (base: string) => {
 };
 
 describe('a LAN address', () => {
+  test('over https the sign-in survives a reload and the service worker controls the page', async () => {
+    const context = await lanBrowser.newContext({ ...PHONE_CONTEXT, permissions: ['notifications'] });
+    const page = await context.newPage();
+    const url = lanAddress(secureCloud.apiBaseUrl);
+    expect(url.startsWith('https://korvel.lan:')).toBe(true);
+    await firstSignIn(page, url, 'zhangwei');
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    expect(await page.locator('.login__insecure').count()).toBe(0);
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    // The sealed token outlived the page: the automatic login leads home, with no password typed.
+    await waitForRoute(page, 'pages/index/index');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
+      new URL('sw.js', url).href,
+    );
+    await context.close();
+  });
+
   test('over plain http the app says it needs https, asks for no notification, and still signs in', async () => {
     const context = await lanBrowser.newContext({ ...PHONE_CONTEXT });
     const page = await context.newPage();
@@ -268,6 +312,10 @@ describe('a LAN address', () => {
     // The prompt for a permission the browser can never give does not come.
     await page.waitForTimeout(500);
     expect(await page.getByText('请先打开APP通知权限,否则无法收到通知信息').count()).toBe(0);
+    // What the notice warned of: the browser keeps no sign-in here.
+    await page.reload();
+    await waitForRoute(page, 'pages/login/login');
+    expect(await page.locator('.login__insecure').count()).toBe(1);
     await context.close();
   });
 });
