@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, axe, lighthouse
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, webpush, lists, cloud, flood, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 //   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
 import { execFileSync } from 'node:child_process';
@@ -25,9 +25,10 @@ import { table, type Figure } from './lib/stats';
 import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { maps } from './maps';
 import { weight } from './weight';
+import { closedAppAlarms } from './webPush';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'maps', 'alarm', 'lists', 'cloud', 'flood', 'axe', 'lighthouse'] as const;
+const PARTS = ['first', 'weight', 'maps', 'alarm', 'webpush', 'lists', 'cloud', 'flood', 'axe', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -46,6 +47,7 @@ function options() {
     mapRuns: quick ? 1 : 3,
     lighthouseRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
+    closedAppAlarms: quick ? 20 : 200,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
     loadSeconds: quick ? 4 : 10,
@@ -120,6 +122,13 @@ async function main() {
       } finally {
         await cloud.close();
       }
+    }
+
+    if (o.parts.has('webpush')) {
+      log(`alarms to a closed app through Web Push, ${o.closedAppAlarms} alarms`);
+      const dir = join(tmp, 'webpush');
+      demoData(dir, Date.now());
+      figures.push(...(await closedAppAlarms(browser, dir, built.outDir, tmp, o.closedAppAlarms)));
     }
 
     if (o.parts.has('lists') || o.parts.has('cloud')) {

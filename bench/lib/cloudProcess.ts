@@ -16,10 +16,16 @@ export interface CloudProcess {
 const MAIN = fileURLToPath(new URL('./cloudMain.ts', import.meta.url));
 const START_TIMEOUT_MS = 120_000;
 
-export function startCloudProcess(dataDir: string, staticDir: string, password: string): Promise<CloudProcess> {
+/** `env`: settings of the cloud over this process's own (a push service to trust, say). */
+export function startCloudProcess(
+  dataDir: string,
+  staticDir: string,
+  password: string,
+  env: Record<string, string> = {},
+): Promise<CloudProcess> {
   const child: ChildProcess = fork(MAIN, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password }) },
+    env: { ...process.env, ...env, BENCH_CLOUD: JSON.stringify({ dataDir, staticDir, password }) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 1;
