@@ -140,6 +140,16 @@ describe('each alarm once', () => {
     expect(third.audio.players).toEqual([]);
   });
 
+  test('an alarm tapped before the stream brings it (the tap started the app) neither sounds nor shows again', async () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitClick(push('W1'));
+    w.push.emitReceive(push('W1'));
+    await w.clock.advance(1500);
+    expect(w.audio.players).toEqual([]);
+    expect(w.push.notifications).toEqual([]);
+    expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
+  });
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());

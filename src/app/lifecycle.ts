@@ -58,6 +58,16 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     }, NOTIFY_DELAY_MS);
   }
 
+  /**
+   * A tapped alarm is had: the stream's replay of it (a tap on the worker's notification starts the app, whose
+   * stream then brings what it missed) neither sounds nor shows it again.
+   */
+  function onTap(msg: PushMessage) {
+    const code = codeOf(msg);
+    if (code) shown.firstTime(code);
+    tap.onTap(msg);
+  }
+
   function onStoreChange(key: string) {
     if (key === KEY.Token) pushSession.follow();
     else prompt.onStoreChange(key);
@@ -68,7 +78,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     opening: tap.opening,
     onLaunch() {
       ctx.app.lockOrientation('portrait-primary');
-      detach.push(ctx.push.onClick(tap.onTap));
+      detach.push(ctx.push.onClick(onTap));
       detach.push(ctx.push.onReceive(onPush));
       detach.push(ctx.push.onDismiss(sound.silence));
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
