@@ -107,6 +107,24 @@ async function countSounds(context: BrowserContext): Promise<void> {
 /** Waits until the cloud has nothing more to send now. */
 const sent = () => world.cloud.ctx.webPush.idle();
 
+describe('a subscription the browser replaces', () => {
+  test('is given to the cloud by the worker, with the token from the vault, while no page of the app is open', async () => {
+    const { context, page, cid } = await subscribed('zhaoli');
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await page.close();
+    const fresh = svc.subscribe();
+    await worker.evaluate((sub) => {
+      // As the browser raises it: the new subscription on the event.
+      const Extendable = (self as unknown as { ExtendableEvent: typeof Event }).ExtendableEvent;
+      const e = new Extendable('pushsubscriptionchange');
+      Object.defineProperty(e, 'newSubscription', { value: { toJSON: () => sub } });
+      self.dispatchEvent(e);
+    }, fresh);
+    await expect.poll(() => heldFor(cid), { timeout: 10000 }).toBe(fresh.endpoint);
+    await context.close();
+  });
+});
+
 describe('the app open and in sight', () => {
   test('the stream and the push both bring the alarm: one sound, one notification', async () => {
     const context = await world.context({ permissions: ['notifications'] });
