@@ -41,7 +41,7 @@ export function createPushSubscriber(ctx: PlatformContext): PushSubscriber {
   let running = false;
   /** The cloud or the browser said no for good to the wanted session. */
   let stopped = false;
-  /** The browser's subscription is changed one call after another: an end never overtakes a subscribe. */
+  /** The browser's subscription, and the worker's binding, change one call after another: an end never overtakes a subscribe. */
   let chain: Promise<unknown> = Promise.resolve();
   const inOrder = <T>(op: () => Promise<T>): Promise<T> => {
     const next = chain.then(op, op);
@@ -65,6 +65,13 @@ export function createPushSubscriber(ctx: PlatformContext): PushSubscriber {
       return null;
     }
   };
+
+  /** Ends the browser's subscription and what the worker kept to renew it; the endpoint it had. */
+  async function forget(): Promise<string> {
+    const endpoint = await ctx.push.unsubscribe().catch(() => '');
+    await ctx.push.keepForRenewal(null).catch(() => {});
+    return endpoint;
+  }
 
   function clearTimer() {
     if (timer !== undefined) ctx.timers.clearTimeout(timer);
@@ -120,7 +127,8 @@ export function createPushSubscriber(ctx: PlatformContext): PushSubscriber {
       return 'done';
     }
     given = { ...session, endpoint: sub.endpoint };
-    await ctx.push.keepForRenewal({ apiBaseUrl: ctx.settings.apiBaseUrl, cid: session.cid, applicationServerKey: key });
+    const binding = { apiBaseUrl: ctx.settings.apiBaseUrl, cid: session.cid, applicationServerKey: key };
+    await inOrder(() => ctx.push.keepForRenewal(binding));
     return 'done';
   }
 
@@ -152,8 +160,7 @@ export function createPushSubscriber(ctx: PlatformContext): PushSubscriber {
   async function end(session: PushSession) {
     const held = given?.token === session.token ? given : null;
     given = null;
-    const endpoint = (await inOrder(() => ctx.push.unsubscribe().catch(() => ''))) || held?.endpoint || '';
-    await ctx.push.keepForRenewal(null).catch(() => {});
+    const endpoint = (await inOrder(forget)) || held?.endpoint || '';
     if (!endpoint) return;
     const fields: Array<[string, string]> = [
       ['token', session.token],
@@ -176,8 +183,7 @@ export function createPushSubscriber(ctx: PlatformContext): PushSubscriber {
       void attempt();
     },
     dropLeftover() {
-      void inOrder(() => ctx.push.unsubscribe().catch(() => ''));
-      void ctx.push.keepForRenewal(null).catch(() => {});
+      void inOrder(forget);
     },
     retryNow() {
       void attempt();
