@@ -72,7 +72,8 @@ beforeAll(async () => {
 
 describe('alarms through the push service', () => {
   test('an alarm raised with no page of the app open becomes a system notification under its code', async () => {
-    const { context, page, phone } = await subscribed('zhangwei');
+    const { context, page, phone, cid } = await subscribed('zhangwei');
+    await countSounds(context);
     await page.close();
     const code = await raiseAlarm(world.cloud.apiBaseUrl, deviceOf(world, 'zhangwei'), 'A相漏电报警');
     await expect.poll(() => phone.delivered.length, { timeout: 10000 }).toBe(1);
@@ -87,6 +88,15 @@ describe('alarms through the push service', () => {
       badge: new URL('icons/badge-96.png', world.cloud.apiBaseUrl).href,
     });
     expect(shown!.body).toContain('A相漏电报警');
+
+    // Opened again, the app signs in by itself and its stream replays the alarm: shown already, it does not sound.
+    const again = await context.newPage();
+    await again.goto(world.cloud.apiBaseUrl);
+    await waitForRoute(again, 'pages/index/index');
+    await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 10000 }).toBeGreaterThan(0);
+    await again.waitForTimeout(2000);
+    expect(await again.evaluate(() => (window as unknown as { __alarmSounds: number }).__alarmSounds)).toBe(0);
+    expect((await phone.notifications()).map((n) => n.tag)).toEqual([code]);
     await context.close();
   });
 });

@@ -67,15 +67,38 @@ async function showPush(msg) {
   const inSight = list.find((c) => c.focused) || list.find((c) => c.visibilityState === 'visible');
   if (inSight && (await handToPage(inSight, msg))) return;
   const code = msg.payload.warningCode;
+  const tag = code === undefined || code === null || code === '' ? undefined : String(code);
   await self.registration.showNotification(msg.title, {
     body: msg.content,
-    tag: code === undefined || code === null || code === '' ? undefined : String(code),
+    tag,
     requireInteraction: true,
     vibrate: ALARM_VIBRATION,
     icon: new URL(ALARM_ICON, self.registration.scope).href,
     badge: new URL(ALARM_BADGE, self.registration.scope).href,
     data: msg.payload,
   });
+  if (tag) await noteShown(tag);
+}
+
+/**
+ * The codes of the alarms shown here while no page took them, newest last: the app takes them as had when it
+ * starts, so that its stream's replay of them gives no second sound. Written one after another.
+ */
+const SHOWN_PATH = 'push-shown.json';
+const SHOWN_KEPT = 200;
+let shownWrites = Promise.resolve();
+function noteShown(code) {
+  shownWrites = shownWrites
+    .then(async () => {
+      const cache = await caches.open(PUSH_CACHE);
+      const at = new URL(SHOWN_PATH, self.registration.scope).href;
+      const kept = await cache.match(at);
+      const list = kept ? await kept.json().catch(() => []) : [];
+      const next = [...(Array.isArray(list) ? list : []).filter((c) => c !== code), code].slice(-SHOWN_KEPT);
+      await cache.put(at, new Response(JSON.stringify(next), { headers: { 'content-type': 'application/json' } }));
+    })
+    .catch(() => undefined);
+  return shownWrites;
 }
 
 self.addEventListener('push', (event) => event.waitUntil(showPush(readPush(event.data))));
@@ -84,7 +107,7 @@ self.addEventListener('push', (event) => event.waitUntil(showPush(readPush(event
 // binding the page left (push address, client identifier, key) and the session token, read from the page's
 // vault as the page reads it: sealed there, never kept anywhere else. Without a session, or when this fails,
 // the page gives the subscription at its next start (it does after every login, the automatic one included).
-const RENEWAL_CACHE = 'korvel-push';
+const PUSH_CACHE = 'korvel-push';
 const RENEWAL_PATH = 'push-renewal.json';
 const VAULT = { name: 'korvel-vault', keys: 'keys', entries: 'entries', token: 'store:Token' };
 
@@ -124,9 +147,7 @@ function fromBase64url(s) {
 }
 
 async function renewSubscription(event) {
-  const kept = await caches
-    .open(RENEWAL_CACHE)
-    .then((c) => c.match(new URL(RENEWAL_PATH, self.registration.scope).href));
+  const kept = await caches.open(PUSH_CACHE).then((c) => c.match(new URL(RENEWAL_PATH, self.registration.scope).href));
   if (!kept) return;
   const binding = await kept.json();
   const token = await vaultToken();
@@ -194,7 +215,7 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  const kept = new Set([SHELL_CACHE, PICTURE_CACHE, RENEWAL_CACHE]);
+  const kept = new Set([SHELL_CACHE, PICTURE_CACHE, PUSH_CACHE]);
   event.waitUntil(
     caches
       .keys()

@@ -150,6 +150,17 @@ describe('each alarm once', () => {
     expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
   });
 
+  test('alarms the service worker showed while the app was closed give no second sound when the stream replays them', async () => {
+    const w = createFakeContext({ at: 'pages/index/index' });
+    w.push.workerShown = ['W1', 'W2'];
+    createLifecycle(w.ctx).onLaunch();
+    await w.settle();
+    for (const code of ['W1', 'W2', 'W3']) w.push.emitReceive(push(code));
+    await w.clock.advance(1000);
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W3']);
+  });
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());

@@ -84,6 +84,11 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));
+      // Shown by the service worker while the app was closed: the stream's replay of them is no new alarm.
+      void ctx.push.shownByWorker().then(
+        (codes) => codes.forEach((code) => shown.firstTime(code)),
+        () => {},
+      );
       // Signed out at the last run without reaching the push service (switch account offline, say).
       if (!tokenOf(ctx)) subscriber.dropLeftover();
       for (const msg of shown.keptWaiting()) {

@@ -96,6 +96,9 @@ export class BrowserPush extends PushListeners implements Push {
   keepForRenewal(binding: RenewalBinding | null): Promise<void> {
     return webPush.keepForRenewal(binding);
   }
+  shownByWorker(): Promise<string[]> {
+    return webPush.shownByWorker();
+  }
   offerSound(play: () => void): void {
     this.banner.offerSound(play);
   }

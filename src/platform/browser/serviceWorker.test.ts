@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { VAULT_DB } from './boot';
 import { takeLaunchTap } from './notificationTap';
-import { RENEWAL_CACHE, RENEWAL_PATH } from './webPush';
+import { PUSH_CACHE, RENEWAL_PATH, SHOWN_PATH } from './webPush';
 
 const SOURCE = readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8');
 const SCOPE = 'https://phone.test/korvel/';
@@ -37,6 +37,13 @@ function worker(clients: Client[]) {
   const listeners = new Map<string, (e: unknown) => void>();
   const opened: string[] = [];
   const shown: Array<{ title: string; opts: Record<string, unknown> }> = [];
+  const cached = new Map<string, string>();
+  const caches = {
+    open: async () => ({
+      match: async (at: string) => (cached.has(at) ? new Response(cached.get(at)) : undefined),
+      put: async (at: string, r: Response) => void cached.set(at, await r.text()),
+    }),
+  };
   const self = {
     addEventListener: (type: string, l: (e: unknown) => void) => listeners.set(type, l),
     skipWaiting: () => {},
@@ -50,14 +57,18 @@ function worker(clients: Client[]) {
       openWindow: async (url: string) => void opened.push(url),
     },
   };
-  runInNewContext(SOURCE, { self, URL, JSON, encodeURIComponent, MessageChannel, setTimeout, clearTimeout });
+  runInNewContext(SOURCE, {
+    ...{ self, URL, JSON, encodeURIComponent, MessageChannel, setTimeout, clearTimeout, caches, Response },
+  });
+  /** The codes the worker noted as shown, for the app's next start. */
+  const noted = () => JSON.parse(cached.get(SCOPE + 'push-shown.json') ?? '[]') as string[];
   /** Raises the event and waits for what the worker does about it. */
   const raise = async (type: string, event: object) => {
     let wait: Promise<unknown> = Promise.resolve();
     listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => (wait = p) });
     await wait;
   };
-  return { opened, shown, raise };
+  return { opened, shown, raise, noted };
 }
 
 /** Loads the worker and taps a notification; returns what it opened and the clients. */
@@ -124,6 +135,7 @@ describe('service worker: pushed alarms', () => {
         },
       },
     ]);
+    expect(w.noted()).toEqual(['20261225W00042']);
   });
 
   test('a page in sight that takes the push shows it itself; the worker adds nothing', async () => {
@@ -132,6 +144,7 @@ describe('service worker: pushed alarms', () => {
     await w.raise('push', { data: data(alarm) });
     expect(w.shown).toEqual([]);
     expect(page.messages).toEqual([{ korvel: 'push', ...alarm }]);
+    expect(w.noted()).toEqual([]);
   });
 
   test.each([
@@ -155,7 +168,8 @@ describe('service worker: pushed alarms', () => {
   test('reads the vault and the renewal binding where the page keeps them', () => {
     expect(SOURCE).toContain(`name: '${VAULT_DB.name}', keys: '${VAULT_DB.keys}', entries: '${VAULT_DB.entries}'`);
     expect(SOURCE).toContain(`token: 'store:Token'`);
-    expect(SOURCE).toContain(`RENEWAL_CACHE = '${RENEWAL_CACHE}'`);
+    expect(SOURCE).toContain(`PUSH_CACHE = '${PUSH_CACHE}'`);
     expect(SOURCE).toContain(`RENEWAL_PATH = '${RENEWAL_PATH}'`);
+    expect(SOURCE).toContain(`SHOWN_PATH = '${SHOWN_PATH}'`);
   });
 });

@@ -3,9 +3,12 @@
 import type { RenewalBinding, SubscribeOutcome } from '../types';
 import { notificationPermission } from './notificationPermission';
 
-/** Where the worker finds the binding (public/sw.js reads the same cache and address). */
-export const RENEWAL_CACHE = 'korvel-push';
+/** Where the page and the worker leave each other what pushes need (public/sw.js names the same cache and files). */
+export const PUSH_CACHE = 'korvel-push';
+/** The binding the worker renews a subscription under. */
 export const RENEWAL_PATH = 'push-renewal.json';
+/** The codes of the alarms the worker showed while no page took them. */
+export const SHOWN_PATH = 'push-shown.json';
 /** How long a subscription waits for the service worker to be up (it registers once the page has loaded). */
 const WORKER_WAIT_MS = 30000;
 
@@ -71,9 +74,16 @@ export async function unsubscribe(): Promise<string> {
 /** What the worker needs besides the token, which it reads from the vault as the page does. */
 export async function keepForRenewal(binding: RenewalBinding | null): Promise<void> {
   if (!supported() || typeof caches === 'undefined') return;
-  const cache = await caches.open(RENEWAL_CACHE);
+  const cache = await caches.open(PUSH_CACHE);
   const at = new URL(RENEWAL_PATH, location.href).href;
   if (binding)
     await cache.put(at, new Response(JSON.stringify(binding), { headers: { 'content-type': 'application/json' } }));
   else await cache.delete(at);
+}
+
+export async function shownByWorker(): Promise<string[]> {
+  if (!supported() || typeof caches === 'undefined') return [];
+  const kept = await (await caches.open(PUSH_CACHE)).match(new URL(SHOWN_PATH, location.href).href);
+  const list: unknown = kept ? await kept.json().catch(() => []) : [];
+  return Array.isArray(list) ? list.map(String) : [];
 }

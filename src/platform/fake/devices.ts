@@ -40,6 +40,8 @@ export class FakePush extends PushListeners implements Push {
   readonly subscribeOutcomes: SubscribeOutcome[] = [];
   /** What the service worker holds to give a renewed subscription by itself. */
   renewal: RenewalBinding | null = null;
+  /** Codes of the alarms the service worker showed while no page took them. */
+  workerShown: string[] = [];
   private made = 0;
 
   clientId(): string {
@@ -84,6 +86,9 @@ export class FakePush extends PushListeners implements Push {
   }
   async keepForRenewal(binding: RenewalBinding | null): Promise<void> {
     this.renewal = binding;
+  }
+  async shownByWorker(): Promise<string[]> {
+    return [...this.workerShown];
   }
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests.push(1);
