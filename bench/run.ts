@@ -3,7 +3,7 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, webpush, lists, cloud, flood, axe, lighthouse
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, webpush, lists, cloud, flood, fanout, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 //   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
 import { execFileSync } from 'node:child_process';
@@ -24,11 +24,24 @@ import { DEMO_PASSWORD, demoData, fleetData, type Fleet } from './lib/dataset';
 import { table, type Figure } from './lib/stats';
 import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { maps } from './maps';
+import { webPushFanout } from './webPushFanout';
 import { weight } from './weight';
 import { closedAppAlarms } from './webPush';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['first', 'weight', 'maps', 'alarm', 'webpush', 'lists', 'cloud', 'flood', 'axe', 'lighthouse'] as const;
+const PARTS = [
+  'first',
+  'weight',
+  'maps',
+  'alarm',
+  'webpush',
+  'lists',
+  'cloud',
+  'flood',
+  'fanout',
+  'axe',
+  'lighthouse',
+] as const;
 type Part = (typeof PARTS)[number];
 
 function options() {
@@ -48,6 +61,7 @@ function options() {
     lighthouseRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
     closedAppAlarms: quick ? 20 : 200,
+    fanoutRuns: quick ? 1 : 5,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
     loadSeconds: quick ? 4 : 10,
@@ -129,6 +143,11 @@ async function main() {
       const dir = join(tmp, 'webpush');
       demoData(dir, Date.now());
       figures.push(...(await closedAppAlarms(browser, dir, built.outDir, tmp, o.closedAppAlarms)));
+    }
+
+    if (o.parts.has('fanout')) {
+      log(`web push fan-out, ${o.fanoutRuns} alarms`);
+      figures.push(...(await webPushFanout(tmp, built.outDir, o.fanoutRuns)).figures);
     }
 
     if (o.parts.has('lists') || o.parts.has('cloud')) {

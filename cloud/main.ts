@@ -21,7 +21,10 @@ const password = env.KORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 // `npm run cloud -- alarm IMEI [text]` raises an alarm on a running cloud (started with KORVEL_DEV_LEVERS=1).
 if (process.argv[2] === 'alarm') {
   const [imei = '', msg = ''] = process.argv.slice(3);
-  const base = `http://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`;
+  // Over https the certificate names the public address (trusted through NODE_EXTRA_CA_CERTS when a local CA made it).
+  const base = env.KORVEL_TLS_CERT
+    ? env.KORVEL_PUBLIC_URL || `https://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`
+    : `http://${env.KORVEL_HOST || '127.0.0.1'}:${env.KORVEL_PORT || 8086}/`;
   try {
     const res = await fetch(base + 'dev/alarm', {
       method: 'POST',

@@ -235,7 +235,7 @@ export async function startCloud(opts: CloudOptions): Promise<Cloud> {
     clearInterval(ticker);
     history.stop();
     ctx.push.closeAll();
-    ctx.webPush.stop();
+    await ctx.webPush.stop();
     await Promise.all(servers.map(close));
     if (db.open) db.close();
   };

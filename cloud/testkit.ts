@@ -3,6 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
+import { USER_ROLE_CODE } from './data/accounts';
+import { DAY } from './data/time';
 import { startCloud, type Cloud, type CloudOptions } from './server';
 
 export const PASSWORD = 'test-pass-1';
@@ -97,6 +100,59 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     },
   };
 }
+
+/** The manager `by` turns the sub-user `username` off through the user form, as the screen does. */
+export async function deactivate(t: TestCloud, username: string, by: string): Promise<Answer> {
+  const u = t.cloud.ctx.db.prepare('SELECT code, name, mobile FROM users WHERE username = ?').get(username) as {
+    code: string;
+    name: string;
+    mobile: string;
+  };
+  return t.as(by)('API/UserApi/UpdateUser', {
+    UserCode: u.code,
+    Name: u.name,
+    Mobile: u.mobile,
+    rolecode: USER_ROLE_CODE,
+    State: 'off',
+  });
+}
+
+/** A sign-in on the phone `cid`, as the app makes it; its session token. */
+export async function phoneLogin(t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> {
+  const a = await t.post('API/LiLoginApi/appLogin', { username, password, cid });
+  if (a.body.flag !== 'true') throw new Error(a.body.message);
+  return a.body.data.token as string;
+}
+
+/** Ends the session of `token` (wangwei's, signed in on the phone "phone") in its own way. */
+export type SessionEnding = (t: TestCloud, token: string, clock: { at: number }) => Promise<unknown>;
+
+/**
+ * The ways the session of wangwei's phone "phone" ends. "The session running out" moves `clock.at` (what the
+ * cloud's clock reads, or adds to it) past the session's life.
+ */
+export const SESSION_ENDINGS: Array<[string, SessionEnding]> = [
+  ['switching account on the phone', (t, token) => t.post('API/LiDeviceApi/appChange', { token, cid: 'phone' })],
+  [
+    'a password change on another phone',
+    async (t) => {
+      const other = await phoneLogin(t, 'wangwei', 'other-phone');
+      const a = await t.post('api/userapi/UpdateUserPwd', { token: other, oldPwd: PASSWORD, newPwd: 'another-pass-2' });
+      expect(a.body.state).toBe(true);
+    },
+  ],
+  [
+    'the manager deactivating the sub-user',
+    async (t) => expect((await deactivate(t, 'wangwei', 'zhangwei')).body.state).toBe(true),
+  ],
+  [
+    'the session running out',
+    async (_t, _token, clock) => {
+      clock.at += 31 * DAY;
+    },
+  ],
+  ['another account signing in on the same phone', (t) => phoneLogin(t, 'chenjing', 'phone')],
+];
 
 export interface PushEvent {
   id: number | null;

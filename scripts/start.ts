@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCloud } from '../cloud/server';
+import { plainHttpWarning } from '../cloud/tls';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -31,6 +32,8 @@ console.log(
   `Phones on the network reach it at ${cloud.publicUrl} (set KORVEL_PUBLIC_URL when they use another address)`,
 );
 console.log(`Demo accounts (password "${demoPassword}"): Tavrin (operator), zhangwei (installer)`);
+const warning = plainHttpWarning(cloud.publicUrl);
+if (warning) console.warn(warning);
 console.log('Press Ctrl+C to stop.');
 
 const stop = async () => {

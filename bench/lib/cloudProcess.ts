@@ -16,7 +16,7 @@ export interface CloudProcess {
 const MAIN = fileURLToPath(new URL('./cloudMain.ts', import.meta.url));
 const START_TIMEOUT_MS = 120_000;
 
-/** `env`: settings of the cloud over this process's own (a push service to trust, say). */
+/** `env`: settings of the cloud beside the usual ones (KORVEL_…, NODE_EXTRA_CA_CERTS). */
 export function startCloudProcess(
   dataDir: string,
   staticDir: string,

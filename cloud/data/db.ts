@@ -275,15 +275,19 @@ DROP TABLE warning_counts;
   session TEXT NOT NULL,
   user_code TEXT NOT NULL,
   endpoint TEXT NOT NULL,
+  -- the push service's origin, of the endpoint
+  origin TEXT NOT NULL,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE INDEX web_push_subscriptions_by_endpoint ON web_push_subscriptions (endpoint);
 CREATE TABLE web_push_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   cid TEXT NOT NULL,
   session TEXT NOT NULL,
   endpoint TEXT NOT NULL,
+  origin TEXT NOT NULL,
   device TEXT NOT NULL,
   warning TEXT NOT NULL,
   -- the push as the stream sends it: title, content, payload

@@ -1,8 +1,17 @@
 // A phone hears an account's alarms only while the session it signed in with lasts.
 import { describe, expect, test } from 'vitest';
-import { MAX_SESSIONS, USER_ROLE_CODE } from '../data/accounts';
-import { DAY } from '../data/time';
-import { isStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testkit';
+import { MAX_SESSIONS } from '../data/accounts';
+import {
+  isStream,
+  PASSWORD,
+  phoneLogin,
+  pushStream,
+  SESSION_ENDINGS,
+  testCloud,
+  type PushStream,
+  type SessionEnding,
+  type TestCloud,
+} from '../testkit';
 
 /** A device wangwei (zhangwei's sub-user) has a right to, and one it has not. */
 function devices(t: TestCloud) {
@@ -16,11 +25,7 @@ function devices(t: TestCloud) {
   return { given: given[0]!, alsoGiven: given[1]! };
 }
 
-async function signIn(t: TestCloud, username: string, cid: string): Promise<string> {
-  const a = await t.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid });
-  if (a.body.flag !== 'true') throw new Error(a.body.message);
-  return a.body.data.token as string;
-}
+const signIn = phoneLogin;
 
 async function listen(t: TestCloud, token: string, cid: string): Promise<PushStream> {
   const s = await pushStream(t.cloud.apiBaseUrl, token, cid);
@@ -34,51 +39,12 @@ const raise = async (t: TestCloud, imei: string) =>
 const queued = (t: TestCloud, cid: string) =>
   (t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE cid = ?').get(cid) as { n: number }).n;
 
-interface Ending {
-  /** Ends the session of `token` (wangwei's, signed in on the phone "phone") in its own way. */
-  (t: TestCloud, token: string, clock: { at: number }): Promise<unknown>;
-}
-
-const endings: Array<[string, Ending]> = [
-  ['switching account on the phone', (t, token) => t.post('API/LiDeviceApi/appChange', { token, cid: 'phone' })],
+const endings: Array<[string, SessionEnding]> = [
+  ...SESSION_ENDINGS,
   [
     'switching account when the phone lost its identifier',
     (t, token) => t.post('API/LiDeviceApi/appChange', { token }),
   ],
-  [
-    'a password change on another phone',
-    async (t) => {
-      const other = await signIn(t, 'wangwei', 'other-phone');
-      const a = await t.post('api/userapi/UpdateUserPwd', { token: other, oldPwd: PASSWORD, newPwd: 'another-pass-2' });
-      expect(a.body.state).toBe(true);
-    },
-  ],
-  [
-    'the manager deactivating the sub-user',
-    async (t) => {
-      const db = t.cloud.ctx.db;
-      const u = db.prepare(`SELECT code, name, mobile FROM users WHERE username = 'wangwei'`).get() as {
-        code: string;
-        name: string;
-        mobile: string;
-      };
-      const a = await t.as('zhangwei')('API/UserApi/UpdateUser', {
-        UserCode: u.code,
-        Name: u.name,
-        Mobile: u.mobile,
-        rolecode: USER_ROLE_CODE,
-        State: 'off',
-      });
-      expect(a.body.state).toBe(true);
-    },
-  ],
-  [
-    'the session running out',
-    async (_t, _token, clock) => {
-      clock.at += 31 * DAY;
-    },
-  ],
-  ['another account signing in on the same phone', (t) => signIn(t, 'chenjing', 'phone')],
   [
     'the account signing in on as many other phones as it may hold sessions (the oldest ends)',
     async (t) => {

@@ -10,6 +10,7 @@ import type { Router } from '../http/router';
 import { authed, refuse } from '../main/common';
 import { CID_LIMIT } from '../main/session';
 import { removeSubscription, saveSubscription } from './store';
+import { canonicalEndpoint } from './trust';
 
 export const UNTRUSTED_TEXT = '推送服务地址不受信任';
 export const INVALID_TEXT = '推送订阅无效';
@@ -58,12 +59,13 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
       if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse(UNBOUND_TEXT);
       const f = readFields(req.fields, SUBSCRIPTION);
       if (f instanceof Refusal) return refuse(f.text);
-      if (!ctx.webPush.trusts(f.endpoint)) return refuse(UNTRUSTED_TEXT);
+      const endpoint = canonicalEndpoint(f.endpoint);
+      if (!endpoint || !ctx.webPush.trusts(endpoint)) return refuse(UNTRUSTED_TEXT);
       if (!soundKeys(f.p256dh, f.auth)) return refuse(INVALID_TEXT);
       saveSubscription(
         ctx.db,
         { cid: phone.cid, session, userCode: a.code },
-        { endpoint: f.endpoint, p256dh: f.p256dh, auth: f.auth },
+        { endpoint, p256dh: f.p256dh, auth: f.auth },
         ctx.webPush.clock(),
       );
       return { json: { state: true } };
@@ -78,7 +80,8 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
       const f = readFields(req.fields, REMOVAL);
       if (f instanceof Refusal) return refuse(f.text);
       // Only the account's own: an endpoint another account's phone gave stays.
-      if (f.endpoint) removeSubscription(ctx.db, phone.cid, f.endpoint, a.code);
+      const endpoint = canonicalEndpoint(f.endpoint);
+      if (endpoint) removeSubscription(ctx.db, phone.cid, endpoint, a.code);
       return { json: { state: true } };
     }),
   );

@@ -31,6 +31,8 @@ import type { VapidKeys } from './vapid';
 export interface WebPushLimits {
   /** Sends on their way at once, all push services together. */
   concurrency: number;
+  /** Sends on their way at once to one push service: one that hangs leaves room for the others. */
+  perService: number;
   /** A push service that takes longer than this to answer is tried again later. */
   timeoutMs: number;
   /** How long the push service keeps a message for a phone that is away (seconds); also how long a send is tried. */
@@ -44,6 +46,7 @@ export interface WebPushLimits {
 
 export const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
   concurrency: 64,
+  perService: 32,
   timeoutMs: 10 * SECOND,
   ttlSeconds: DAY / SECOND,
   firstRetryMs: SECOND,
@@ -55,6 +58,10 @@ export const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
 const RETRY_AFTER_CAP_MS = 15 * MINUTE;
 /** Even with nothing due, the queue is looked at this often (a row written by another writer, a clock step). */
 const IDLE_LOOK_MS = 30 * SECOND;
+/** A VAPID JWT is valid this long (push services take at most a day), and signed again after a tenth of it. */
+const JWT_LIFE_S = 12 * 60 * 60;
+/** How long a stop waits for the sends on their way to be answered. */
+const STOP_GRACE_MS = 1000;
 
 export interface WebPushOptions {
   vapid: VapidKeys;
@@ -86,12 +93,18 @@ export class WebPushSender {
   readonly limits: WebPushLimits;
   readonly counts: WebPushCounts = { sent: 0, retried: 0, dropped: 0, gone: 0, failed: 0 };
   private readonly agent: Agent;
+  /** Sends on their way (taken from the queue, not yet recorded), and how many of them go to each push service. */
   private readonly inFlight = new Set<number>();
+  private readonly perOrigin = new Map<string, number>();
   private pumpQueued = false;
   private timer: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private stopped = false;
   private idleWaiters: Array<() => void> = [];
+  /** Sends taken from the queue, waiting for their turn to be encrypted and posted. */
+  private starting: SendRow[] = [];
+  /** The signed VAPID header of each push service's origin, and when it is signed again (Date.now). */
+  private jwts = new Map<string, { header: string; renew: number }>();
 
   /** `clock` is the one sessions are timed on (their liveness is asked on it); the queue's times are on it too. */
   constructor(
@@ -135,23 +148,27 @@ export class WebPushSender {
     });
   }
 
-  /** Sends on their way now. */
-  sending(): number {
-    return this.inFlight.size;
-  }
-
   /** Resolves once nothing is on its way and nothing is due (sends waiting for a later try do not count). */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Stops sending; what is on its way is cut off and stays queued for the next start. */
-  stop(): void {
+  /**
+   * Stops sending: nothing new starts, what is on its way gets a moment to be answered (and recorded), the rest is
+   * cut off and stays queued in the database for the next start.
+   */
+  async stop(graceMs = STOP_GRACE_MS): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
     this.timer = this.sweeper = null;
+    for (const row of this.starting.splice(0)) this.release(row);
+    if (this.inFlight.size) {
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([this.idle(), new Promise<void>((r) => (wait = setTimeout(r, graceMs)))]);
+      clearTimeout(wait);
+    }
     this.agent.destroy();
     this.settle();
   }
@@ -176,14 +193,48 @@ export class WebPushSender {
     const now = this.clock();
     const room = this.limits.concurrency - this.inFlight.size;
     if (room > 0) {
-      for (const row of dueSends(this.db, now, room, this.inFlight)) {
+      const full = [...this.perOrigin].filter(([, n]) => n >= this.limits.perService).map(([o]) => o);
+      const rows: SendRow[] = [];
+      for (const row of dueSends(this.db, now, room, { ids: this.inFlight, origins: full })) {
+        const n = this.perOrigin.get(row.origin) ?? 0;
+        if (n >= this.limits.perService) continue; // its turn comes when one of that service's sends is answered
+        this.perOrigin.set(row.origin, n + 1);
         this.inFlight.add(row.id);
-        // Each encryption and signature in a turn of its own: a fan-out to many never holds the thread for long.
-        setImmediate(() => void this.send(row));
+        rows.push(row);
+      }
+      if (rows.length) {
+        const idle = this.starting.length === 0;
+        this.starting.push(...rows);
+        if (idle) setImmediate(() => this.startNext());
       }
     }
     this.arm();
     this.settle();
+  }
+
+  /**
+   * Starts one send, then gives the other work of the service a turn before the next: a fan-out to many never holds
+   * the thread for more than one encryption at a time.
+   */
+  private startNext(): void {
+    const row = this.starting.shift();
+    if (!row) return;
+    void this.send(row);
+    if (this.starting.length) setImmediate(() => this.startNext());
+  }
+
+  /** The "vapid t=…, k=…" header for the push service of `endpoint`: signed once a while per origin, not per send. */
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const kept = this.jwts.get(audience);
+    if (kept && kept.renew > now) return kept.header;
+    const { publicKey, privateKey } = this.opts.vapid;
+    const exp = Math.floor(now / 1000) + JWT_LIFE_S;
+    const signed = webpush.getVapidHeaders(audience, this.opts.subject(), publicKey, privateKey, 'aes128gcm', exp);
+    const header = String(signed.Authorization);
+    this.jwts.set(audience, { header, renew: now + (JWT_LIFE_S * SECOND) / 10 });
+    return header;
   }
 
   private arm(): void {
@@ -200,12 +251,20 @@ export class WebPushSender {
   private async send(row: SendRow): Promise<void> {
     try {
       const outcome = await this.attempt(row);
-      if (!this.stopped && this.db.open) this.record(row, outcome);
+      // Recorded even while stopping: a message the service took is never sent again.
+      if (this.db.open) this.record(row, outcome);
     } finally {
-      this.inFlight.delete(row.id);
+      this.release(row);
       if (!this.stopped) this.wake();
       this.settle();
     }
+  }
+
+  private release(row: SendRow): void {
+    if (!this.inFlight.delete(row.id)) return;
+    const n = (this.perOrigin.get(row.origin) ?? 1) - 1;
+    if (n > 0) this.perOrigin.set(row.origin, n);
+    else this.perOrigin.delete(row.origin);
   }
 
   private async attempt(row: SendRow): Promise<Outcome> {
@@ -222,7 +281,7 @@ export class WebPushSender {
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         row.message,
         {
-          vapidDetails: { ...this.opts.vapid, subject: this.opts.subject() },
+          headers: { Authorization: this.authorization(sub.endpoint) },
           contentEncoding: 'aes128gcm',
           TTL: ttl,
           urgency: 'high',

@@ -22,6 +22,8 @@ export interface SendRow {
   cid: string;
   session: string;
   endpoint: string;
+  /** The push service's origin. */
+  origin: string;
   device: string;
   warning: string;
   message: string;
@@ -42,11 +44,21 @@ export function saveSubscription(
     statement(db, 'DELETE FROM web_push_subscriptions WHERE endpoint = ? AND cid <> ?').run(sub.endpoint, binding.cid);
     statement(
       db,
-      `INSERT INTO web_push_subscriptions (cid, session, user_code, endpoint, p256dh, auth, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO web_push_subscriptions (cid, session, user_code, endpoint, origin, p256dh, auth, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (cid) DO UPDATE SET session = excluded.session, user_code = excluded.user_code,
-         endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created = excluded.created`,
-    ).run(binding.cid, binding.session, binding.userCode, sub.endpoint, sub.p256dh, sub.auth, now);
+         endpoint = excluded.endpoint, origin = excluded.origin, p256dh = excluded.p256dh, auth = excluded.auth,
+         created = excluded.created`,
+    ).run(
+      binding.cid,
+      binding.session,
+      binding.userCode,
+      sub.endpoint,
+      new URL(sub.endpoint).origin,
+      sub.p256dh,
+      sub.auth,
+      now,
+    );
   })();
 }
 
@@ -82,21 +94,26 @@ export function queueSends(
   if (cids.length === 0) return 0;
   return statement(
     db,
-    `INSERT OR IGNORE INTO web_push_sends (cid, session, endpoint, device, warning, message, created, due)
-     SELECT w.cid, w.session, w.endpoint, ?, ?, ?, ?, ? FROM web_push_subscriptions w
+    `INSERT OR IGNORE INTO web_push_sends (cid, session, endpoint, origin, device, warning, message, created, due)
+     SELECT w.cid, w.session, w.endpoint, w.origin, ?, ?, ?, ?, ? FROM web_push_subscriptions w
        JOIN push_clients p ON p.cid = w.cid AND p.session = w.session
      WHERE w.cid IN (SELECT value FROM json_each(?))`,
   ).run(alarm.device, alarm.warning, alarm.message, now, now, JSON.stringify(cids)).changes;
 }
 
-/** Sends due by `now`, oldest first, leaving out those already on their way. */
-export function dueSends(db: Db, now: number, limit: number, skip: ReadonlySet<number>): SendRow[] {
+/** Sends due by `now`, oldest first, leaving out those already on their way and those to the services given. */
+export function dueSends(
+  db: Db,
+  now: number,
+  limit: number,
+  skip: { ids: ReadonlySet<number>; origins: readonly string[] },
+): SendRow[] {
   const rows = statement(
     db,
-    `SELECT id, cid, session, endpoint, device, warning, message, created, tries FROM web_push_sends
-     WHERE due <= ? ORDER BY due, id LIMIT ?`,
-  ).all(now, limit + skip.size) as SendRow[];
-  return rows.filter((r) => !skip.has(r.id)).slice(0, limit);
+    `SELECT id, cid, session, endpoint, origin, device, warning, message, created, tries FROM web_push_sends
+     WHERE due <= ? AND origin NOT IN (SELECT value FROM json_each(?)) ORDER BY due, id LIMIT ?`,
+  ).all(now, JSON.stringify(skip.origins), limit + skip.ids.size) as SendRow[];
+  return rows.filter((r) => !skip.ids.has(r.id)).slice(0, limit);
 }
 
 /** The moment the next send falls due, or null when none waits. */

@@ -16,6 +16,8 @@ export const DEFAULT_PUSH_HOSTS: readonly string[] = [
   '*.notify.windows.com',
 ];
 
+import { parse } from 'node:url';
+
 export interface PushTrust {
   /** Whether the cloud may post to this endpoint. */
   allows(endpoint: string): boolean;
@@ -23,13 +25,15 @@ export interface PushTrust {
 
 /**
  * The trusted services: the default hosts on https's own port, and the origins of `extra` ("https://host:port",
- * as the installation's setting lists them). An origin that is not https is ignored, never trusted.
+ * as the installation's setting lists them). An entry that is no https origin stops the start.
  */
 export function pushTrust(extra: readonly string[] = []): PushTrust {
   const origins = new Set<string>();
   for (const text of extra) {
     const origin = httpsOrigin(text.trim());
-    if (origin) origins.add(origin);
+    if (!origin)
+      throw new Error(`a trusted push service must be an https origin, not "${text}" (KORVEL_PUSH_SERVICES)`);
+    origins.add(origin);
   }
   return {
     allows(endpoint) {
@@ -67,7 +71,19 @@ function httpsOrigin(text: string): string | null {
   }
 }
 
-/** An https address with no user name or password in it; anything else is no push service's address. */
+/** The address as a browser writes it (host in lower case, default port left out, spaces escaped), or null. */
+export function canonicalEndpoint(endpoint: string): string | null {
+  try {
+    return new URL(endpoint).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An https address with no user name or password in it, written as a browser writes it, which the older parser the
+ * push library posts with reads as the same host and port; anything else is no push service's address.
+ */
 function parseEndpoint(endpoint: string): URL | null {
   let url: URL;
   try {
@@ -75,6 +91,8 @@ function parseEndpoint(endpoint: string): URL | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.username || url.password || url.hash) return null;
+  if (url.protocol !== 'https:' || url.username || url.password || url.hash || url.href !== endpoint) return null;
+  const legacy = parse(endpoint);
+  if (legacy.hostname !== url.hostname || (legacy.port ?? '') !== url.port) return null;
   return url;
 }

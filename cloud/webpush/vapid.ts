@@ -36,7 +36,12 @@ export function loadVapidKeys(dataDir: string, settings: VapidSettings): VapidKe
   }
   const path = join(dataDir, VAPID_FILE);
   if (existsSync(path)) {
-    const kept = JSON.parse(readFileSync(path, 'utf8')) as Partial<VapidKeys>;
+    let kept: Partial<VapidKeys>;
+    try {
+      kept = JSON.parse(readFileSync(path, 'utf8')) as Partial<VapidKeys>;
+    } catch (err) {
+      throw new Error(`cannot read the VAPID key pair in ${path}: ${(err as Error).message}`);
+    }
     // The file holds a private key: whatever made it, it is the cloud's user's alone.
     chmodSync(path, 0o600);
     return checkedPair(kept.publicKey ?? '', kept.privateKey ?? '', path);

@@ -1,10 +1,8 @@
 // Alarms reach a phone whose app is closed: one Web Push per live subscription, through a push service played here.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import webpush from 'web-push';
-import { USER_ROLE_CODE } from '../data/accounts';
-import { DAY } from '../data/time';
 import { startPushService, type PushService, type ScriptedAnswer, type TestSubscription } from '../testing/pushService';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { phoneLogin, SESSION_ENDINGS, testCloud, type SessionEnding, type TestCloud } from '../testkit';
 
 /** Every cloud of this file signs with one key pair, the one the push service expects. */
 const vapid = webpush.generateVAPIDKeys();
@@ -26,11 +24,17 @@ const cloudFor = (s: PushService, extra: Parameters<typeof testCloud>[0] = {}) =
     ...extra,
   });
 
-async function signIn(t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> {
-  const a = await t.post('API/LiLoginApi/appLogin', { username, password, cid });
-  if (a.body.flag !== 'true') throw new Error(a.body.message);
-  return a.body.data.token as string;
+/** Runs `fn` against a cloud of its own that trusts the push service, and stops the cloud after. */
+async function inCloud(fn: (t: TestCloud) => Promise<void>, extra: Parameters<typeof testCloud>[0] = {}) {
+  const t = await cloudFor(svc, extra);
+  try {
+    await fn(t);
+  } finally {
+    await t.stop();
+  }
 }
+
+const signIn = phoneLogin;
 
 const give = (t: TestCloud, token: string, cid: string, sub: TestSubscription) =>
   t.post('push/subscription', { token, cid, endpoint: sub.endpoint, ...sub.keys });
@@ -73,8 +77,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 describe('a Web Push for every alarm', () => {
   test('the push service gets the alarm signed with the cloud key, encrypted for the subscription, urgent', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const key = await t.get('push/key');
       expect(key.body.state).toBe(true);
       expect(key.body.data.publicKey).toBe(vapid.publicKey);
@@ -98,14 +101,11 @@ describe('a Web Push for every alarm', () => {
       await raise(t, device.imei);
       await until(() => to(sub).length === 2);
       expect(to(sub)[1]!.headers.topic).not.toBe(d.headers.topic);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('every phone that sees the device gets one push; one that does not, none', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const device = wangweiDevice(t);
       const hearing = [await phone(t, 'wangwei', 'p-wangwei'), await phone(t, 'Tavrin', 'p-operator')];
       const deaf = await phone(t, 'chenjing', 'p-chenjing'); // zhangwei's sub-user without a right to the device
@@ -114,14 +114,11 @@ describe('a Web Push for every alarm', () => {
       await settled(t);
       expect(to(deaf.sub)).toHaveLength(0);
       expect(triesAt(deaf.sub)).toHaveLength(0);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('one browser subscription given by two phones is reached through the last one only, once per alarm', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', 'old-id');
       const token = await signIn(t, 'Tavrin', 'new-id');
       expect((await give(t, token, 'new-id', sub)).body.state).toBe(true);
@@ -129,13 +126,40 @@ describe('a Web Push for every alarm', () => {
       await until(() => to(sub).length === 1);
       await settled(t);
       expect(triesAt(sub)).toHaveLength(1);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 });
 
 describe('a push service that fails', () => {
+  test('one that hangs holds only its share of the sends on their way: another service gets its alarm at once', async () => {
+    const slow = await startPushService();
+    slow.expectKey(vapid.publicKey);
+    slow.answer('hang');
+    const t = await testCloud({
+      webPush: {
+        services: [svc.origin, slow.origin],
+        ca: [svc.ca, slow.ca],
+        vapid,
+        limits: { concurrency: 4, perService: 2, timeoutMs: 30_000 },
+      },
+    });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const token = await signIn(t, 'Tavrin', `slow-${i}`);
+        const sub = slow.subscribe();
+        expect((await give(t, token, `slow-${i}`, sub)).body.state).toBe(true);
+      }
+      // Queued after the others (phones go in the order of their identifiers).
+      const { sub } = await phone(t, 'Tavrin', 'z-fast');
+      await raise(t, wangweiDevice(t).imei);
+      await until(() => to(sub).length === 1, 10_000);
+      expect(slow.attempts.length).toBeLessThanOrEqual(2);
+    } finally {
+      await t.stop();
+      await slow.close();
+    }
+  });
+
   const retried: Array<[string, ScriptedAnswer]> = [
     ['503 with Retry-After', { status: 503, retryAfter: 0 }],
     ['429', { status: 429 }],
@@ -143,8 +167,7 @@ describe('a push service that fails', () => {
     ['no answer at all', 'hang'],
   ];
   test.each(retried)('%s for a while: the alarm arrives later, once', async (_name, answer) => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', 'flaky');
       svc.answer(answer, { times: 3, endpoint: sub.endpoint });
       const code = await raise(t, wangweiDevice(t).imei);
@@ -158,28 +181,22 @@ describe('a push service that fails', () => {
         code,
       ]);
       expect(waiting(t)).toBe(0);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('Retry-After is honoured', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', 'busy');
       svc.answer({ status: 503, retryAfter: 1 }, { times: 1, endpoint: sub.endpoint });
       await raise(t, wangweiDevice(t).imei);
       await until(() => to(sub).length === 1);
       const [first, second] = triesAt(sub);
       expect(second!.at - first!.at).toBeGreaterThanOrEqual(950);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test.each([404, 410] as const)('%i: the subscription is dropped and never called again', async (status) => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', `gone-${status}`);
       svc.answer(status, { endpoint: sub.endpoint });
       const device = wangweiDevice(t);
@@ -190,9 +207,7 @@ describe('a push service that fails', () => {
       await settled(t);
       expect(triesAt(sub)).toHaveLength(1);
       expect(t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM web_push_subscriptions').get()).toEqual({ n: 0 });
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('a service that cannot be reached is tried again and again; the send waits in the database', async () => {
@@ -212,39 +227,8 @@ describe('a push service that fails', () => {
   });
 });
 
-interface Ending {
-  /** Ends the binding of wangwei's phone "phone" (signed in with `token`) in its own way. */
-  (t: TestCloud, token: string, clock: { at: number }): Promise<unknown>;
-}
-
-const endings: Array<[string, Ending]> = [
-  ['switching account', (t, token) => t.post('API/LiDeviceApi/appChange', { token, cid: 'phone' })],
-  [
-    'a password change on another phone',
-    async (t) => {
-      const other = await signIn(t, 'wangwei', 'other-phone');
-      const a = await t.post('api/userapi/UpdateUserPwd', { token: other, oldPwd: PASSWORD, newPwd: 'another-pass-2' });
-      expect(a.body.state).toBe(true);
-    },
-  ],
-  [
-    'the manager deactivating the sub-user',
-    async (t) => {
-      const u = t.cloud.ctx.db.prepare(`SELECT code, name, mobile FROM users WHERE username = 'wangwei'`).get() as {
-        code: string;
-        name: string;
-        mobile: string;
-      };
-      const a = await t.as('zhangwei')('API/UserApi/UpdateUser', {
-        UserCode: u.code,
-        Name: u.name,
-        Mobile: u.mobile,
-        rolecode: USER_ROLE_CODE,
-        State: 'off',
-      });
-      expect(a.body.state).toBe(true);
-    },
-  ],
+const endings: Array<[string, SessionEnding]> = [
+  ...SESSION_ENDINGS,
   [
     'the right to the device taken away',
     async (t) => {
@@ -256,13 +240,6 @@ const endings: Array<[string, Ending]> = [
       expect(a.body.state).toBe(true);
     },
   ],
-  [
-    'the session running out',
-    async (_t, _token, clock) => {
-      clock.at += 31 * DAY;
-    },
-  ],
-  ['another account signing in on the phone', (t) => signIn(t, 'chenjing', 'phone')],
   ['a new sign-in on the phone (until the app gives the subscription again)', (t) => signIn(t, 'wangwei', 'phone')],
   [
     'the app taking the subscription back',
@@ -275,68 +252,61 @@ describe('a subscription lives with the binding it was given under', () => {
   test.each(endings)('%s: nothing more is sent, not even what waited for a retry', async (_name, end) => {
     // A clock that runs (retries fall due), and that an ending may move on.
     const clock = { at: 0 };
-    const t = await cloudFor(svc, { now: () => Date.now() + clock.at });
-    try {
-      const device = wangweiDevice(t);
-      const { token, sub } = await phone(t, 'wangwei', 'phone');
-      current = sub;
-      // The first alarm is taken; the second finds the service busy and waits for a retry.
-      await raise(t, device.imei);
-      await until(() => to(sub).length === 1);
-      svc.answer({ status: 503, retryAfter: 0 }, { endpoint: sub.endpoint });
-      await raise(t, device.imei);
-      await until(() => triesAt(sub).length >= 2);
-      await end(t, token, clock);
-      svc.answer(201, { endpoint: sub.endpoint });
-      const tried = triesAt(sub).length;
-      await raise(t, device.imei);
-      // Whatever waited was dropped at its next turn; the new alarm queued nothing.
-      await until(() => waiting(t) === 0);
-      await settled(t);
-      expect(to(sub)).toHaveLength(1);
-      expect(triesAt(sub).length).toBeLessThanOrEqual(tried + 1);
-      expect(
-        triesAt(sub)
-          .slice(tried)
-          .every((a) => a.answer !== 201),
-      ).toBe(true);
-    } finally {
-      await t.stop();
-    }
+    await inCloud(
+      async (t) => {
+        const device = wangweiDevice(t);
+        const { token, sub } = await phone(t, 'wangwei', 'phone');
+        current = sub;
+        // The first alarm is taken; the second finds the service busy and waits for a retry.
+        await raise(t, device.imei);
+        await until(() => to(sub).length === 1);
+        svc.answer({ status: 503, retryAfter: 0 }, { endpoint: sub.endpoint });
+        await raise(t, device.imei);
+        await until(() => triesAt(sub).length >= 2);
+        await end(t, token, clock);
+        svc.answer(201, { endpoint: sub.endpoint });
+        const tried = triesAt(sub).length;
+        await raise(t, device.imei);
+        // Whatever waited was dropped at its next turn; the new alarm queued nothing.
+        await until(() => waiting(t) === 0);
+        await settled(t);
+        expect(to(sub)).toHaveLength(1);
+        expect(triesAt(sub).length).toBeLessThanOrEqual(tried + 1);
+        expect(
+          triesAt(sub)
+            .slice(tried)
+            .every((a) => a.answer !== 201),
+        ).toBe(true);
+      },
+      { now: () => Date.now() + clock.at },
+    );
   });
 
   test('a new sign-in on the phone hears again once the app gives the subscription again', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', 'again');
       const token = await signIn(t, 'wangwei', 'again');
       expect((await give(t, token, 'again', sub)).body.state).toBe(true);
       await raise(t, wangweiDevice(t).imei);
       await until(() => to(sub).length === 1);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('another account cannot take back a subscription it did not give', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const { sub } = await phone(t, 'wangwei', 'kept');
       const intruder = await signIn(t, 'Tavrin', 'intruder');
       const a = await t.post('push/subscription/remove', { token: intruder, cid: 'kept', endpoint: sub.endpoint });
       expect(a.body).toEqual({ state: true });
       await raise(t, wangweiDevice(t).imei);
       await until(() => to(sub).length === 1);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 });
 
 describe('giving a subscription', () => {
   test('only for the phone bound to this session, only a live session', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const sub = svc.subscribe();
       const token = await signIn(t, 'wangwei', 'mine');
       const other = await signIn(t, 'zhangwei', 'theirs');
@@ -345,9 +315,7 @@ describe('giving a subscription', () => {
       const ended = await give(t, 'no-such-token', 'mine', sub);
       expect(ended.status).toBe(401);
       expect(ended.body.msg).toBe('登录已过期，请重新登录');
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   const good = () => svc.subscribe();
@@ -387,8 +355,7 @@ describe('giving a subscription', () => {
     ['no secret', () => ({ auth: '' }), '推送订阅无效'],
   ];
   test.each(refusals)('%s is refused and never called', async (_name, change, msg) => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const token = await signIn(t, 'wangwei', 'p');
       const s = good();
       const a = await t.post('push/subscription', { token, cid: 'p', endpoint: s.endpoint, ...s.keys, ...change(s) });
@@ -397,9 +364,7 @@ describe('giving a subscription', () => {
       await settled(t);
       expect(triesAt(s)).toHaveLength(0);
       expect(t.cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM web_push_subscriptions').get()).toEqual({ n: 0 });
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('the browsers’ own push services are trusted', async () => {
@@ -422,13 +387,10 @@ describe('giving a subscription', () => {
   });
 
   test('a body of more than a few KB is refused', async () => {
-    const t = await cloudFor(svc);
-    try {
+    await inCloud(async (t) => {
       const a = await t.post('push/subscription', { token: 'x', cid: 'p', endpoint: 'x'.repeat(5000) });
       expect(a.status).toBe(413);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('a subscription kept while its service was trusted is never called once it is not', async () => {
