@@ -3,8 +3,8 @@
 // spreads (also written to bench/results.json).
 //
 //   npm run bench                      everything
-//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, lists, cloud, flood, fanout, hostile,
-//                                        axe, lighthouse
+//   npm run bench -- --only lists,cloud  some of: first, weight, maps, alarm, webpush, lists, cloud, flood, fanout,
+//                                        hostile, axe, lighthouse
 //   npm run bench -- --quick           fewer runs, shorter loads (a look, not a figure)
 //   npm run bench -- --devices 10000   a fleet of that many devices (records and alarms in proportion)
 //   npm run bench -- --results FILE    the results there instead of bench/results.json (the CI's quick pass)
@@ -29,6 +29,7 @@ import { ALARM_LIST, DEVICE_LIST, longList } from './lists';
 import { maps } from './maps';
 import { webPushFanout } from './webPushFanout';
 import { weight } from './weight';
+import { closedAppAlarms } from './webPush';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PARTS = [
@@ -36,6 +37,7 @@ const PARTS = [
   'weight',
   'maps',
   'alarm',
+  'webpush',
   'lists',
   'cloud',
   'flood',
@@ -64,6 +66,7 @@ function options() {
     mapRuns: quick ? 1 : 3,
     lighthouseRuns: quick ? 1 : 3,
     alarmTrials: quick ? 4 : 15,
+    closedAppAlarms: quick ? 20 : 200,
     fanoutRuns: quick ? 1 : 5,
     listRuns: quick ? 1 : 3,
     loadRounds: quick ? 1 : 3,
@@ -140,6 +143,13 @@ async function main() {
       } finally {
         await cloud.close();
       }
+    }
+
+    if (o.parts.has('webpush')) {
+      log(`alarms to a closed app through Web Push, ${o.closedAppAlarms} alarms`);
+      const dir = join(tmp, 'webpush');
+      demoData(dir, Date.now());
+      figures.push(...(await closedAppAlarms(browser, dir, built.outDir, tmp, o.closedAppAlarms)));
     }
 
     if (o.parts.has('fanout')) {

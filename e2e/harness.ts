@@ -14,7 +14,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { startCloud, type Cloud } from '../cloud/server';
+import { startCloud, type Cloud, type CloudOptions } from '../cloud/server';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -79,7 +79,8 @@ export function policyWatch() {
   };
 }
 
-export async function startWorld(): Promise<World> {
+/** `cloud`: options of the stand-in cloud over the journeys' own (a push service it trusts, say). */
+export async function startWorld(opts: { cloud?: Partial<CloudOptions> } = {}): Promise<World> {
   const policy = policyWatch();
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first (vite build)');
@@ -95,6 +96,7 @@ export async function startWorld(): Promise<World> {
     demoPassword: DEMO_PASSWORD,
     log: () => {},
     dev: true,
+    ...opts.cloud,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -135,11 +137,14 @@ export async function startWorld(): Promise<World> {
   };
 }
 
-/** The world of one journey file: started before its first journey and closed after its last. */
-export function worldOfFile(): World {
+/**
+ * The world of one journey file: started before its first journey and closed after its last; `opts` is read as
+ * it starts (after the file's own earlier `beforeAll`).
+ */
+export function worldOfFile(opts: () => Parameters<typeof startWorld>[0] = () => ({})): World {
   const world = {} as World;
   beforeAll(async () => {
-    Object.assign(world, await startWorld());
+    Object.assign(world, await startWorld(opts()));
   });
   afterAll(async () => {
     await world.close?.();

@@ -1,4 +1,5 @@
-// Service worker: makes the app installable and routes notification taps back to the page.
+// Service worker: makes the app installable, shows the alarms pushed while the app is closed, and routes
+// notification taps back to the page.
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
@@ -24,6 +25,151 @@ self.addEventListener('notificationclick', (event) => {
       return self.clients.openWindow(url.href);
     }),
   );
+});
+
+// Alarms through the browser's push service (Web Push): they come while no page of the app is open, or while
+// it sleeps. Each shows as a system notification under its alarm code, so that the page's own notification of
+// the same alarm (the stream brings it too) takes its place rather than adding one. A page that is up and in
+// sight takes the push itself instead: it sounds the alarm and shows it once, as for the stream.
+const ALARM_ICON = 'icons/icon-192.png';
+const ALARM_BADGE = 'icons/badge-96.png';
+const ALARM_VIBRATION = [400, 200, 400];
+/** How long a page in sight has to say that it took a push before the worker shows it itself. */
+const PAGE_ANSWER_MS = 1500;
+
+function readPush(data) {
+  let m = null;
+  try {
+    m = data ? data.json() : null;
+  } catch {
+    m = null;
+  }
+  if (!m || typeof m !== 'object') m = {};
+  const payload = m.payload && typeof m.payload === 'object' ? m.payload : {};
+  return { title: String(m.title ?? ''), content: String(m.content ?? ''), payload };
+}
+
+/** Hands the push to a page in sight; true once the page says it took it. */
+function handToPage(client, msg) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), PAGE_ANSWER_MS);
+    channel.port1.onmessage = (e) => {
+      clearTimeout(timer);
+      resolve(e.data === 'taken');
+    };
+    client.postMessage({ korvel: 'push', ...msg }, [channel.port2]);
+  });
+}
+
+async function showPush(msg) {
+  const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const inSight = list.find((c) => c.focused) || list.find((c) => c.visibilityState === 'visible');
+  if (inSight && (await handToPage(inSight, msg))) return;
+  const code = msg.payload.warningCode;
+  const tag = code === undefined || code === null || code === '' ? undefined : String(code);
+  await self.registration.showNotification(msg.title, {
+    body: msg.content,
+    tag,
+    requireInteraction: true,
+    vibrate: ALARM_VIBRATION,
+    icon: new URL(ALARM_ICON, self.registration.scope).href,
+    badge: new URL(ALARM_BADGE, self.registration.scope).href,
+    data: msg.payload,
+  });
+  if (tag) await noteShown(tag);
+}
+
+/**
+ * The codes of the alarms shown here while no page took them, newest last: the app takes them as had when it
+ * starts, so that its stream's replay of them gives no second sound. Written one after another.
+ */
+const SHOWN_PATH = 'push-shown.json';
+const SHOWN_KEPT = 200;
+let shownWrites = Promise.resolve();
+function noteShown(code) {
+  shownWrites = shownWrites
+    .then(async () => {
+      const cache = await caches.open(PUSH_CACHE);
+      const at = new URL(SHOWN_PATH, self.registration.scope).href;
+      const kept = await cache.match(at);
+      const list = kept ? await kept.json().catch(() => []) : [];
+      const next = [...(Array.isArray(list) ? list : []).filter((c) => c !== code), code].slice(-SHOWN_KEPT);
+      await cache.put(at, new Response(JSON.stringify(next), { headers: { 'content-type': 'application/json' } }));
+    })
+    .catch(() => undefined);
+  return shownWrites;
+}
+
+self.addEventListener('push', (event) => event.waitUntil(showPush(readPush(event.data))));
+
+// The browser replaced the subscription (or dropped it): subscribe again and give it to the cloud, under the
+// binding the page left (push address, client identifier, key) and the session token, read from the page's
+// vault as the page reads it: sealed there, never kept anywhere else. Without a session, or when this fails,
+// the page gives the subscription at its next start (it does after every login, the automatic one included).
+const PUSH_CACHE = 'korvel-push';
+const RENEWAL_PATH = 'push-renewal.json';
+const VAULT = { name: 'korvel-vault', keys: 'keys', entries: 'entries', token: 'store:Token' };
+
+function idbRequest(r) {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** The session token from the vault; '' when there is none (the vault is never made from here). */
+async function vaultToken() {
+  const db = await new Promise((resolve) => {
+    const open = indexedDB.open(VAULT.name);
+    open.onupgradeneeded = () => open.transaction.abort();
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => resolve(null);
+  });
+  if (!db) return '';
+  try {
+    const read = db.transaction([VAULT.keys, VAULT.entries], 'readonly');
+    const [key, sealed] = await Promise.all([
+      idbRequest(read.objectStore(VAULT.keys).get('main')),
+      idbRequest(read.objectStore(VAULT.entries).get(VAULT.token)),
+    ]);
+    if (!key || !sealed) return '';
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  } finally {
+    db.close();
+  }
+}
+
+function fromBase64url(s) {
+  const b64 = s.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (s.length % 4)) % 4);
+  return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+}
+
+async function renewSubscription(event) {
+  const kept = await caches.open(PUSH_CACHE).then((c) => c.match(new URL(RENEWAL_PATH, self.registration.scope).href));
+  if (!kept) return;
+  const binding = await kept.json();
+  const token = await vaultToken();
+  if (!token) return;
+  const sub =
+    event.newSubscription ||
+    (await self.registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: fromBase64url(binding.applicationServerKey),
+    }));
+  const { endpoint, keys } = sub.toJSON();
+  const body = new URLSearchParams({ token, cid: binding.cid, endpoint, p256dh: keys.p256dh, auth: keys.auth });
+  await fetch(binding.apiBaseUrl + 'push/subscription', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+    credentials: 'omit',
+  });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(renewSubscription(event).catch(() => undefined));
 });
 
 // Offline start. The build puts in the list below (scripts/build/precache.ts): the page, every page's code
@@ -69,7 +215,7 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  const kept = new Set([SHELL_CACHE, PICTURE_CACHE]);
+  const kept = new Set([SHELL_CACHE, PICTURE_CACHE, PUSH_CACHE]);
   event.waitUntil(
     caches
       .keys()

@@ -140,6 +140,27 @@ describe('each alarm once', () => {
     expect(third.audio.players).toEqual([]);
   });
 
+  test('an alarm tapped before the stream brings it (the tap started the app) neither sounds nor shows again', async () => {
+    const w = launched({ store: { Token: 't' } });
+    w.push.emitClick(push('W1'));
+    w.push.emitReceive(push('W1'));
+    await w.clock.advance(1500);
+    expect(w.audio.players).toEqual([]);
+    expect(w.push.notifications).toEqual([]);
+    expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
+  });
+
+  test('alarms the service worker showed while the app was closed give no second sound when the stream replays them', async () => {
+    const w = createFakeContext({ at: 'pages/index/index' });
+    w.push.workerShown = ['W1', 'W2'];
+    createLifecycle(w.ctx).onLaunch();
+    await w.settle();
+    for (const code of ['W1', 'W2', 'W3']) w.push.emitReceive(push(code));
+    await w.clock.advance(1000);
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W3']);
+  });
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());
@@ -406,6 +427,15 @@ describe('notification permission', () => {
   test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {
     const w = launched({ store: pastFirstStart });
     w.push.perm = perm;
+    w.life.onShow();
+    await w.settle();
+    expect(w.ui.dialogs).toEqual([]);
+  });
+
+  test('at an insecure address, where the browser can never allow notifications, nothing is asked', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'denied';
+    w.app.secure = false;
     w.life.onShow();
     await w.settle();
     expect(w.ui.dialogs).toEqual([]);

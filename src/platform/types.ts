@@ -129,6 +129,31 @@ export interface PushSession {
   cid: string;
 }
 
+/** A subscription of this install at the browser's push service: where to send, and the keys to encrypt with. */
+export interface WebPushSubscription {
+  endpoint: string;
+  /** The two keys as the browser gives them (base64url). */
+  p256dh: string;
+  auth: string;
+}
+
+export type SubscribeOutcome =
+  | { kind: 'subscribed'; subscription: WebPushSubscription }
+  /** No push service here: no service worker, no PushManager, or an insecure address. */
+  | { kind: 'unsupported' }
+  /** The user has not allowed notifications. */
+  | { kind: 'denied' }
+  /** The browser or its push service refused or failed; worth another try later. */
+  | { kind: 'failed'; reason: string };
+
+/** What the service worker needs to give a renewed subscription to the cloud while no page is open. */
+export interface RenewalBinding {
+  apiBaseUrl: string;
+  cid: string;
+  /** The cloud's public key the subscription was made with (base64url). */
+  applicationServerKey: string;
+}
+
 export interface Push {
   /** The client identifier of the push service, "" while it has none. */
   clientId(): string;
@@ -145,6 +170,17 @@ export interface Push {
    */
   listen(session: PushSession): void;
   stop(): void;
+  /**
+   * Subscribes this install at the browser's push service, so that alarms reach it with the app closed; a
+   * subscription made under another key is replaced.
+   */
+  subscribe(applicationServerKey: string): Promise<SubscribeOutcome>;
+  /** Ends this install's subscription; the endpoint it had, "" when there was none. */
+  unsubscribe(): Promise<string>;
+  /** Where the service worker gives a renewed subscription by itself; null once the session has ended. */
+  keepForRenewal(binding: RenewalBinding | null): Promise<void>;
+  /** The codes of the alarms the service worker showed itself, no page of the app taking them; newest last. */
+  shownByWorker(): Promise<string[]>;
   /** Shows on the in-app banner that the alarm sound was refused, with a control that runs `play`. */
   offerSound(play: () => void): void;
   withdrawSoundOffer(): void;
@@ -177,6 +213,11 @@ export interface AppShell {
   readonly versionCode: number;
   systemInfo(): SystemInfo;
   lockOrientation(o: 'portrait-primary'): void;
+  /**
+   * Whether the app runs at a secure address (https, or this machine). Elsewhere the browser keeps no
+   * sign-in, no offline copy, no notifications and no push subscription.
+   */
+  secureContext(): boolean;
   /** Takes away the launch image, or the screen painted in its place before the app was up. */
   closeSplash(): void;
   /**

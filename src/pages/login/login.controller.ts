@@ -6,6 +6,9 @@ import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
 import { HOME_TAB, rememberClientId, sendLogin } from './session';
 import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 
+/** Said on a plain-http address of another machine, where the browser allows none of these. */
+export const INSECURE_NOTICE = '当前连接不是HTTPS：无法保持登录、离线使用或在应用关闭时接收告警，请使用HTTPS地址';
+
 /** Value of the one box in the agreement checkbox group. */
 export const AGREE = 'agree';
 
@@ -21,6 +24,8 @@ export function useLogin(ctx: PlatformContext) {
     // Drawn with the screen's first frame, as the screen painted before the app was up shows it.
     pop: !isSet(ctx.store.get(KEY.launchpop)),
     logo: ctx.settings.imageBaseUrl + 'img/logo.jpg',
+    /** The app runs at a plain-http address of another machine: the screen says what that costs. */
+    insecure: false,
   });
 
   function tick(): void {
@@ -41,6 +46,8 @@ export function useLogin(ctx: PlatformContext) {
   }
 
   function onMounted(): void {
+    // Known only in the browser (the screen painted at build has no address): the notice comes with the mount.
+    state.insecure = !ctx.app.secureContext();
     if (typedEarly) return;
     const user = ctx.store.get(KEY.user);
     const agree = ctx.store.get(KEY.agree);

@@ -10,8 +10,9 @@ function linesOf(el: Element): string[] {
   return el.innerHTML.split(/<br[^>]*>/).map((part) => part.replace(/<[^>]+>/g, '').trim());
 }
 
-async function mountLogin(opts: FakeOptions = {}) {
+async function mountLogin(opts: FakeOptions = {}, secure = true) {
   const w = createFakeContext({ ...opts, at: 'pages/login/login' });
+  w.app.secure = secure;
   const wrapper = mountPage(w, LoginView);
   await flushPromises(); // the mount hook's reads reach the screen on the next render
   const text = (sel: string) => wrapper.get(sel).text().replace(/\s+$/, '');
@@ -68,5 +69,22 @@ describe('login view', () => {
     await wrapper.get('.login__clear').trigger('click');
     expect((pwd.element as HTMLInputElement).value).toBe('');
     expect(wrapper.find('.login__clear').exists()).toBe(false);
+  });
+
+  test.each([
+    ['at an insecure address it says once what the browser will not do, and the form still works', false, 1],
+    ['at a secure address it says nothing of it', true, 0],
+  ])('%s', async (_n, secure, notices) => {
+    const { w, wrapper, submit } = await mountLogin({ store: { launchpop: true } }, secure);
+    const said = wrapper.findAll('.login__insecure');
+    expect(said).toHaveLength(notices);
+    if (notices)
+      expect(said[0]!.text()).toBe('当前连接不是HTTPS：无法保持登录、离线使用或在应用关闭时接收告警，请使用HTTPS地址');
+    const [name, pwd] = wrapper.findAll('input');
+    await name!.setValue('amy');
+    await pwd!.setValue('pw1');
+    await wrapper.get('.van-checkbox').trigger('click');
+    await submit().trigger('click');
+    expect(w.http.sent.map((r) => r.form.username)).toEqual(['amy']);
   });
 });

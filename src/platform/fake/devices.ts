@@ -13,9 +13,12 @@ import type {
   Push,
   PushMessage,
   PushSession,
+  RenewalBinding,
   ScanOutcome,
   Scanner,
+  SubscribeOutcome,
   SystemInfo,
+  WebPushSubscription,
 } from '../types';
 import { PushListeners } from '../listeners';
 
@@ -29,6 +32,17 @@ export class FakePush extends PushListeners implements Push {
   listening: PushSession | null = null;
   /** The play control of the banner's sound offer while it shows. */
   soundOffer: (() => void) | null = null;
+  /** The subscription the browser holds for this install, null for none. */
+  subscription: WebPushSubscription | null = null;
+  /** The keys subscribe was called with, in order. */
+  readonly subscribeCalls: string[] = [];
+  /** Outcomes the next subscribe calls end with, in turn; when none is left, a subscription is made. */
+  readonly subscribeOutcomes: SubscribeOutcome[] = [];
+  /** What the service worker holds to give a renewed subscription by itself. */
+  renewal: RenewalBinding | null = null;
+  /** Codes of the alarms the service worker showed while no page took them. */
+  workerShown: string[] = [];
+  private made = 0;
 
   clientId(): string {
     return this.id;
@@ -51,6 +65,30 @@ export class FakePush extends PushListeners implements Push {
   }
   permission(): NotificationPermission {
     return this.perm;
+  }
+  async subscribe(key: string): Promise<SubscribeOutcome> {
+    this.subscribeCalls.push(key);
+    const scripted = this.subscribeOutcomes.shift();
+    if (scripted) return scripted;
+    if (this.perm !== 'granted') return { kind: 'denied' };
+    this.made += 1;
+    this.subscription ??= {
+      endpoint: `https://push.test/s/${this.made}`,
+      p256dh: `p${this.made}`,
+      auth: `a${this.made}`,
+    };
+    return { kind: 'subscribed', subscription: { ...this.subscription } };
+  }
+  async unsubscribe(): Promise<string> {
+    const endpoint = this.subscription?.endpoint ?? '';
+    this.subscription = null;
+    return endpoint;
+  }
+  async keepForRenewal(binding: RenewalBinding | null): Promise<void> {
+    this.renewal = binding;
+  }
+  async shownByWorker(): Promise<string[]> {
+    return [...this.workerShown];
   }
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests.push(1);
@@ -130,6 +168,7 @@ export class FakeShell implements AppShell {
   versionCode = 121;
   info: SystemInfo = { windowHeight: 780, windowWidth: 390, statusBarHeight: 24, platform: 'android' };
   orientation: string | null = null;
+  secure = true;
   splashClosed = 0;
   quits = 0;
   /** What the test typed into the screen painted before the app was up. */
@@ -139,6 +178,9 @@ export class FakeShell implements AppShell {
   }
   lockOrientation(o: 'portrait-primary'): void {
     this.orientation = o;
+  }
+  secureContext(): boolean {
+    return this.secure;
   }
   closeSplash(): void {
     this.splashClosed++;
