@@ -2,6 +2,7 @@
 // submit never lands on the screen beneath, and an IMEI pasted with blanks is still found.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { createDevice } from '../cloud/data/devices';
 import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
@@ -61,6 +62,9 @@ describe('a double tap on a submit', () => {
          ORDER BY (SELECT COUNT(*) FROM devices d WHERE d.unit = u.code) DESC LIMIT 1`,
       )
       .get('zhangwei') as { name: string };
+    // Binding takes only a device of the platform: added before, as the add-device screen does.
+    const owner = db().prepare(`SELECT code FROM users WHERE username = 'zhangwei'`).get() as { code: string };
+    createDevice(db(), { imei: '869012345670001', type: '烟感', owner: owner.code }, Date.now());
     await page.getByText('单位管理', { exact: true }).click();
     await waitForRoute(page, 'pages/index/unitList/unitList');
     await top(page).locator('[data-unit-card]').filter({ hasText: unit.name }).click();
