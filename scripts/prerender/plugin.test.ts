@@ -16,7 +16,7 @@ describe('a built sheet read from the page', () => {
 
 describe('the critical style of a screen', () => {
   const app = [
-    ':root{--brand:blue}',
+    ':root{--brand:blue;--toast:black;--gap:var(--unit);--unit:4px}',
     ':root:root{--brand:cyan}',
     '@font-face{font-family:icons;src:url(./assets/icons.woff2)format("woff2")}',
     '@font-face{font-family:unused;src:url(./assets/unused.woff2)format("woff2")}',
@@ -25,10 +25,11 @@ describe('the critical style of a screen', () => {
     '.icon-map:before{content:"b"}',
     '.toast{position:fixed}',
   ].join('');
-  const screen = '.form[data-v-1]{padding:8px}.form[data-v-1] .field:focus{outline:1px solid}.list{margin:0}';
+  const screen =
+    '.form[data-v-1]{padding:var(--gap);color:var(--brand)}.form[data-v-1] .field:focus{outline:1px solid}.list{margin:0}';
   const body = '<div class="form" data-v-1><input class="field"><i class="icon icon-lock"></i></div>';
 
-  test('keeps the rules the markup uses, the theme on the doubled root and the fonts they draw with', async () => {
+  test('keeps the rules the markup uses, the custom properties they read, the theme on the doubled root and the fonts they draw with', async () => {
     const css = await criticalStyle(body, [app, screen]);
     for (const kept of [
       '--brand:blue',
@@ -40,7 +41,9 @@ describe('the critical style of a screen', () => {
       '.field:focus',
     ])
       expect(css).toContain(kept);
-    for (const dropped of ['unused', '.icon-map', '.toast', '.list']) expect(css).not.toContain(dropped);
+    // A property read only by another property stays with it.
+    expect(css).toContain('--unit:4px');
+    for (const dropped of ['unused', '.icon-map', '.toast', '--toast', '.list']) expect(css).not.toContain(dropped);
     // In the order the page applies them: the theme's root after the library's.
     expect(css.indexOf('--brand:cyan')).toBeGreaterThan(css.indexOf('--brand:blue'));
   });

@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Beasties from 'beasties';
+import { PurgeCSS } from 'purgecss';
 import { createServer, minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type PluginOption } from 'vite';
 import type { Rollup } from 'vite';
 import {
@@ -91,8 +92,9 @@ function sheetText(bundle: Rollup.OutputBundle, file: string): string {
 
 /**
  * The rules of `css` (sheets in the order the page applies them) that `body`'s markup uses, as the extractor
- * finds them: those whose selectors match an element, with the custom properties, fonts and keyframes they
- * need. The icon font's face stays, so that the icons the screen shows are drawn with it once it is in.
+ * finds them: those whose selectors match an element, with the fonts and keyframes they need. The icon font's
+ * face stays, so that the icons the screen shows are drawn with it once it is in. Of the custom properties the
+ * library and the theme set on the root (some 300), only those the kept rules read stay.
  */
 export async function criticalStyle(body: string, css: string[]): Promise<string> {
   const extractor = new Beasties({
@@ -111,8 +113,15 @@ export async function criticalStyle(body: string, css: string[]): Promise<string
   );
   const picked = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
   if (picked.length !== 1 || !picked[0]!.trim()) throw new Error('prerender: no critical style for the screen');
-  if (/<\/style/i.test(picked[0]!)) throw new Error('prerender: the critical style cannot stand in the page');
-  return picked[0]!;
+  const [{ css: used } = { css: '' }] = await new PurgeCSS().purge({
+    content: [{ raw: body, extension: 'html' }],
+    css: [{ raw: picked[0]! }],
+    variables: true,
+    // What the markup uses, the extractor has picked: here only the unread custom properties go.
+    safelist: { standard: [/./], deep: [/./], greedy: [/./] },
+  });
+  if (/<\/style/i.test(used)) throw new Error('prerender: the critical style cannot stand in the page');
+  return used;
 }
 
 /** The page without the links the build wrote to `sheets`: the start script links them (see boot.ts). */
