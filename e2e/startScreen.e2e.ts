@@ -4,7 +4,7 @@
 // draws a screen before it has the style it is drawn with.
 import { describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
+import { DEMO_PASSWORD, firstSignIn, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -196,12 +196,8 @@ describe('every start draws its first screen with its style', () => {
     {
       name: 'home after the automatic login, drawn once they are in',
       ready: async () => {
-        const page = await pastGuide();
-        await page.getByText('同意', { exact: true }).click();
-        await page.getByPlaceholder('请输入用户名').fill('zhangwei');
-        await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-        await page.getByRole('button', { name: '登录' }).click();
-        await waitForRoute(page, 'pages/index/index');
+        const { page } = await world.phone({ worker: false });
+        await firstSignIn(page, world.cloud.apiBaseUrl, 'zhangwei');
         return page;
       },
       target: '.page--top[data-route="pages/index/index"] [data-grid-entry]',
