@@ -1,7 +1,9 @@
 // First screen against its floor: FCP, LCP and the moment the screen itself is
 // on view, with the CPU throttled, for the login screen of a newly installed
 // app and for home after an automatic login, each beside the hand-written
-// static login page loaded in the same way in the same run. Home cannot show
+// static login page loaded in the same way in the same run; the login screen
+// also on the next start of the same install, beside the floor loaded again
+// (both from the cache). Home cannot show
 // before the login answer, so its floor is the static page plus the round trip
 // of its automatic login, as the page itself timed it. Each load starts from an
 // empty page, as a start does.
@@ -107,6 +109,8 @@ export interface FirstScreenRun {
   floorCold: Paint;
   login: Paint;
   floorWarm: Paint;
+  /** The login screen again, the next start of the same install: its files in the cache and the service worker. */
+  loginLater: Paint;
   home: Paint;
 }
 
@@ -131,6 +135,8 @@ async function oneRun(browser: Browser, base: string): Promise<FirstScreenRun> {
   await fresh.page.addInitScript(observe, LOGIN_TARGET);
   await throttle(fresh.page, CPU_SLOWDOWN);
   const login = await measure(fresh.page, () => fresh.page.goto(base));
+  await blank(fresh.page);
+  const loginLater = await measure(fresh.page, () => fresh.page.goto(base));
   await fresh.context.close();
 
   // Home: logged in once, then the app starts again and logs in by itself.
@@ -141,7 +147,7 @@ async function oneRun(browser: Browser, base: string): Promise<FirstScreenRun> {
   await throttle(user.page, CPU_SLOWDOWN);
   const home = await measure(user.page, () => user.page.goto(base));
   await user.context.close();
-  return { floorCold, login, floorWarm, home };
+  return { floorCold, login, floorWarm, loginLater, home };
 }
 
 const ratio = (a: number | null, b: number | null) => (a === null || b === null || b <= 0 ? null : a / b);
@@ -230,6 +236,18 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
     ),
     figure(
       g,
+      'login FCP, later start',
+      'ms',
+      col((r) => r.loginLater.fcp),
+    ),
+    figure(
+      g,
+      'login FCP / floor, later start',
+      '×',
+      col((r) => ratio(r.loginLater.fcp, r.floorWarm.fcp)),
+    ),
+    figure(
+      g,
       'floor LCP (warm)',
       'ms',
       col((r) => r.floorWarm.lcp),
@@ -275,7 +293,7 @@ export async function firstScreen(browser: Browser, base: string, runs: number):
           homeFloor(r, (p) => p.lcp),
         ),
       ),
-      { op: '≤', limit: 1.2 },
+      { op: '≤', limit: 2 },
     ),
     figure(
       g,

@@ -1,9 +1,10 @@
 // The login screen that the page shows before the app's code is in (prerendered at build), and the app
 // taking it over by hydration: the same picture, what was typed meanwhile kept with the caret; a start with a
-// session never shows it, and asks for home's code and first banner before the app's code is in.
+// session never shows it, and asks for home's code and first banner before the app's code is in. No start
+// draws a screen before it has the style it is drawn with.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { DEMO_PASSWORD, firstSignIn, screenshot, skipGuide, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -126,6 +127,119 @@ describe('the login screen shown before the app', () => {
     expect(order.filter((what) => what === 'banner')).toEqual(['banner']);
     expect(order.indexOf('tile')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('tile')).toBeLessThan(order.indexOf('login answered'));
+    await page.context().close();
+  });
+});
+
+/** The boxes and colours of every element `parts` name, and whether the app's style sheets were in by then. */
+interface Frame {
+  sheetsIn: boolean;
+  parts: Record<string, string[]>;
+}
+
+/**
+ * In the page from its first moment: the first frame in which `target` is on view (laid out, the launch image
+ * gone or hidden), as it is drawn. A frame's callbacks run before it is painted, with the layout it paints.
+ */
+function watchFirstFrame({ target, parts }: { target: string; parts: string[] }) {
+  const w = window as unknown as { __firstFrame?: Frame; __frameOf: () => Frame };
+  w.__frameOf = () => ({
+    sheetsIn: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].every((l) => l.sheet !== null),
+    parts: Object.fromEntries(
+      parts.map((sel) => [
+        sel,
+        [...document.querySelectorAll(sel)].map((el) => {
+          const b = el.getBoundingClientRect();
+          const s = getComputedStyle(el);
+          const px = (n: number) => Math.round(n * 2) / 2;
+          return `${px(b.x)},${px(b.y)} ${px(b.width)}×${px(b.height)} ${s.color} ${s.backgroundColor} ${s.fontSize} ${s.borderRadius}`;
+        }),
+      ]),
+    ),
+  });
+  const look = () => {
+    const el = document.querySelector(target);
+    const splash = document.getElementById('splash');
+    if (el && el.getBoundingClientRect().width > 0 && el.checkVisibility() && !splash?.checkVisibility()) {
+      w.__firstFrame = w.__frameOf();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describe('every start draws its first screen with its style', () => {
+  const LOGIN_PARTS = [
+    '.login__logo',
+    '.login__title',
+    '.login__field',
+    '.van-field__control',
+    '.van-icon',
+    '.login__agree',
+    '.login__submit',
+    '.agreement-box',
+    '.agreement-box__text',
+    '.agreement-box__btn',
+  ];
+  const HOME_PARTS = ['.home__banner', '.home__grid', '[data-grid-entry]', '.tab-bar', '.tab'];
+  test.each([
+    {
+      name: 'the login screen of a fresh install, painted before the style sheets are in',
+      ready: async () => pastGuide(),
+      target: `${LOGIN} .login__submit`,
+      parts: LOGIN_PARTS,
+      // The app's sheet and the screen's.
+      held: 'every sheet',
+      before: true,
+    },
+    {
+      name: 'home after the automatic login, drawn once they are in',
+      ready: async () => {
+        const { page } = await world.phone({ worker: false });
+        await firstSignIn(page, world.cloud.apiBaseUrl, 'zhangwei');
+        return page;
+      },
+      target: '.page--top[data-route="pages/index/index"] [data-grid-entry]',
+      parts: HOME_PARTS,
+      // Home's own sheet comes with its code, which waits for it: the app's sheet is the one to wait for.
+      held: "the app's sheet",
+      before: false,
+    },
+  ])('$name', async ({ ready, target, parts, held, before }) => {
+    const page = await ready();
+    // The app's sheet is the first the page links.
+    const appSheet = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!.href);
+    // The sheets come a good while after the page: a screen that waited for them is drawn only then.
+    let release = () => {};
+    const sheetsLetIn = new Promise<void>((r) => (release = r));
+    const holdSheet = async (route: Route) => {
+      if (held === 'every sheet' || route.request().url() === appSheet) await sheetsLetIn;
+      await route.continue();
+    };
+    await page.route(/\/assets\/[^/]*\.css$/, holdSheet);
+    await page.addInitScript(watchFirstFrame, { target, parts });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload({ waitUntil: 'commit' });
+    const firstFrame = () => page.evaluate(() => (window as unknown as { __firstFrame?: Frame }).__firstFrame);
+    if (before) await expect.poll(firstFrame, { timeout: 5000 }).toBeDefined();
+    else {
+      await page.waitForTimeout(1000);
+      expect(await firstFrame()).toBeUndefined();
+    }
+    if (before) await screenshot(page, 'login-first-frame');
+    release();
+    await page.waitForFunction(() => document.body.dataset.app === 'running');
+    await expect.poll(firstFrame, { timeout: 10_000 }).toBeDefined();
+    await still(page);
+    const first = (await firstFrame())!;
+    const finished = await page.evaluate(() => (window as unknown as { __frameOf: () => Frame }).__frameOf());
+    expect(first.sheetsIn).toBe(!before);
+    expect(finished.sheetsIn).toBe(true);
+    for (const sel of parts) expect(finished.parts[sel]!.length, sel).toBeGreaterThan(0);
+    expect(first.parts).toEqual(finished.parts);
+    await cdp.detach();
     await page.context().close();
   });
 });

@@ -47,7 +47,7 @@ export function policyFor(scriptHashes: readonly string[], settings: Record<stri
   return [
     "default-src 'self'",
     `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
-    // The screens set styles from their code, and the painted first screen carries its style inline.
+    // The screens set styles from their code, and the page carries the prerendered screen's critical style inline.
     "style-src 'self' 'unsafe-inline'",
     // Pictures of the services, the map's tiles, the drawn map pin (data:) and a picked avatar (blob:).
     `img-src ${services}${tiles ? ` ${tiles}` : ''} data: blob:`,

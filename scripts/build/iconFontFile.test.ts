@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from 'vitest';
-import { iconFontFile, keepNamedGlyphs } from './iconFontFile';
+import { glyphText, iconFontFile, keepNamedGlyphs } from './iconFontFile';
 
 const ICON_CSS = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
 
-function run(code: string, id: string) {
+async function run(code: string, id: string) {
   const emitted: Array<{ name?: string; source?: string | Uint8Array }> = [];
   const plugin = iconFontFile();
-  const transform = plugin.transform as (this: unknown, code: string, id: string) => { code: string } | null;
-  const out = transform.call(
+  const transform = plugin.transform as (this: unknown, code: string, id: string) => Promise<{ code: string } | null>;
+  const out = await transform.call(
     {
       emitFile: (f: { name?: string; source?: string | Uint8Array }) => {
         emitted.push(f);
@@ -22,12 +22,14 @@ function run(code: string, id: string) {
   return { out, emitted };
 }
 
-test("the library's icon style loses its inline font and far copy, and the font becomes a file of its own", () => {
+test("the library's icon style loses its inline font and far copy, and the font becomes a file of its own, cut to the kept glyphs", async () => {
   const css = readFileSync(ICON_CSS, 'utf8');
-  const { out, emitted } = run(css, ICON_CSS);
+  const { out, emitted } = await run(css, ICON_CSS);
   expect(emitted).toHaveLength(1);
   const font = Buffer.from(emitted[0]!.source as Uint8Array);
   expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2');
+  const whole = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(css)![1]!, 'base64');
+  expect(font.length).toBeLessThan(whole.length / 3);
   expect(out!.code).not.toContain('base64');
   expect(out!.code).not.toMatch(/\/\/[a-z.]+\.com/);
   expect(out!.code).toContain('url(__VITE_ASSET__REF__) format("woff2")');
@@ -54,11 +56,18 @@ test.each([
   expect(out).toContain('.van-icon{font-size:16px}');
 });
 
-test('other style sheets pass untouched', () => {
-  const { out, emitted } = run(
+test('other style sheets pass untouched', async () => {
+  const { out, emitted } = await run(
     '.a{src:url(data:font/woff2;base64,AAAA) format("woff2")}',
     '/x/vant/es/button/index.css',
   );
   expect(out).toBeNull();
   expect(emitted).toHaveLength(0);
+});
+
+test('the characters a glyph rule draws, escaped or not', () => {
+  expect(glyphText('.van-icon-a:before{content:"\\e6e0"}.van-icon-b:before{content:"\\e6e1 "}.x{content:"z"}')).toBe(
+    '\ue6e0\ue6e1',
+  );
+  expect(glyphText('.van-icon-c:before{content:"\ue70a"}')).toBe('\ue70a');
 });

@@ -2,10 +2,13 @@
 // and a second copy on a far host. Here the font becomes a file of its own, asked for only when a page draws
 // an icon and kept by the browser and the service worker like any asset; the far copy is dropped (every
 // browser that runs the app reads WOFF2). The style also names each of the library's 259 glyphs, and comes
-// with the first load: only the glyphs that the app's code or the library's own components name are kept.
+// with the first load: only the glyphs that the app's code or the library's own components name are kept, and
+// the font is cut to those glyphs (some 5 KB where the whole font is 25), so that the icons of a first screen
+// come with little more than the page.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 const ICON_STYLE = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -37,6 +40,13 @@ export function keepNamedGlyphs(css: string, sources: string[]): string {
   );
 }
 
+/** The characters the glyph rules of `css` draw (`content:"\e6e0"`). */
+export function glyphText(css: string): string {
+  return [...css.matchAll(/\.van-icon-[a-z0-9-]+:before\{content:"([^"]*)"\}/g)]
+    .map((m) => m[1]!.replace(/\\([0-9a-f]{1,6}) ?/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16))))
+    .join('');
+}
+
 /** The app's sources and the library's components: what can name a glyph. */
 function glyphNamers(root: string): string[] {
   const vant = dirname(createRequire(join(root, 'package.json')).resolve('vant/es/index.mjs'));
@@ -53,13 +63,14 @@ export function iconFontFile(): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_STYLE.test(id.split('?')[0]!)) return null;
       const inline = INLINE_WOFF2.exec(code);
       if (!inline) return null;
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inline[2]!, 'base64') });
-      const css = code.replace(FAR_COPY, '').replace(inline[0], `url(__VITE_ASSET__${ref}__) format("woff2")`);
-      return { code: keepNamedGlyphs(css, glyphNamers(root)), map: null };
+      const css = keepNamedGlyphs(code.replace(FAR_COPY, ''), glyphNamers(root));
+      const font = await subsetFont(Buffer.from(inline[2]!, 'base64'), glyphText(css), { targetFormat: 'woff2' });
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
+      return { code: css.replace(inline[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null };
     },
   };
 }

@@ -1,18 +1,25 @@
 // Build step of the first moments of a start (see src/platform/browser/boot.ts). Into index.html it puts:
 // - the login screen as the app draws it on the first visit after the guide, rendered with Vue's server
 //   renderer from the real views (render.ts), inside the app's root, for the app to hydrate;
-// - the start script that shows the screen only where the start leads to it as rendered, with that screen's
-//   style sheets and its code asked for at once (so that the hydration waits for no import found later), and
-//   the rules that keep the launch image over it otherwise; other starts do not wait for those sheets. The same
-//   script asks, on a start to home, for the entry page's and home's code and style and home's first banner;
+// - the style rules that screen uses (its critical style), picked from the app's sheet and the screen's by a
+//   critical-style extractor run on the rendered page, so that the screen paints from the page alone;
+// - the start script that shows the screen only where the start leads to it as rendered, with its code asked
+//   for at once (so that the hydration waits for no import found later), and the rules that keep the launch
+//   image over it otherwise. The page links no style sheet: the script asks for the app's sheet and the
+//   screen's, which the shown screen does not wait for, while every other start is drawn once they are in and
+//   drops the critical style. The same script asks, on a start to home, for the entry page's and home's code
+//   and style and home's first banner;
 // - first of all, the script that puts a start at a route's address (<base>pages/…) back at the app's base before
 //   the page names any of its files (src/platform/browser/address.ts).
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Beasties from 'beasties';
+import { PurgeCSS } from 'purgecss';
 import { createServer, minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type PluginOption } from 'vite';
 import type { Rollup } from 'vite';
 import {
+  CRITICAL_STYLE_ATTR,
   PRERENDERED_ATTR,
   SHELL_RULES,
   type StartChunks,
@@ -71,6 +78,67 @@ export function viewChunks(bundle: Rollup.OutputBundle, ...views: string[]): Sta
   return { js, css };
 }
 
+/** Relative addresses of a built sheet (`url(./x.woff2)`, beside it in the assets) made relative to the page. */
+export function rebaseUrls(css: string, sheet: string): string {
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, q: string, url: string) =>
+    /^([a-z][a-z0-9+.-]*:|\/|#)/i.test(url) ? whole : `url(${q}./${posix.join(posix.dirname(sheet), url)}${q})`,
+  );
+}
+
+/** A built sheet's text, its addresses made relative to the page. */
+function sheetText(bundle: Rollup.OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (asset?.type !== 'asset') throw new Error(`prerender: no style sheet ${file} in the build`);
+  const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+  return rebaseUrls(css, file);
+}
+
+/**
+ * The rules of `css` (sheets in the order the page applies them) that `body`'s markup uses, as the extractor
+ * finds them: those whose selectors match an element, with the fonts and keyframes they need. The icon font's
+ * face stays, so that the icons the screen shows are drawn with it once it is in. Of the custom properties the
+ * library and the theme set on the root (some 300), only those the kept rules read stay.
+ */
+export async function criticalStyle(body: string, css: string[]): Promise<string> {
+  const extractor = new Beasties({
+    external: false,
+    reduceInlineStyles: true,
+    inlineFonts: true,
+    preloadFonts: false,
+    compress: true,
+    logLevel: 'silent',
+    // The theme's variables stand on the root named twice (to outrank the library's), which the extractor
+    // cannot match against the markup.
+    allowRules: [/^(:root)+$/],
+  });
+  const page = await extractor.process(
+    `<!doctype html><html><head><style>${css.join('\n')}</style></head><body>${body}</body></html>`,
+  );
+  const picked = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+  if (picked.length !== 1 || !picked[0]!.trim()) throw new Error('prerender: no critical style for the screen');
+  const [{ css: used } = { css: '' }] = await new PurgeCSS().purge({
+    content: [{ raw: body, extension: 'html' }],
+    css: [{ raw: picked[0]! }],
+    variables: true,
+    // What the markup uses, the extractor has picked: here only the unread custom properties go.
+    safelist: { standard: [/./], deep: [/./], greedy: [/./] },
+  });
+  if (/<\/style/i.test(used)) throw new Error('prerender: the critical style cannot stand in the page');
+  return used;
+}
+
+/** The page without the links the build wrote to `sheets`: the start script links them (see boot.ts). */
+function withoutSheetLinks(html: string, sheets: string[]): string {
+  for (const file of sheets) {
+    const link = [...html.matchAll(/[ \t]*<link\b[^>]*>\n?/g)]
+      .map((m) => m[0])
+      .find((tag) => /\brel="stylesheet"/.test(tag) && tag.includes(`href="./${file}"`));
+    if (!link) throw new Error(`prerender: the page does not link ${file}`);
+    html = html.replace(link, '');
+  }
+  return html;
+}
+
 /** `call` of the self-contained module `source` as one inline script (what it does not need, the minifier leaves out). */
 async function inlineScript(source: string, call: string): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(source, 'utf8'), 'start.ts', { lang: 'ts' });
@@ -123,10 +191,19 @@ export function prerender(opts: { vue: () => PluginOption }): Plugin {
         const at = '<div id="app"></div>';
         if (!html.includes(at)) throw new Error('prerender: no empty app root in index.html');
         const { markup, banner } = await fromApp(root, opts.vue);
+        const bundle = ctx.bundle;
+        const sheets = [...(chunks(bundle).find((c) => c.isEntry)?.viteMetadata?.importedCss ?? [])];
         const files: StartFiles = {
-          login: viewChunks(ctx.bundle, LOGIN_VIEW),
-          home: { ...viewChunks(ctx.bundle, ...HOME_VIEWS), banner },
+          sheets,
+          login: viewChunks(bundle, LOGIN_VIEW),
+          home: { ...viewChunks(bundle, ...HOME_VIEWS), banner },
         };
+        const page = withoutSheetLinks(html, sheets).replace(at, `<div id="app" ${PRERENDERED_ATTR}>${markup}</div>`);
+        const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.lastIndexOf('</body>'));
+        const critical = await criticalStyle(
+          body,
+          [...sheets, ...files.login.css].map((file) => sheetText(bundle, file)),
+        );
         const tags: HtmlTagDescriptor[] = [
           {
             tag: 'script',
@@ -134,9 +211,11 @@ export function prerender(opts: { vue: () => PluginOption }): Plugin {
             injectTo: 'head-prepend',
           },
           { tag: 'style', children: SHELL_RULES, injectTo: 'head' },
+          // Before the start script, which drops it where the screen does not show.
+          { tag: 'style', attrs: { [CRITICAL_STYLE_ATTR]: true }, children: critical, injectTo: 'head' },
           { tag: 'script', children: await chooseScript(files), injectTo: 'head' },
         ];
-        return { html: html.replace(at, `<div id="app" ${PRERENDERED_ATTR}>${markup}</div>`), tags };
+        return { html: page, tags };
       },
     },
   };

@@ -1,8 +1,9 @@
 // The first moment of a start, before any module of the app runs. The page carries the login screen as the app
 // draws it on a fresh install (rendered at build by Vue's server renderer, scripts/prerender), which the app
 // takes over by hydration. Before the page's body is read, `choose` tells from the plain store alone whether
-// the start leads to that very screen; only then is it shown in place of the launch image. It also opens the
-// vault's database for the app, and asks ahead for what a start to home waits on. The build inlines this file in
+// the start leads to that very screen; only then is it shown in place of the launch image, painted from the
+// style rules it uses, which the page carries. It links the app's style sheets, opens the vault's database for
+// the app, and asks ahead for what a start to home waits on. The build inlines this file in
 // index.html: it must stay self-contained, with no imports and only declarations.
 
 /** Attribute of <html> while the page shows its prerendered login screen. */
@@ -15,6 +16,9 @@ export const HELD_KEY = 'korvel.vault.held';
 export const IMAGE_BASE_KEY = 'korvel.imageBase';
 /** Where the prerendered screen's pictures are, below the page's address (an app served beside its cloud). */
 export const PRERENDERED_IMAGE_BASE = 'images/';
+
+/** Marks the prerendered screen's critical style, the rules it uses: only a start that shows it keeps them. */
+export const CRITICAL_STYLE_ATTR = 'data-critical';
 
 /** Unless the start shows it, the prerendered screen does not show; when it does, the launch image not. */
 export const SHELL_RULES =
@@ -77,6 +81,8 @@ export interface StartPicture {
 
 /** What the start script asks for ahead of the app, as the build lists it. */
 export interface StartFiles {
+  /** The app's own style sheets, which the page does not link: every start asks for them here. */
+  sheets: string[];
   /** The prerendered login screen's. */
   login: StartChunks;
   /** The entry page's and home's, and home's first banner: the start to home waits on them after its login. */
@@ -106,11 +112,12 @@ export function openVaultDb(idb: IDBFactory): Promise<IDBDatabase> {
  * Puts a link into the page's head: code and style asked for as the app's loader asks, pictures as an <img>
  * does. The link is asked for as it enters the page, with what it says by then: `attrs` (a picture's
  * `imagesrcset` and `imagesizes`) are set first, or the browser fetches the 1× file and then the image's own.
+ * A style sheet put in this way holds no drawing unless `attrs` say `blocking: 'render'` (then the page is
+ * drawn once it is in, if it enters before the page's body).
  */
 export function addLink(d: Document, rel: string, href: string, as?: string, attrs: Record<string, string> = {}): void {
   const link = d.createElement('link');
   link.rel = rel;
-  if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
   if (as) link.as = as;
   if (as !== 'image') link.crossOrigin = '';
   for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
@@ -121,8 +128,9 @@ export function addLink(d: Document, rel: string, href: string, as?: string, att
 /**
  * Runs in the page's head. The vault's database is opened at once: of what a start waits for before its first
  * request, opening it takes longest. Where the start leads to the prerendered login screen as it is drawn, the
- * screen shows, with its style sheets (the page is drawn once they are in) and its code asked for at once, for
- * the app to take it over; other starts draw the launch image without waiting for them. Where it leads home,
+ * screen shows, painted from its critical style, with the app's style sheets and the screen's asked for without
+ * holding the paint, and its code asked for at once, for the app to take it over. Every other start drops that
+ * style and draws the launch image, then the app's screens, once the app's sheets are in. Where it leads home,
  * home's code and style and its first banner are asked for while the app's own code comes and runs.
  */
 export function choose(w: Window, files: StartFiles): void {
@@ -135,16 +143,23 @@ export function choose(w: Window, files: StartFiles): void {
   } catch {
     // No database here: the vault keeps its secrets for the run only.
   }
-  let pick: StartPick;
-  let imageBase: string | null;
+  let pick: StartPick | null = null;
+  let imageBase: string | null = null;
   try {
     imageBase = w.localStorage.getItem(IMAGE_BASE_KEY);
     pick = pickStart((key) => w.localStorage.getItem(key), new URL(PRERENDERED_IMAGE_BASE, w.location.href).href);
   } catch {
     // No storage: the launch image shows until the app draws its first screen.
-    return;
   }
-  if (pick.screen === 'home') {
+  const shown = pick?.prerendered === true;
+  if (shown) d.documentElement.setAttribute(SHELL_ATTR, '');
+  else d.querySelectorAll(`[${CRITICAL_STYLE_ATTR}]`).forEach((el) => el.remove());
+  const sheet: Record<string, string> = shown ? {} : { blocking: 'render' };
+  files.sheets.forEach((href) => addLink(d, 'stylesheet', href, undefined, sheet));
+  if (shown) {
+    files.login.css.forEach((href) => addLink(d, 'stylesheet', href));
+    files.login.js.forEach((href) => addLink(d, 'modulepreload', href));
+  } else if (pick?.screen === 'home') {
     files.home.js.forEach((href) => addLink(d, 'modulepreload', href));
     files.home.css.forEach((href) => addLink(d, 'preload', href, 'style'));
     const { banner } = files.home;
@@ -155,10 +170,5 @@ export function choose(w: Window, files: StartFiles): void {
         imagesizes: banner.sizes,
       });
     }
-    return;
   }
-  if (!pick.prerendered) return;
-  d.documentElement.setAttribute(SHELL_ATTR, '');
-  files.login.css.forEach((href) => addLink(d, 'stylesheet', href));
-  files.login.js.forEach((href) => addLink(d, 'modulepreload', href));
 }
