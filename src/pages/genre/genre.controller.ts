@@ -8,8 +8,8 @@ import { num, records, text } from '../../util/answers';
 import { fieldOf } from './answers';
 import { PERIODS, periodStart } from './periods';
 import { tokenOf } from '../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../app/registry';
 
-export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
 export const GROUPINGS = ['设备类型', '设备状态'] as const;
 
 const CLASS_URL = 'api/weixinPublicApi/weixinGetDeviceClass';
@@ -147,7 +147,7 @@ export function useGenre(ctx: PlatformContext) {
 
   /** A legend row opens the devices of its type or state; the name may hold characters a query must escape. */
   function facilityBtn(name: string) {
-    ctx.nav.navigateTo(`${SBLIST_ROUTE}?type=${encodeURIComponent(name)}`);
+    ctx.nav.navigateTo(pageUrl(ROUTE.sblist, { type: name }));
   }
 
   return {

@@ -6,9 +6,8 @@ import { num } from '../../../util/answers';
 import { usePager, type PageRequest } from '../../../util/pager';
 import { isRecord, records, text } from '../../../util/answers';
 import { fieldOf, type Fields } from '../answers';
-import { KEY, tokenOf } from '../../../util/storeKeys';
-
-export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
+import { tokenOf } from '../../../util/storeKeys';
+import { openDeviceDetail } from '../../../app/open';
 
 /** Legend names that are states, with the state code the device list filters by. */
 export const STATE_CODES: Readonly<Record<string, string>> = { 正常: '1', 停用: '0', 离线: '2', 告警: '3' };
@@ -98,9 +97,7 @@ export function useSblist(ctx: PlatformContext) {
 
   function sbclick(row: unknown) {
     if (!isRecord(row)) return;
-    ctx.store.set(KEY.devicecode, text(row.DeviceCode));
-    ctx.store.set(KEY.devicename, text(row.DeviceName));
-    ctx.nav.navigateTo(DETAIL_ROUTE);
+    openDeviceDetail(ctx, { code: text(row.DeviceCode), imei: text(row.DeviceName) });
   }
 
   return {

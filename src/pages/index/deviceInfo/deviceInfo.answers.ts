@@ -30,5 +30,3 @@ export function queryDevices(
     },
   });
 }
-
-export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';

@@ -4,11 +4,12 @@ import { reactive, shallowReactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { latestOnly, usePager } from '../../../util/pager';
 import { isRecord, recordsIfList, text } from '../../../util/answers';
-import { DETAIL_ROUTE, queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
-import { KEY, tokenOf } from '../../../util/storeKeys';
+import { queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
+import { tokenOf } from '../../../util/storeKeys';
 import { whilePageMax } from './deviceCard';
+import { pageUrl, ROUTE } from '../../../app/registry';
+import { openDeviceDetail } from '../../../app/open';
 
-export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
 export const SEGMENTS = ['全部', '正常', '离线', '告警', '搜索'] as const;
 /** The segment that holds the address search instead of a device page. */
@@ -112,13 +113,11 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   function godevicemessage(device: unknown) {
     if (!isRecord(device)) return;
-    ctx.store.set(KEY.devicecode, text(device.DeviceCode));
-    ctx.store.set(KEY.devicename, text(device.DevicePhyID));
-    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+    openDeviceDetail(ctx, { code: text(device.DeviceCode), imei: text(device.DevicePhyID), show: true });
   }
 
   function search() {
-    ctx.nav.navigateTo(SEARCH_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.searchdevice));
   }
 
   function searchBtn() {
@@ -133,9 +132,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
   /** A result of the address search: its `deviceName` is the IMEI here. */
   function DevicePhyID(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set(KEY.devicecode, text(result.deviceCode));
-    ctx.store.set(KEY.devicename, text(result.deviceName));
-    ctx.nav.navigateTo(DETAIL_ROUTE);
+    openDeviceDetail(ctx, { code: text(result.deviceCode), imei: text(result.deviceName) });
   }
 
   return {

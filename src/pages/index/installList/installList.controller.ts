@@ -4,8 +4,7 @@ import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
 import { isRecord, records, recordsIfList, text } from '../../../util/answers';
 import { tokenOf } from '../../../util/storeKeys';
-
-export const INSTALL_WAY_ROUTE = '/pages/index/installList/installWay/installWay';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export interface UnitTypeEntry {
   value: string;
@@ -113,7 +112,7 @@ export function useInstallList(ctx: PlatformContext) {
     ctx.myMap.set('uniMobile', Uphone);
     // An unknown type text has no code: the key then holds none, not one left from an earlier visit.
     ctx.myMap.set('unitType', state.myUt.get(Utype));
-    ctx.nav.navigateTo(INSTALL_WAY_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.installWay));
   }
 
   return {

@@ -7,15 +7,15 @@ import { typedText } from '../../../util/codes';
 import { refusalOf } from '../../../util/refusal';
 import { KEY } from '../../../util/storeKeys';
 import { num } from '../../../util/answers';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export const ROUTES = {
-  unitList: '/pages/index/unitList/unitList',
-  searchcompany: '/pages/index/unitList/searchcompany/searchcompany',
-  addcompany: '/pages/index/unitList/addcompany/addcompany',
-  detailInfo: '/pages/index/unitList/detailInfo/detailInfo',
-  bingDevice: '/pages/index/unitList/bingDevice/bingDevice',
-  devicemessage: '/pages/index/deviceInfo/devicemessage/devicemessage',
-  selectmap: '/pages/index/deviceInfo/devicemessage/selectmap/selectmap',
+  unitList: pageUrl(ROUTE.unitList),
+  searchcompany: pageUrl(ROUTE.searchcompany),
+  addcompany: pageUrl(ROUTE.addcompany),
+  detailInfo: pageUrl(ROUTE.detailInfo),
+  bingDevice: pageUrl(ROUTE.bingDevice),
+  selectmap: pageUrl(ROUTE.selectmap),
 } as const;
 
 /** A record of an answer, read field by field. */

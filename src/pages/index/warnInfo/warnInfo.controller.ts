@@ -8,8 +8,7 @@ import { disposalCount } from '../../../util/disposals';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
-
-export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
+import { openDisposal } from '../../../app/open';
 
 export type AlarmRow = Record<string, unknown>;
 
@@ -66,8 +65,7 @@ export function useWarnInfo(ctx: PlatformContext) {
   /** `pair` is what the card list hands over: the row's IMEI and its WarningCode. */
   function godispose(pair: unknown) {
     const code = Array.isArray(pair) ? pair[1] : undefined;
-    ctx.myMap.set('wCode', text(code));
-    ctx.nav.navigateTo(DISPOSE_ROUTE);
+    openDisposal(ctx, text(code));
   }
 
   return {

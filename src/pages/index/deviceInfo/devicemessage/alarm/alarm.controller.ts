@@ -8,8 +8,8 @@ import { disposalCount } from '../../../../../util/disposals';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
+import { openDisposal } from '../../../../../app/open';
 
-export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export const PAGE_SIZE = 10;
 
 export type AlarmRow = Record<string, unknown>;
@@ -110,8 +110,7 @@ export function useAlarm(ctx: PlatformContext) {
   let disposals = disposalCount(ctx.myMap);
 
   function godispose(code: unknown) {
-    ctx.myMap.set('wCode', text(code));
-    ctx.nav.navigateTo(DISPOSE_ROUTE);
+    openDisposal(ctx, text(code));
   }
 
   return {

@@ -22,8 +22,8 @@ import {
   type UnitEntry,
 } from './deviceForm';
 import { KEY, tokenOf, MAP_PICK_KEYS } from '../../../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../../../app/registry';
 
-export const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
 export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
 const SAVED_TOAST_MS = 2000;
 /** Under the unit field when its text names no unit of the list. */
@@ -200,7 +200,7 @@ export function useChangemessage(ctx: PlatformContext) {
   function gomap() {
     ctx.myMap.set('oldlat', state.oldlat);
     ctx.myMap.set('oldlon', state.oldlon);
-    ctx.nav.navigateTo(SELECTMAP_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.selectmap));
   }
 
   function showed() {
