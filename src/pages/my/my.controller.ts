@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../app/context';
 import { codeSucceeded, isRecord, text } from '../../util/answers';
 import { oneAtATime } from '../../util/once';
-import { FAILED_TEXT, isRefusal, refusalText } from '../../util/refusal';
+import { FAILED_TEXT, isRefusedAnswer, refusalText } from '../../util/refusal';
 import { KEY, tokenOf } from '../../util/storeKeys';
 import { parseJson } from '../../util/api/sendRequest';
 import { pageUrl, ROUTE } from '../../app/registry';
@@ -137,7 +137,7 @@ export function useMy(ctx: PlatformContext) {
           success: (answer) => {
             // Only a refusal is said: the computer that showed the code goes on by itself.
             const body: unknown = answer.data;
-            if (!isRecord(body) || isRefusal(body)) say(refusalText(body));
+            if (!isRecord(body) || isRefusedAnswer(body)) say(refusalText(body));
           },
         });
       })

@@ -2,10 +2,8 @@
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
-import { num } from '../../../util/answers';
+import { field, type Fields, isRecord, num, records, text } from '../../../util/answers';
 import { usePager, type PageRequest } from '../../../util/pager';
-import { isRecord, records, text } from '../../../util/answers';
-import { fieldOf, type Fields } from '../answers';
 import { tokenOf } from '../../../util/storeKeys';
 import { openDeviceDetail } from '../../../app/open';
 
@@ -49,7 +47,7 @@ export function useSblist(ctx: PlatformContext) {
       success: (answer) => {
         const body: unknown = answer.data;
         req.arrived(() => {
-          state.list.datalist.push(...records(fieldOf(body, 'data')));
+          state.list.datalist.push(...records(field(body, 'data')));
           if (isRecord(body)) {
             if (num(body.pageIndex) !== undefined) state.list.pageIndex = body.pageIndex;
             if (num(body.pageMax) !== undefined) state.list.pageMax = body.pageMax;
@@ -79,7 +77,7 @@ export function useSblist(ctx: PlatformContext) {
       url: 'API/deviceapi/GetDeviceTypeList',
       data: { token: tokenOf(ctx) },
       success: (answer) => {
-        const types = records(fieldOf(answer.data, 'typelist'));
+        const types = records(field(answer.data, 'typelist'));
         // An empty type list loads nothing.
         if (types.length === 0) return req.failed();
         for (const t of types) {

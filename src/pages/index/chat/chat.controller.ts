@@ -1,12 +1,10 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, text } from '../../../util/answers';
+import { type Fields, isRecord, records, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
-
-type Fields = Record<string, unknown>;
 
 export const SEGMENTS = ['短信统计', '语音统计'] as const;
 /** The record type each segment asks for. */

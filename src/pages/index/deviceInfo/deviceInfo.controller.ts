@@ -3,8 +3,9 @@
 import { reactive, shallowReactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { latestOnly, usePager } from '../../../util/pager';
-import { isRecord, recordsIfList, text } from '../../../util/answers';
-import { queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
+import { type Fields, isRecord, recordsIfList, text } from '../../../util/answers';
+import { queryDevices } from './deviceInfo.answers';
+import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
 import { whilePageMax } from './deviceCard';
 import { pageUrl, ROUTE } from '../../../app/registry';
@@ -61,7 +62,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
         const body: unknown = answer.data;
         const rows = isRecord(body) ? recordsIfList(body.rows) : null;
         if (!rows) {
-          tellRefusal(ctx, body);
+          sayRefusal(ctx.ui, body);
           return failed();
         }
         req.arrived(() => {

@@ -1,14 +1,12 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
+import { type Fields, isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
 import { typedCode, typedText } from '../../../util/codes';
 import { refusalText } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
 import { pageUrl, ROUTE } from '../../../app/registry';
-
-type Fields = Record<string, unknown>;
 
 /** Shown when a refused query names no reason of its own. */
 export const QUERY_FAILED_TEXT = '查询失败';

@@ -2,7 +2,7 @@
 // from the units whose name matches, handed on to the method step in myMap.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, recordsIfList, text } from '../../../util/answers';
+import { type Fields, isRecord, records, recordsIfList, text } from '../../../util/answers';
 import { tokenOf } from '../../../util/storeKeys';
 import { pageUrl, ROUTE } from '../../../app/registry';
 
@@ -10,8 +10,6 @@ export interface UnitTypeEntry {
   value: string;
   code: string;
 }
-
-type Row = Record<string, unknown>;
 
 // Pairs of a unit match, by position: name, address, contact, phone, (unused), type.
 const FILL: ReadonlyArray<readonly [number, 'Uname' | 'Usite' | 'Ucontacts' | 'Uphone' | 'Utype']> = [
@@ -30,7 +28,7 @@ export function useInstallList(ctx: PlatformContext) {
     Uphone: '',
     Utype: '',
     option: [] as UnitTypeEntry[],
-    instaiData: [] as Row[],
+    instaiData: [] as Fields[],
     token: tokenOf(ctx),
     show: false,
     myUt: new Map<string, string>(),

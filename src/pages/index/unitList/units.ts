@@ -2,11 +2,10 @@
 // reading of answers, which come from the service in any shape.
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
-import { isRecord, recordsIfList, text } from '../../../util/answers';
+import { type Fields, isRecord, num, recordsIfList, text } from '../../../util/answers';
 import { typedText } from '../../../util/codes';
 import { refusalOf } from '../../../util/refusal';
 import { KEY } from '../../../util/storeKeys';
-import { num } from '../../../util/answers';
 import { pageUrl, ROUTE } from '../../../app/registry';
 
 export const ROUTES = {
@@ -19,7 +18,6 @@ export const ROUTES = {
 } as const;
 
 /** A record of an answer, read field by field. */
-export type Row = Record<string, unknown>;
 
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
@@ -34,7 +32,7 @@ export interface UnitPageFields {
 
 export interface UnitPage {
   /** The unit records; null when the answer held no list. */
-  rows: Row[] | null;
+  rows: Fields[] | null;
   pageMax: number | null;
 }
 

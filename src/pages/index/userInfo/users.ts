@@ -1,7 +1,6 @@
 // What the user administration screens share: the one role, the routes between
 // them and the user record the list hands to the edit form.
-import { text } from '../../../util/answers';
-import type { Fields } from './answers';
+import { type Fields, text } from '../../../util/answers';
 import { pageUrl, ROUTE } from '../../../app/registry';
 
 /** Code of "普通用户", the only role the app hands out. */

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
-import { isRecord, text } from '../../../../util/answers';
-import { queryDevices, type Fields } from '../deviceInfo.answers';
+import { type Fields, isRecord, text } from '../../../../util/answers';
+import { queryDevices } from '../deviceInfo.answers';
 import { openDeviceDetail } from '../../../../app/open';
 
 export function useSearchdevice(ctx: PlatformContext) {

@@ -2,8 +2,7 @@
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord, records, text } from '../../../../../util/answers';
-import { num } from '../../../../../util/answers';
+import { type Fields, isRecord, num, records, text } from '../../../../../util/answers';
 import { disposalCount } from '../../../../../util/disposals';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
@@ -11,8 +10,6 @@ import { KEY, tokenOf } from '../../../../../util/storeKeys';
 import { openDisposal } from '../../../../../app/open';
 
 export const PAGE_SIZE = 10;
-
-export type AlarmRow = Record<string, unknown>;
 
 export interface AlarmLine {
   label: string;
@@ -22,7 +19,7 @@ export interface AlarmLine {
 }
 
 /** The lines of one record's card, labels as the screen spells them. */
-export function alarmLines(row: AlarmRow): AlarmLine[] {
+export function alarmLines(row: Fields): AlarmLine[] {
   return [
     { label: '设备类型: ', value: text(row.DeviceType) },
     { label: '安装单位: ', value: text(row.CompanyName) },
@@ -38,7 +35,7 @@ export function useAlarm(ctx: PlatformContext) {
     current: 0,
     items: ['未处理', '已处理'],
     queryType: 1,
-    alarm: [] as AlarmRow[],
+    alarm: [] as Fields[],
     pageIndex: 1,
     /** Empty until the first answer; counts as 0. */
     pageMax: null as number | null,

@@ -5,16 +5,15 @@ import type { PlatformContext } from '../../../../../app/context';
 import { loadRegions, type RegionLevel } from '../../../../../app/regions';
 import { closeLater, matching } from '../../../../../components/comboBox/comboBox';
 import type { StoreValue } from '../../../../../platform/types';
-import { firstRecord, isRecord, stateSucceeded, text } from '../../../../../util/answers';
+import { field, firstRecord, isRecord, records, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
-import { isRefusal, refusalText } from '../../../../../util/refusal';
+import { isRefusedAnswer, refusalText } from '../../../../../util/refusal';
 import { recheck } from '../../../../../util/formRules';
 import {
   checkForm,
   emptyForm,
   FORM_RULES,
-  listOf,
   typeEntry,
   unitEntry,
   type FormField,
@@ -76,7 +75,7 @@ export function useChangemessage(ctx: PlatformContext) {
   const closer = closeLater(ctx.timers, () => (state.show = false));
 
   const refusal = (body: unknown) => {
-    if (!isRecord(body) || !isRefusal(body)) return;
+    if (!isRecord(body) || !isRefusedAnswer(body)) return;
     const why = text(body.msg) || text(body.message);
     if (why) ctx.ui.toast({ title: why, icon: 'none' });
   };
@@ -143,7 +142,7 @@ export function useChangemessage(ctx: PlatformContext) {
       url: 'API/DeviceApi/GetAllDeviceTypeList',
       data: { token: state.token },
       success: (answer) => {
-        state.typelist = listOf(answer.data, 'data', typeEntry);
+        state.typelist = records(field(answer.data, 'data')).map(typeEntry);
         for (const t of state.typelist) state.typeCodes.set(t.title, t.code);
       },
     });
@@ -154,7 +153,7 @@ export function useChangemessage(ctx: PlatformContext) {
       url: 'API/DeviceApi/AppDeviceApiGetCompany',
       data: { token: state.token, CompanyName: 'all' },
       success: (answer) => {
-        const units = listOf(answer.data, 'data', unitEntry);
+        const units = records(field(answer.data, 'data')).map(unitEntry);
         state.companylist = units;
         state.selectcompanylist = [...units];
         for (const u of units) {
