@@ -31,7 +31,6 @@ export function useSblist(ctx: PlatformContext) {
   /** The page of `req`, with the type code found for the row (none: keep the one before). */
   function getList(req: PageRequest, code?: string | number) {
     if (code !== undefined) state.querytypevalValue = code;
-    state.page = req.page;
     ctx.request({
       url: 'API/DeviceApi/GetDeviceList',
       data: {
@@ -55,40 +54,39 @@ export function useSblist(ctx: PlatformContext) {
           return Number(state.list.pageIndex) < Number(state.list.pageMax);
         });
       },
-      fail: () => failed(req),
+      // A page that did not come is asked for again by the next tap, not skipped.
+      fail: () => req.failed(),
     });
-  }
-
-  // A page that did not come is asked for again by the next tap, not skipped.
-  function failed(req: PageRequest) {
-    if (req.failed()) state.page = req.page - 1;
   }
 
   // One page on the way at a time, the type list it may wait for included: a second tap
   // meanwhile would ask for the same page again and list it twice.
-  const pager = usePager((req) => {
-    const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
-    if (stateCode !== undefined) {
-      state.DeviceState = stateCode;
-      getList(req, 0);
-      return;
-    }
-    ctx.request({
-      url: 'API/deviceapi/GetDeviceTypeList',
-      data: { token: tokenOf(ctx) },
-      success: (answer) => {
-        const types = records(field(answer.data, 'typelist'));
-        // An empty type list loads nothing.
-        if (types.length === 0) return req.failed();
-        for (const t of types) {
-          const code = t.type;
-          state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
-        }
-        getList(req, state.selectTypeNumber.get(state.value));
-      },
-      fail: () => req.failed(),
-    });
-  });
+  const pager = usePager(
+    (req) => {
+      const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
+      if (stateCode !== undefined) {
+        state.DeviceState = stateCode;
+        getList(req, 0);
+        return;
+      }
+      ctx.request({
+        url: 'API/deviceapi/GetDeviceTypeList',
+        data: { token: tokenOf(ctx) },
+        success: (answer) => {
+          const types = records(field(answer.data, 'typelist'));
+          // An empty type list loads nothing.
+          if (types.length === 0) return req.failed();
+          for (const t of types) {
+            const code = t.type;
+            state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
+          }
+          getList(req, state.selectTypeNumber.get(state.value));
+        },
+        fail: () => req.failed(),
+      });
+    },
+    { place: state, key: 'page', least: 0 },
+  );
 
   /** The next page (the first, on load). */
   const getval = () => void pager.loadNext();

@@ -40,49 +40,49 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   // One page on the way at a time, and a segment tap starts a new list: answers that belong to
   // an older one are dropped, or a slow "全部" could land on top of the "告警" list shown.
-  const pager = usePager((req) => {
-    state.pageIndex = req.page;
-    // A page that did not come is asked for again by the next tap, not skipped.
-    const failed = () => {
-      if (req.failed()) state.pageIndex = Math.max(1, req.page - 1);
-    };
-    ctx.request({
-      url: 'api/deviceapi/WeiXinUserGetDevice',
-      data: {
-        token: tokenOf(ctx),
-        pageIndex: req.page,
-        pageSize: PAGE_SIZE,
-        queryDeviceId: '',
-        companyName: '',
-        deviceAddr: '',
-        queryDeviceType: 0,
-        queryState: state.valNumber,
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        const rows = isRecord(body) ? recordsIfList(body.rows) : null;
-        if (!rows) {
-          sayRefusal(ctx.ui, body);
-          return failed();
-        }
-        req.arrived(() => {
-          const page = body as Fields;
-          if (req.page === 1) {
-            // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
-            state.devicelist = { ...page, rows: shallowReactive(rows) };
-          } else {
-            const list = state.devicelist;
-            // In place: the list may hold thousands of cards by now.
-            for (const row of rows) list.rows.push(row);
-            if ('pageIndex' in page) list.pageIndex = page.pageIndex;
-            if ('pageMax' in page) list.pageMax = page.pageMax;
+  const pager = usePager(
+    (req) => {
+      // A page that did not come is asked for again by the next tap, not skipped.
+      const failed = () => void req.failed();
+      ctx.request({
+        url: 'api/deviceapi/WeiXinUserGetDevice',
+        data: {
+          token: tokenOf(ctx),
+          pageIndex: req.page,
+          pageSize: PAGE_SIZE,
+          queryDeviceId: '',
+          companyName: '',
+          deviceAddr: '',
+          queryDeviceType: 0,
+          queryState: state.valNumber,
+        },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          const rows = isRecord(body) ? recordsIfList(body.rows) : null;
+          if (!rows) {
+            sayRefusal(ctx.ui, body);
+            return failed();
           }
-          return whilePageMax(state.devicelist) === 'more';
-        });
-      },
-      fail: failed,
-    });
-  });
+          req.arrived(() => {
+            const page = body as Fields;
+            if (req.page === 1) {
+              // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
+              state.devicelist = { ...page, rows: shallowReactive(rows) };
+            } else {
+              const list = state.devicelist;
+              // In place: the list may hold thousands of cards by now.
+              for (const row of rows) list.rows.push(row);
+              if ('pageIndex' in page) list.pageIndex = page.pageIndex;
+              if ('pageMax' in page) list.pageMax = page.pageMax;
+            }
+            return whilePageMax(state.devicelist) === 'more';
+          });
+        },
+        fail: failed,
+      });
+    },
+    { place: state, key: 'pageIndex' },
+  );
 
   const searchTurn = latestOnly();
 

@@ -6,7 +6,7 @@ import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
 import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
-import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
+import { checkAll, formChecks, phones, required, type Rules } from '../../../../util/formRules';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';
@@ -40,6 +40,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   });
 
   let gone = false;
+  const checks = formChecks(state, FORM_RULES, () => state.formData, { blanks: true });
 
   function getscanimei() {
     state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
@@ -48,7 +49,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   /** A field the user changes loses its message until the next submit. */
   function setField(field: FormField, value: string) {
     state.formData[field] = value;
-    state.errors[field] = '';
+    checks.edit(field);
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -91,10 +92,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   }
 
   function validate() {
-    const errors = checkForm(state.formData);
-    Object.assign(state.errors, errors);
-    if (Object.values(errors).some((m) => m !== '')) return;
-    submit();
+    if (checks.passes()) submit();
   }
 
   return {

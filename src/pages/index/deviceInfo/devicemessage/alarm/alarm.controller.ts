@@ -46,37 +46,36 @@ export function useAlarm(ctx: PlatformContext) {
 
   // One page on the way at a time, and a segment tap starts a new list: a late answer of the
   // segment left behind must not fill the one shown.
-  const pager = usePager((req) => {
-    state.pageIndex = req.page;
-    ctx.request({
-      url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
-      method: 'POST',
-      data: {
-        token: tokenOf(ctx),
-        pageIndex: req.page,
-        pageSize: state.pageSize,
-        queryType: state.queryType,
-        deviceCode: state.devicecode,
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed(req.page);
-        req.arrived(() => {
-          // An answer without rows is an empty page.
-          const rows = records(body.rows);
-          if (req.page === 1) state.alarm = rows;
-          else state.alarm.push(...rows);
-          state.pageMax = num(body.pageMax) ?? null;
-          return req.page < (state.pageMax ?? 0);
-        });
-      },
-      fail: () => failed(req.page),
-    });
-    // A page that did not come is asked for again by the next tap, not skipped.
-    function failed(page: number) {
-      if (req.failed()) state.pageIndex = Math.max(1, page - 1);
-    }
-  });
+  const pager = usePager(
+    (req) => {
+      ctx.request({
+        url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
+        method: 'POST',
+        data: {
+          token: tokenOf(ctx),
+          pageIndex: req.page,
+          pageSize: state.pageSize,
+          queryType: state.queryType,
+          deviceCode: state.devicecode,
+        },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          if (sayRefusal(ctx.ui, body) || !isRecord(body)) return void req.failed();
+          req.arrived(() => {
+            // An answer without rows is an empty page.
+            const rows = records(body.rows);
+            if (req.page === 1) state.alarm = rows;
+            else state.alarm.push(...rows);
+            state.pageMax = num(body.pageMax) ?? null;
+            return req.page < (state.pageMax ?? 0);
+          });
+        },
+        // A page that did not come is asked for again by the next tap, not skipped.
+        fail: () => req.failed(),
+      });
+    },
+    { place: state, key: 'pageIndex' },
+  );
 
   /** The first page of the selected segment, in place of whatever the list showed. */
   function firstPage() {

@@ -9,9 +9,8 @@ import { field, firstRecord, isRecord, records, stateSucceeded, text } from '../
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
 import { isRefusedAnswer, refusalText } from '../../../../../util/refusal';
-import { recheck } from '../../../../../util/formRules';
+import { formChecks } from '../../../../../util/formRules';
 import {
-  checkForm,
   emptyForm,
   FORM_RULES,
   typeEntry,
@@ -80,11 +79,7 @@ export function useChangemessage(ctx: PlatformContext) {
     if (why) ctx.ui.toast({ title: why, icon: 'none' });
   };
 
-  /** Values loaded into the form take away the messages they answer. */
-  function recheckShown() {
-    for (const field of Object.keys(state.errors) as FormField[])
-      recheck(state.errors, FORM_RULES, field, state.formData[field]);
-  }
+  const checks = formChecks(state, FORM_RULES, () => state.formData);
 
   function getselectmap() {
     state.maplat = picked(ctx.store.get(KEY.selectlat));
@@ -130,7 +125,7 @@ export function useChangemessage(ctx: PlatformContext) {
         state.editRight = text(rec.editRight);
         state.cardid = text(rec.cardid);
         state.cardfrom = text(rec.cardfrom);
-        recheckShown();
+        checks.refresh();
         gettype();
         getcompanylist();
       },
@@ -193,7 +188,7 @@ export function useChangemessage(ctx: PlatformContext) {
     f.city = state.cityNames.get(state.devicecitycode) ?? '';
     f.county = state.countyNames.get(state.devicecountycode) ?? '';
     chosenCompany = state.devicecompanycode;
-    recheckShown();
+    checks.refresh();
   }
 
   function gomap() {
@@ -209,7 +204,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   function getcompany(typed: string) {
     state.formData.devicecompany = typed;
-    delete state.errors.devicecompany;
+    checks.edit('devicecompany');
     if (typed !== '') state.show = true;
     state.selectcompanylist = matching(state.companylist, typed, (u) => u.companyName);
   }
@@ -219,7 +214,7 @@ export function useChangemessage(ctx: PlatformContext) {
     state.show = false;
     state.formData.devicecompany = entry.companyName;
     chosenCompany = entry.companyCode;
-    delete state.errors.devicecompany;
+    checks.edit('devicecompany');
   }
 
   /** Closes the list one turn later, so that the tap that took the focus away still picks its entry. */
@@ -230,7 +225,7 @@ export function useChangemessage(ctx: PlatformContext) {
   /** Typing in a field takes its message away until the next check. */
   function edit(field: FormField, value: string) {
     state.formData[field] = value;
-    delete state.errors[field];
+    checks.edit(field);
   }
 
   function inputmobile(value: string) {
@@ -238,7 +233,7 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function checkmobile() {
-    recheck(state.errors, FORM_RULES, 'mobile', state.formData.mobile);
+    checks.leave('mobile');
   }
 
   function companyCodeOf(name: string): string {
@@ -278,12 +273,10 @@ export function useChangemessage(ctx: PlatformContext) {
   const saving = oneAtATime();
 
   function validate() {
-    const failed = checkForm(state.formData);
     // A typed unit name that names no unit would be sent as no unit at all, and the unit would stay as it was.
     const unit = state.formData.devicecompany;
-    if (unit !== '' && companyCodeOf(unit) === '') failed.push(['devicecompany', UNKNOWN_UNIT]);
-    state.errors = Object.fromEntries(failed);
-    if (failed.length > 0) return;
+    const unknown = unit !== '' && companyCodeOf(unit) === '';
+    if (!checks.passes(unknown ? [['devicecompany', UNKNOWN_UNIT]] : [])) return;
     saving.request(ctx.request, {
       url: UPDATE_PATH,
       data: updateFields(),
