@@ -1,7 +1,7 @@
 // Entry page: decides where a run begins and logs in again with the remembered account.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
-import { rememberClientId, sendLogin } from '../login/session';
+import { rememberClientId, sendLogin } from '../../app/session';
 import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 import { pageUrl, ROUTE } from '../../app/registry';
 

@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { oneAtATime } from '../../util/once';
 import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
-import { rememberClientId, sendLogin } from './session';
+import { rememberClientId, sendLogin } from '../../app/session';
 import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
 import { pageUrl, ROUTE } from '../../app/registry';
 

@@ -5,8 +5,9 @@ import { type PlatformContext } from '../../../../app/context';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
-import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
+import { DEVICE_TYPES } from '../../../../app/deviceTypes';
 import { checkAll, formChecks, phones, required, type Rules } from '../../../../util/formRules';
+import { newDeviceRecord } from '../../../../app/deviceRecord';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';
@@ -59,27 +60,14 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
     const f = state.formData;
     sending.request(ctx.request, {
       url: 'API/LiDeviceApi/AddDevice',
-      data: {
+      data: newDeviceRecord({
         Lon: DEFAULT_LON,
         Lat: DEFAULT_LAT,
         IMEI: f.imei,
-        DeviceName: '',
-        cardid: '',
-        cardfrom: '',
         DeviceType: f.devicetype,
-        Region: '',
-        regionCode: '',
-        active: 'on',
-        vaildTime: '',
-        DeviceAddress: '',
-        ProxyCode: '',
-        companyCode: '',
-        editRight: '',
         mobiles: f.mobile,
-        DeviceBaiduAddress: 'NaN',
-        alarmParams: '',
         token: tokenOf(ctx),
-      },
+      }),
       success: (answer) => {
         const body: unknown = answer.data;
         const done = stateSucceeded(body);

@@ -8,7 +8,7 @@ import { perControl } from '../../../../util/once';
 import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
-import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
+import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from '../../../../app/deviceTypes';
 import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
 import { sendCommand, TIMED_OUT, UNKNOWN_RESULT } from '../../../../util/api/command';
 import { pageUrl, ROUTE } from '../../../../app/registry';
