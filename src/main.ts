@@ -16,10 +16,10 @@ import { createQuit } from './boot/quit';
 import { registerServiceWorker } from './boot/serviceWorker';
 import { pageViews } from './boot/views';
 import { firstPictures } from './pages/index/pictures';
-import { LOGIN_PAGE } from './pages/login/session';
 import { takenLink } from './platform/browser/address';
 import { IMAGE_BASE_KEY, PRERENDERED_ATTR, PRERENDERED_IMAGE_BASE, pickStart } from './platform/browser/boot';
 import { preloadPictures } from './platform/browser/preload';
+import { pageUrl, ROUTE } from './app/registry';
 
 async function start() {
   provideViews(pageViews);
@@ -78,7 +78,7 @@ async function start() {
     // The vault has listed what it really holds: the start still leads to the prerendered screen, with the
     // settings' pictures where it shows them. The entry page would open it; it opens at once, to be hydrated.
     prerendered = onShell() && ctx.settings.imageBaseUrl === imageBase;
-    if (prerendered) stack.reLaunch(LOGIN_PAGE);
+    if (prerendered) stack.reLaunch(pageUrl(ROUTE.login));
     else stack.start(ENTRY_ROUTE);
     mount();
   } else stack.start(ENTRY_ROUTE);

@@ -22,7 +22,7 @@ export interface AlarmSound {
 }
 
 /** The player's way of saying that the browser wants a user gesture first. */
-const isRefusal = (err: unknown) =>
+const needsGesture = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'NotAllowedError';
 
 export function createAlarmSound(ctx: PlatformContext): AlarmSound {
@@ -54,7 +54,7 @@ export function createAlarmSound(ctx: PlatformContext): AlarmSound {
       if (queue.player !== player) return;
       stop();
       // Refused until the user touches the app: the banner offers the sound, and that touch plays it.
-      if (isRefusal(err)) {
+      if (needsGesture(err)) {
         ctx.push.offerSound(() => {
           ctx.push.withdrawSoundOffer();
           queue.pending = Math.max(queue.pending, 1);

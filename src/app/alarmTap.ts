@@ -2,15 +2,15 @@
 // disposal (the login screen without a token; the unhandled alarm list for the note of alarms dropped while away)
 // in place of the page on top.
 import type { PlatformContext } from './context';
-import { ENTRY_ROUTE } from './registry';
+import { ENTRY_ROUTE, pageUrl, ROUTE } from './registry';
 import type { PushMessage } from '../platform/types';
 import { KEY } from '../util/storeKeys';
 import { codeOf, droppedOf } from './shownAlarms';
 
 export const TAP_REDIRECT_MS = 1500;
-const DISPOSE_PAGE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
-const UNHANDLED_PAGE = '/pages/index/warnInfo/warnInfo';
-const LOGIN_PAGE = '/pages/login/login';
+const DISPOSE_PAGE = pageUrl(ROUTE.alarmDispose);
+const UNHANDLED_PAGE = pageUrl(ROUTE.warnInfo);
+const LOGIN_PAGE = pageUrl(ROUTE.login);
 /** How often a held tap looks again whether the entry page has opened its target. */
 const ENTRY_POLL_MS = 100;
 /** A tap is never held longer than this behind a slow entry page. */

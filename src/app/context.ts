@@ -6,7 +6,6 @@ import type {
   Http,
   ImagePicker,
   MapServices,
-  MyMap,
   Push,
   Scanner,
   SecureStore,
@@ -16,7 +15,7 @@ import type {
 } from '../platform/types';
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';
-import type { KeyedStore } from '../util/storeKeys';
+import type { KeyedMap, KeyedStore } from '../util/storeKeys';
 import { type SendRequest } from '../util/api/sendRequest';
 
 export interface PlatformContext {
@@ -27,7 +26,7 @@ export interface PlatformContext {
   /** The local store, by the keys of util/storeKeys. */
   store: KeyedStore;
   secure: SecureStore;
-  myMap: MyMap;
+  myMap: KeyedMap;
   nav: Navigator;
   ui: Ui;
   timers: Timers;

@@ -3,11 +3,11 @@
 // belongs to the start itself, leaves the start as it is.
 import { watch } from 'vue';
 import { HOME_ROUTE, type PageStack } from './navigation';
-import { findPage } from './registry';
+import { findPage, ROUTE } from './registry';
 import { resolveRoute } from './routes';
 
 /** Pages of the start itself: the entry page, the guide and the login screen. */
-const START_ROUTES = new Set(['pages/guide/judge', 'pages/guide/guide', 'pages/login/login', HOME_ROUTE]);
+const START_ROUTES = new Set<string>([ROUTE.judge, ROUTE.guide, ROUTE.login, HOME_ROUTE]);
 
 /** The page to open for the route `link` names ("pages/…?query"), as the stack opens it; null for none. */
 export function linkTarget(link: string): string | null {

@@ -1,7 +1,7 @@
-import type { MyMap } from '../platform/types';
+import type { KeyedMap } from '../util/storeKeys';
 
 /** The run's shared in-memory map; empty at start. */
-export function createMyMap(): MyMap {
+export function createMyMap(): KeyedMap {
   const values = new Map<string, unknown>();
   return {
     get: (key) => values.get(key),

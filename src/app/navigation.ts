@@ -1,7 +1,7 @@
 // The page stack and the five navigation kinds. It knows nothing of rendering:
 // the app shell draws what it holds, and tests drive it directly.
 import { shallowReactive } from 'vue';
-import { findPage, TAB_ROUTES } from './registry';
+import { findPage, ROUTE, TAB_ROUTES, type Route } from './registry';
 import { resolveRoute } from './routes';
 
 /** The hooks a screen's controller may offer; the stack calls them as pages come and go. */
@@ -50,9 +50,9 @@ export interface Navigator {
 }
 
 /** The home tab, where back leads from a page that has nothing below it. */
-export const HOME_ROUTE = 'pages/index/index';
+export const HOME_ROUTE: Route = ROUTE.index;
 /** Pages before a session: with nothing below them, back leaves the app, since home needs a session. */
-const BEFORE_SESSION = new Set(['pages/guide/guide', 'pages/login/login']);
+const BEFORE_SESSION = new Set<string>([ROUTE.guide, ROUTE.login]);
 
 /** The deepest stack we keep; opening past it closes the oldest page above the bottom one. */
 export const MAX_DEPTH = 20;

@@ -1,7 +1,7 @@
 // The region lists of the device service: the provinces, the cities of a province and the counties of a
 // city, each entry a name with its code. The screens that place a device or a unit read them one level
 // after the other.
-import { isRecord, records, text } from '../util/answers';
+import { field, records, text } from '../util/answers';
 import { type PlatformContext } from './context';
 import { tokenOf } from '../util/storeKeys';
 
@@ -22,7 +22,7 @@ export const REGION_LISTS: Record<RegionLevel, string> = {
 /** The named entries of a region-list answer; a missing or odd list counts as empty. */
 export function regionEntries(body: unknown, level: RegionLevel): RegionEntry[] {
   const out: RegionEntry[] = [];
-  for (const r of records(isRecord(body) ? body[level] : undefined)) {
+  for (const r of records(field(body, level))) {
     const item_name = text(r.item_name);
     if (item_name !== '') out.push({ item_code: text(r.item_code), item_name });
   }

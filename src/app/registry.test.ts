@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import { ENTRY_ROUTE, PAGES } from './registry';
+import { ENTRY_ROUTE, PAGES, pageUrl, ROUTE } from './registry';
 import TabBar from './TabBar.vue';
 
 // The page registry as the app's configuration gives it: route, isQuit, isTabBar and window style, in order.
@@ -105,4 +105,14 @@ test.each(TABS.map(([route]) => route))('the tab bar on %s draws four icons, tha
   expect([style.height, style.borderTopColor.replace(/\s/g, '')]).toEqual(['50px', 'rgba(255,255,255,0.4)']);
   await tabs[3]!.trigger('click');
   expect(bar.emitted('select')).toEqual([['pages/my/my']]);
+});
+
+test('a page address is the route from the root, its query values encoded', () => {
+  expect(pageUrl(ROUTE.login)).toBe('/pages/login/login');
+  expect(pageUrl(ROUTE.devicemessage, { show: 'true' })).toBe(
+    '/pages/index/deviceInfo/devicemessage/devicemessage?show=true',
+  );
+  expect(pageUrl(ROUTE.sblist, { type: '离线 & 故障' })).toBe(
+    '/pages/genre/sblist/sblist?type=%E7%A6%BB%E7%BA%BF%20%26%20%E6%95%85%E9%9A%9C',
+  );
 });

@@ -23,72 +23,131 @@ export interface PageDef {
   style: WindowStyle;
 }
 
-type Row = [route: string, title: string, style?: WindowStyle];
+/** Every route of the app by name: screens open pages through these, never through a route written out. */
+export const ROUTE = {
+  judge: 'pages/guide/judge',
+  guide: 'pages/guide/guide',
+  login: 'pages/login/login',
+  index: 'pages/index/index',
+  genre: 'pages/genre/genre',
+  map: 'pages/map/map',
+  my: 'pages/my/my',
+  popup: 'pages/popup/popup',
+  tool: 'pages/index/tool/tool',
+  installList: 'pages/index/installList/installList',
+  unitList: 'pages/index/unitList/unitList',
+  statistics: 'pages/index/statistics/statistics',
+  deviceInfo: 'pages/index/deviceInfo/deviceInfo',
+  historyInfo: 'pages/index/historyInfo/historyInfo',
+  warnInfo: 'pages/index/warnInfo/warnInfo',
+  detailInfo: 'pages/index/unitList/detailInfo/detailInfo',
+  FeatureList: 'pages/utils/FeatureList/FeatureList',
+  AlarmProcessing: 'pages/utils/FeatureList/AlarmProcessing/AlarmProcessing',
+  recharge: 'pages/utils/FeatureList/recharge/recharge',
+  sendRecord: 'pages/utils/FeatureList/recharge/sendRecord/sendRecord',
+  rechargeRecord: 'pages/utils/FeatureList/recharge/rechargeRecord/rechargeRecord',
+  companyCard: 'pages/my/companyCard/companyCard',
+  alarmDispose: 'pages/index/warnInfo/alarmDispose/alarmDispose',
+  installWay: 'pages/index/installList/installWay/installWay',
+  testFacility: 'pages/index/testFacility/testFacility',
+  userInfo: 'pages/index/userInfo/userInfo',
+  adduser: 'pages/index/userInfo/adduser/adduser',
+  userChangemessage: 'pages/index/userInfo/changemessage/changemessage',
+  userfacility: 'pages/index/userInfo/userfacility/userfacility',
+  Toast: 'pages/components/Toast/Toast',
+  facilitylist: 'pages/index/userInfo/facilitylist/facilitylist',
+  searchcompany: 'pages/index/unitList/searchcompany/searchcompany',
+  addcompany: 'pages/index/unitList/addcompany/addcompany',
+  searchdevice: 'pages/index/deviceInfo/searchdevice/searchdevice',
+  devicemessage: 'pages/index/deviceInfo/devicemessage/devicemessage',
+  parameter: 'pages/index/deviceInfo/devicemessage/parameter/parameter',
+  clausePrivacy: 'pages/my/clausePrivacy/clausePrivacy',
+  serveClause: 'pages/my/serveClause/serveClause',
+  entrance: 'pages/entrance/entrance',
+  changePwd: 'pages/my/changePwd/changePwd',
+  operation: 'pages/index/deviceInfo/devicemessage/operation/operation',
+  alarm: 'pages/index/deviceInfo/devicemessage/alarm/alarm',
+  deviceHistory: 'pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory',
+  sblist: 'pages/genre/sblist/sblist',
+  deviceChangemessage: 'pages/index/deviceInfo/devicemessage/changemessage/changemessage',
+  selectmap: 'pages/index/deviceInfo/devicemessage/selectmap/selectmap',
+  chat: 'pages/index/chat/chat',
+  addDevice: 'pages/index/addDevice/addDevice',
+  addDeviceMessage: 'pages/index/addDevice/addDeviceMessage/addDeviceMessage',
+  K12Operation: 'pages/index/deviceInfo/devicemessage/K12Operation/K12Operation',
+  bingDevice: 'pages/index/unitList/bingDevice/bingDevice',
+} as const;
+
+export type Route = (typeof ROUTE)[keyof typeof ROUTE];
+
+/** The address that opens `route` ("/pages/…"), with the values of `query` encoded. */
+export function pageUrl(route: Route, query?: Record<string, string>): string {
+  const pairs = Object.entries(query ?? {}).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return '/' + route + (pairs.length ? '?' + pairs.join('&') : '');
+}
+
+type Row = [route: Route, title: string, style?: WindowStyle];
 
 const rows: Row[] = [
-  ['pages/guide/judge', '', 'launch'],
-  ['pages/guide/guide', '', 'launch'],
-  ['pages/login/login', '登录', 'default'],
-  ['pages/index/index', 'Lumeno', 'default'],
-  ['pages/genre/genre', '数据展示', 'default'],
-  ['pages/map/map', '地图', 'default'],
-  ['pages/my/my', '我的', 'default'],
-  ['pages/popup/popup', '服务协议', 'fade'],
-  ['pages/index/tool/tool', '安装设备说明', 'default'],
-  ['pages/index/installList/installList', '设备安装', 'default'],
-  ['pages/index/unitList/unitList', '单位管理'],
-  ['pages/index/statistics/statistics', '区域用户统计'],
-  ['pages/index/deviceInfo/deviceInfo', '设备列表'],
-  ['pages/index/historyInfo/historyInfo', '搜索设备'],
-  ['pages/index/warnInfo/warnInfo', '未处理告警信息统计'],
-  ['pages/index/unitList/detailInfo/detailInfo', '单位信息'],
-  ['pages/utils/FeatureList/FeatureList', ''],
-  ['pages/utils/FeatureList/AlarmProcessing/AlarmProcessing', '报警处理'],
-  ['pages/utils/FeatureList/recharge/recharge', '语音短信充值'],
-  ['pages/utils/FeatureList/recharge/sendRecord/sendRecord', '获取短信语音发送记录'],
-  ['pages/utils/FeatureList/recharge/rechargeRecord/rechargeRecord', '获取充值记录'],
-  ['pages/my/companyCard/companyCard', '名片'],
-  ['pages/index/warnInfo/alarmDispose/alarmDispose', '报警处理'],
-  ['pages/index/installList/installWay/installWay', '选择安装方式'],
-  ['pages/index/testFacility/testFacility', '设备测试'],
-  ['pages/index/userInfo/userInfo', '用户管理'],
-  ['pages/index/userInfo/adduser/adduser', '填写用户信息'],
-  ['pages/index/userInfo/changemessage/changemessage', '修改用户信息'],
-  ['pages/index/userInfo/userfacility/userfacility', '用户设备管理'],
-  ['pages/components/Toast/Toast', ''],
-  ['pages/index/userInfo/facilitylist/facilitylist', '设备绑定'],
-  ['pages/index/unitList/searchcompany/searchcompany', '搜索单位'],
-  ['pages/index/unitList/addcompany/addcompany', '填写单位信息'],
-  ['pages/index/deviceInfo/searchdevice/searchdevice', '搜索设备'],
-  ['pages/index/deviceInfo/devicemessage/devicemessage', '设备详情'],
-  ['pages/index/deviceInfo/devicemessage/parameter/parameter', '报警参数'],
-  ['pages/my/clausePrivacy/clausePrivacy', '隐私政策'],
-  ['pages/my/serveClause/serveClause', '服务条款'],
-  ['pages/entrance/entrance', ''],
-  ['pages/my/changePwd/changePwd', '修改密码'],
-  ['pages/index/deviceInfo/devicemessage/operation/operation', '更多操作'],
-  ['pages/index/deviceInfo/devicemessage/alarm/alarm', '报警处理'],
-  ['pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory', '历史信息'],
-  ['pages/genre/sblist/sblist', '设备列表'],
-  ['pages/index/deviceInfo/devicemessage/changemessage/changemessage', '设备信息'],
-  ['pages/index/deviceInfo/devicemessage/selectmap/selectmap', '选择位置'],
-  ['pages/index/chat/chat', '短信语音统计'],
-  ['pages/index/addDevice/addDevice', '添加设备'],
-  ['pages/index/addDevice/addDeviceMessage/addDeviceMessage', '填写信息'],
-  ['pages/index/deviceInfo/devicemessage/K12Operation/K12Operation', '设备操作'],
-  ['pages/index/unitList/bingDevice/bingDevice', '绑定设备'],
+  [ROUTE.judge, '', 'launch'],
+  [ROUTE.guide, '', 'launch'],
+  [ROUTE.login, '登录', 'default'],
+  [ROUTE.index, 'Lumeno', 'default'],
+  [ROUTE.genre, '数据展示', 'default'],
+  [ROUTE.map, '地图', 'default'],
+  [ROUTE.my, '我的', 'default'],
+  [ROUTE.popup, '服务协议', 'fade'],
+  [ROUTE.tool, '安装设备说明', 'default'],
+  [ROUTE.installList, '设备安装', 'default'],
+  [ROUTE.unitList, '单位管理'],
+  [ROUTE.statistics, '区域用户统计'],
+  [ROUTE.deviceInfo, '设备列表'],
+  [ROUTE.historyInfo, '搜索设备'],
+  [ROUTE.warnInfo, '未处理告警信息统计'],
+  [ROUTE.detailInfo, '单位信息'],
+  [ROUTE.FeatureList, ''],
+  [ROUTE.AlarmProcessing, '报警处理'],
+  [ROUTE.recharge, '语音短信充值'],
+  [ROUTE.sendRecord, '获取短信语音发送记录'],
+  [ROUTE.rechargeRecord, '获取充值记录'],
+  [ROUTE.companyCard, '名片'],
+  [ROUTE.alarmDispose, '报警处理'],
+  [ROUTE.installWay, '选择安装方式'],
+  [ROUTE.testFacility, '设备测试'],
+  [ROUTE.userInfo, '用户管理'],
+  [ROUTE.adduser, '填写用户信息'],
+  [ROUTE.userChangemessage, '修改用户信息'],
+  [ROUTE.userfacility, '用户设备管理'],
+  [ROUTE.Toast, ''],
+  [ROUTE.facilitylist, '设备绑定'],
+  [ROUTE.searchcompany, '搜索单位'],
+  [ROUTE.addcompany, '填写单位信息'],
+  [ROUTE.searchdevice, '搜索设备'],
+  [ROUTE.devicemessage, '设备详情'],
+  [ROUTE.parameter, '报警参数'],
+  [ROUTE.clausePrivacy, '隐私政策'],
+  [ROUTE.serveClause, '服务条款'],
+  [ROUTE.entrance, ''],
+  [ROUTE.changePwd, '修改密码'],
+  [ROUTE.operation, '更多操作'],
+  [ROUTE.alarm, '报警处理'],
+  [ROUTE.deviceHistory, '历史信息'],
+  [ROUTE.sblist, '设备列表'],
+  [ROUTE.deviceChangemessage, '设备信息'],
+  [ROUTE.selectmap, '选择位置'],
+  [ROUTE.chat, '短信语音统计'],
+  [ROUTE.addDevice, '添加设备'],
+  [ROUTE.addDeviceMessage, '填写信息'],
+  [ROUTE.K12Operation, '设备操作'],
+  [ROUTE.bingDevice, '绑定设备'],
 ];
 
 /** Routes whose pages carry no screen of their own. */
-export const EMPTY_ROUTES = new Set([
-  'pages/utils/FeatureList/FeatureList',
-  'pages/components/Toast/Toast',
-  'pages/entrance/entrance',
-]);
+export const EMPTY_ROUTES = new Set<string>([ROUTE.FeatureList, ROUTE.Toast, ROUTE.entrance]);
 
-export const TAB_ROUTES = ['pages/index/index', 'pages/genre/genre', 'pages/map/map', 'pages/my/my'] as const;
+export const TAB_ROUTES = [ROUTE.index, ROUTE.genre, ROUTE.map, ROUTE.my] as const;
 
-const QUIT_ROUTES = new Set<string>(['pages/guide/judge', ...TAB_ROUTES]);
+const QUIT_ROUTES = new Set<string>([ROUTE.judge, ...TAB_ROUTES]);
 
 export const PAGES: readonly PageDef[] = rows.map(([route, title, style]) => ({
   route,
@@ -115,10 +174,10 @@ export interface TabDef {
 
 /** Tab bar: icons only, in this order. */
 export const TABS: readonly TabDef[] = [
-  { route: 'pages/index/index', label: '设备', icon: 'static/img/index1.png', selectedIcon: 'static/img/index2.png' },
-  { route: 'pages/genre/genre', label: '统计', icon: 'static/img/genre2.png', selectedIcon: 'static/img/genre.png' },
-  { route: 'pages/map/map', label: '地图', icon: 'static/img/map.png', selectedIcon: 'static/img/map2.png' },
-  { route: 'pages/my/my', label: '我的', icon: 'static/img/my2.png', selectedIcon: 'static/img/my1.png' },
+  { route: ROUTE.index, label: '设备', icon: 'static/img/index1.png', selectedIcon: 'static/img/index2.png' },
+  { route: ROUTE.genre, label: '统计', icon: 'static/img/genre2.png', selectedIcon: 'static/img/genre.png' },
+  { route: ROUTE.map, label: '地图', icon: 'static/img/map.png', selectedIcon: 'static/img/map2.png' },
+  { route: ROUTE.my, label: '我的', icon: 'static/img/my2.png', selectedIcon: 'static/img/my1.png' },
 ];
 
 export const TAB_BAR_STYLE = {

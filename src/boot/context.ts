@@ -19,7 +19,7 @@ import { BrowserUi } from '../platform/browser/ui';
 import { Vault } from '../platform/browser/vault';
 import { createSendRequest } from '../util/api/sendRequest';
 import { watchSession } from '../util/api/sessionWatch';
-import { endSession } from '../pages/login/session';
+import { endSession } from '../app/session';
 import { KEY } from '../util/storeKeys';
 
 /** The settings file. */

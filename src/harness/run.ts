@@ -10,6 +10,7 @@ import type { AnswerKind, KindOptions } from './answers';
 import { kindsOf, snapshot, type Kind } from './shape';
 import { LEAVE_HOOKS, LOAD_HOOKS, type Controller, type Screen } from './screens';
 import { confirmDialogs, createWorld, drain } from './world';
+import type { MapKey } from '../util/storeKeys';
 
 export type FaultKind =
   | 'threw'
@@ -111,7 +112,7 @@ const TEXT_KEYS = [
   'selectcompanycode',
   'usercode',
 ];
-const MAP_TEXT_KEYS = ['wCode', 'username', 'oldlat', 'oldlon'];
+const MAP_TEXT_KEYS: readonly MapKey[] = ['wCode', 'username', 'oldlat', 'oldlon'];
 
 /** Toasts, dialogs and the hand-over keys carry texts, whatever the answer held. */
 function textsStayTexts(w: FakeWorld, fault: (what: FaultKind, detail: string) => void): void {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   codeSucceeded,
   errnoSucceeded,
+  field,
   firstRecord,
   flagSucceeded,
   isRecord,
@@ -13,6 +14,7 @@ import {
   resultSucceeded,
   stateSucceeded,
   text,
+  whole,
 } from './answers';
 
 describe('answer readers', () => {
@@ -37,6 +39,26 @@ describe('answer readers', () => {
     [null, undefined],
     [true, undefined],
   ])('num(%j) is %j', (v, n) => expect(num(v)).toBe(n));
+
+  test.each([
+    [2, 1, 2],
+    [' 3 ', 1, 3],
+    [0, 0, 0],
+    [0, 1, undefined],
+    [-1, 0, undefined],
+    [2.5, 1, undefined],
+    ['1e400', 1, undefined],
+    ['', 0, undefined],
+    [null, 0, undefined],
+  ])('whole(%j, %j) is %j', (v, min, n) => expect(whole(v, min)).toBe(n));
+
+  test('a field is read only from a record', () => {
+    expect(field({ a: 1 }, 'a')).toBe(1);
+    expect(field({ a: 1 }, 'b')).toBeUndefined();
+    expect(field([1], '0')).toBeUndefined();
+    expect(field(null, 'a')).toBeUndefined();
+    expect(field('abc', 'length')).toBeUndefined();
+  });
 
   test('records and lists keep only what they can read', () => {
     expect(isRecord([])).toBe(false);

@@ -2,9 +2,17 @@
 // missing, of another kind, or an odd value, and a screen shows or uses only
 // what it can read. Each reader has one meaning, the same on every screen.
 
+/** A record of an answer: its fields, each still to be read. */
+export type Fields = Record<string, unknown>;
+
 /** A JSON object (not an array, not null). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The field `name` of `v` when `v` is a record; otherwise undefined. */
+export function field(v: unknown, name: string): unknown {
+  return isRecord(v) ? v[name] : undefined;
 }
 
 /** A field shown as text: a string as it stands, a finite number in figures, anything else ''. */
@@ -20,23 +28,29 @@ export function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A field read as a whole number of at least `min` (as `num` reads it); anything else undefined. */
+export function whole(v: unknown, min: number): number | undefined {
+  const n = num(v);
+  return n !== undefined && Number.isInteger(n) && n >= min ? n : undefined;
+}
+
 /** A field read as a list: an array as it stands, anything else an empty list. */
 export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
 /** The records of a list field, passing over entries that are not records. */
-export function records(v: unknown): Record<string, unknown>[] {
+export function records(v: unknown): Fields[] {
   return list(v).filter(isRecord);
 }
 
 /** The records of a list field, or null when the field is no list at all (as opposed to an empty one). */
-export function recordsIfList(v: unknown): Record<string, unknown>[] | null {
+export function recordsIfList(v: unknown): Fields[] | null {
   return Array.isArray(v) ? records(v) : null;
 }
 
 /** The single record of a record list: its first entry when that is a record, otherwise undefined. */
-export function firstRecord(v: unknown): Record<string, unknown> | undefined {
+export function firstRecord(v: unknown): Fields | undefined {
   const first = list(v)[0];
   return isRecord(first) ? first : undefined;
 }

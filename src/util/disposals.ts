@@ -1,16 +1,14 @@
 // How many alarms this run has disposed of. The alarm lists keep their pages when the user only looked at an
 // alarm and went back; after a disposal went through, the alarm they listed as unhandled may no longer be.
-import type { MyMap } from '../platform/types';
-
-const KEY = 'disposals';
+import type { KeyedMap } from './storeKeys';
 
 /** The number of disposals that succeeded in this run. */
-export function disposalCount(map: MyMap): number {
-  const n = map.get(KEY);
+export function disposalCount(map: KeyedMap): number {
+  const n = map.get('disposals');
   return typeof n === 'number' ? n : 0;
 }
 
 /** Counts a disposal the service accepted. */
-export function noteDisposal(map: MyMap): void {
-  map.set(KEY, disposalCount(map) + 1);
+export function noteDisposal(map: KeyedMap): void {
+  map.set('disposals', disposalCount(map) + 1);
 }

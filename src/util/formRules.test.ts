@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkAll, failures, phones, plainName, recheck, required, type Rules } from './formRules';
+import { checkAll, failures, formChecks, phones, plainName, recheck, required, type Rules } from './formRules';
 
 type F = 'name' | 'phone';
 const RULES: Rules<F> = [
@@ -32,6 +32,30 @@ describe('form rules', () => {
     expect(errors).toEqual({ name: '请填写名称', phone: '输入的电话号码格式不对' });
     recheck(errors, RULES, 'phone', '13800138000');
     expect(errors).toEqual({ name: '请填写名称' });
+  });
+
+  test.each([
+    ['without blanks', false, {}, { name: '请填写名称' }],
+    ['with blanks', true, { name: '', phone: '' }, { name: '请填写名称', phone: '' }],
+  ])("a form's checks keep its messages %s", (_, blanks, clean, nameOnly) => {
+    const state = { errors: {} as Partial<Record<F, string>>, form: { name: '', phone: '' } };
+    const checks = formChecks(state, RULES, () => state.form, { blanks });
+    expect(checks.passes()).toBe(false);
+    expect(state.errors).toEqual({ name: '请填写名称', phone: '请输入电话' });
+    checks.edit('phone');
+    expect(state.errors).toEqual(nameOnly);
+    checks.leave('phone');
+    expect(state.errors.phone).toBe('请输入电话');
+    // Values loaded into the form take away only the messages they answer.
+    state.form = { name: '变电所', phone: '' };
+    checks.refresh();
+    expect(state.errors).toEqual({ ...clean, phone: '请输入电话' });
+    state.form.phone = '13800138000';
+    // A check beyond the rules counts, and stands over the rules' message of its field.
+    expect(checks.passes([['name', '名称已存在']])).toBe(false);
+    expect(state.errors).toEqual({ ...clean, name: '名称已存在' });
+    expect(checks.passes()).toBe(true);
+    expect(state.errors).toEqual(clean);
   });
 });
 

@@ -85,6 +85,11 @@ export function recheck<K extends string>(
   else errors[field] = message;
 }
 
+export interface FormCheckOptions {
+  /** Every field of the rules keeps an entry in `errors`, "" while it shows no message. */
+  blanks?: boolean;
+}
+
 /**
  * A form's messages as its screen keeps them (`state.errors`), with the checks' timing every form shares:
  * a submit checks every field, typing in a field takes its message away until the next check, and leaving
@@ -94,18 +99,32 @@ export function formChecks<K extends string>(
   state: { errors: Partial<Record<K, string>> },
   rules: Rules<K>,
   values: () => Record<K, unknown>,
+  options: FormCheckOptions = {},
 ) {
+  const clear = (field: K) => {
+    if (options.blanks) state.errors[field] = '';
+    else delete state.errors[field];
+  };
+  const leave = (field: K) => {
+    recheck(state.errors, rules, field, values()[field]);
+    if (state.errors[field] === undefined && options.blanks) state.errors[field] = '';
+  };
   return {
-    edit(field: K): void {
-      delete state.errors[field];
+    edit: clear,
+    leave,
+    /** Values loaded into the form take away the messages they answer. */
+    refresh(): void {
+      for (const [field] of rules) if (state.errors[field]) leave(field);
     },
-    leave(field: K): void {
-      recheck(state.errors, rules, field, values()[field]);
-    },
-    /** Checks every field and shows the messages; true when the form may be sent. */
-    passes(): boolean {
-      state.errors = checkAll(rules, values());
-      return Object.keys(state.errors).length === 0;
+    /**
+     * Checks every field and shows the messages, with `more` (checks beyond the rules) over them; true when the
+     * form may be sent.
+     */
+    passes(more: ReadonlyArray<readonly [K, string]> = []): boolean {
+      const found = { ...checkAll(rules, values()), ...Object.fromEntries(more) };
+      const blank = options.blanks ? Object.fromEntries(rules.map(([field]) => [field, ''])) : {};
+      state.errors = { ...blank, ...found };
+      return Object.keys(found).length === 0;
     },
   };
 }

@@ -24,6 +24,33 @@ describe('usePager', () => {
     expect(asked.map((r) => r.page)).toEqual([1, 1, 2]);
   });
 
+  test.each([
+    ['from 1', undefined, 1],
+    ['from 0', 0, 0],
+  ])(
+    "the screen's page field names the page asked for, and the one before after a failure (least %s)",
+    (_, least, floor) => {
+      const place = { pageIndex: 7 };
+      const asked: PageRequest[] = [];
+      const pager = usePager((req) => void asked.push(req), { place, key: 'pageIndex', least });
+      pager.loadNext();
+      expect(place.pageIndex).toBe(1);
+      asked[0]!.failed();
+      expect(place.pageIndex).toBe(floor);
+      pager.loadNext();
+      asked[1]!.arrived(() => true);
+      pager.loadNext();
+      expect(place.pageIndex).toBe(2);
+      asked[2]!.failed();
+      expect(place.pageIndex).toBe(1);
+      // A page of a list that was replaced changes nothing.
+      pager.loadNext();
+      pager.restart(1);
+      asked[3]!.failed();
+      expect(place.pageIndex).toBe(1);
+    },
+  );
+
   test('a reset drops the page on the way and starts where it is told', () => {
     const { pager, asked } = pending();
     pager.loadNext();

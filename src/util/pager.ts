@@ -1,10 +1,10 @@
 // Paged lists. One page is on the way at a time, so a second tap on "more" while
 // it travels asks for nothing; a list started afresh (another segment, range,
 // search or page pick) drops every answer of the list it replaced. The screen
-// keeps its own state fields; the pager only says what may be sent and which
-// answers still count.
+// keeps its own state fields; the pager says what may be sent and which answers
+// still count, and keeps the screen's page number when the screen shows one.
 import { shallowReactive } from 'vue';
-import { num } from './answers';
+import { whole } from './answers';
 
 /** `idle`: the next page may be asked for; `loading`: one is on the way; `done`: the last is in; `error`: the last ask got no page. */
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -36,7 +36,17 @@ export interface Pager {
   restart(first?: number): void;
 }
 
-export function usePager(load: (request: PageRequest) => void): Pager {
+/**
+ * The field of the screen's state that names its page: the page asked for while it travels, and once one did not
+ * come, the page before it (never below `least`, 1 if not given).
+ */
+export interface PageField<K extends string> {
+  place: Record<K, number>;
+  key: K;
+  least?: number;
+}
+
+export function usePager<K extends string = never>(load: (request: PageRequest) => void, field?: PageField<K>): Pager {
   const state = shallowReactive({ status: 'idle' as PageStatus, page: 1 });
   let list = 0;
 
@@ -48,6 +58,7 @@ export function usePager(load: (request: PageRequest) => void): Pager {
     // Each request settles once, and only while its list is the one shown.
     const counts = () => !settled && mine === list;
     state.status = 'loading';
+    if (field) field.place[field.key] = page;
     load({
       page,
       arrived(take) {
@@ -69,6 +80,7 @@ export function usePager(load: (request: PageRequest) => void): Pager {
         if (!counts()) return false;
         settled = true;
         state.status = 'error';
+        if (field) field.place[field.key] = Math.max(field.least ?? 1, page - 1);
         return true;
       },
     });
@@ -124,8 +136,8 @@ export function usePickedPages(place: PagePlace, load: (request: PageRequest) =>
       table.load();
     },
     pick(page) {
-      const n = num(page);
-      if (n === undefined || !Number.isInteger(n) || n < 1) return;
+      const n = whole(page, 1);
+      if (n === undefined) return;
       place.pageIndex = n;
       table.load();
     },

@@ -22,13 +22,13 @@ export function refusalText(body: unknown, fallback = FAILED_TEXT): string {
 }
 
 /** Whether `body` is the service saying no (`state` false, as a boolean or a text). */
-export function isRefusal(body: unknown): boolean {
+export function isRefusedAnswer(body: unknown): boolean {
   return isRecord(body) && (body.state === false || body.state === 'false');
 }
 
 /** A refusal's text (its reason, or "操作失败"), or null when `body` is no refusal. */
 export function refusalOf(body: unknown): string | null {
-  return isRefusal(body) ? refusalText(body) : null;
+  return isRefusedAnswer(body) ? refusalText(body) : null;
 }
 
 /**
@@ -36,7 +36,7 @@ export function refusalOf(body: unknown): string | null {
  * would not fill never looks like an empty one. True when it was one.
  */
 export function sayRefusal(ui: Pick<Ui, 'toast'>, body: unknown): boolean {
-  if (!isRefusal(body)) return false;
+  if (!isRefusedAnswer(body)) return false;
   ui.toast({ title: refusalText(body), icon: 'none' });
   return true;
 }

@@ -99,6 +99,40 @@ export const MAP_PICK_KEYS = [
 
 export type MapPickKey = (typeof MAP_PICK_KEYS)[number];
 
+/**
+ * Every key of the run's shared in-memory map, with the type of the value written under it. Values travel only
+ * within the run, from one screen to the next; a key not written reads as undefined.
+ */
+export interface MapValues {
+  /** The `WarningCode` of the alarm to dispose of. */
+  wCode: string;
+  /** The user record picked in the user list, for its editing. */
+  user: Record<string, unknown>;
+  /** The signed-in account's `UserName`, as home read it. */
+  username: string;
+  /** The device's position before a new pick on the map. */
+  oldlat: string;
+  oldlon: string;
+  /** The unit typed in the installation list: its name, site, contact and phone, also one by one. */
+  writeInfo: string[];
+  CompanyName: string;
+  companyValue: string;
+  uniPeople: string;
+  uniMobile: string;
+  /** The unit type's code; none for a type text that names no type. */
+  unitType: string | undefined;
+  /** The number of disposals that went through in this run. */
+  disposals: number;
+}
+
+export type MapKey = keyof MapValues;
+
+/** The shared map as the screens see it: only the keys above, each written with a value of its type. */
+export interface KeyedMap {
+  get(key: MapKey): unknown;
+  set<K extends MapKey>(key: K, value: MapValues[K]): void;
+}
+
 /** The entries of the secure credential store. */
 export const SECURE_KEY = {
   /** The remembered password, as typed. */

@@ -4,34 +4,29 @@
 // from service answers, so a maker trusts nothing of its shape: anything that is
 // not the expected record or list reads as no cards.
 import { inject, provide, type InjectionKey } from 'vue';
-import { isRecord, num } from '../../util/answers';
+import { type Fields, isRecord, num } from '../../util/answers';
 import { line, type CardLine, type Footer } from '../cardList/cardList';
 
 export type DataName = 'devicelist' | 'sblist' | 'search' | 'warnInfo' | 'installList' | 'unitList';
 
 export type TapEvent = 'deviceClick' | 'sbClick' | 'skipClick' | 'Godispose' | 'selectClick' | 'click';
 
-type Row = Record<string, unknown>;
-
 export interface CardMaker {
   readonly name: DataName;
   /** The items of the screen's data; entries that are not records are passed over. */
-  rows(data: unknown): readonly Row[];
+  rows(data: unknown): readonly Fields[];
   /** The lines of an item's card. */
-  card(row: Row): CardLine[];
+  card(row: Fields): CardLine[];
   /** Lines of a card, for the height of one not drawn yet. */
   readonly lines: number;
   readonly tap: TapEvent;
   /** What the tap event hands to the screen: the row itself if not given. */
-  payload?(row: Row): unknown;
+  payload?(row: Fields): unknown;
   /** The footer under the cards: none if not given. */
   footer?(data: unknown): Footer;
 }
 
 type Makers = Partial<Record<string, CardMaker>>;
-
-/** The field `name` of the screen's data. */
-export const field = (data: unknown, name: string): unknown => (isRecord(data) ? data[name] : undefined);
 
 /**
  * The footer of a paged record, from its page numbers (numbers or texts; missing or empty ones count as 0):
@@ -46,7 +41,7 @@ export function pagedFooter(data: unknown, more: (page: (name: string) => number
 export const whilePageCount = (data: unknown) => pagedFooter(data, (p) => p('pageIndex') <= p('pageCount'));
 
 // "unitList" belongs to no screen: one card of fixed sample texts.
-const UNIT_SAMPLE: Row = {};
+const UNIT_SAMPLE: Fields = {};
 const unitSample: CardMaker = {
   name: 'unitList',
   rows: () => [UNIT_SAMPLE],

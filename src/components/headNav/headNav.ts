@@ -1,7 +1,6 @@
 // The title bar's back arrow, apart from the view so its rule reads in one place.
 import type { Navigator } from '../../app/navigation';
-
-export const HOME_TAB = '/pages/index/index';
+import { pageUrl, ROUTE } from '../../app/registry';
 
 /**
  * A screen that handles the arrow itself (`left` false) only hears about the tap.
@@ -13,6 +12,6 @@ export function leftGo(nav: Navigator, left: boolean, leftClick: () => void): vo
     leftClick();
     return;
   }
-  if (nav.pageCount() === 1) nav.switchTab(HOME_TAB);
+  if (nav.pageCount() === 1) nav.switchTab(pageUrl(ROUTE.index));
   else nav.navigateBack();
 }

@@ -4,12 +4,11 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { latestOnly } from '../../util/pager';
 import { sayRefusal } from '../../util/refusal';
-import { num, records, text } from '../../util/answers';
-import { fieldOf } from './answers';
+import { field, num, records, text } from '../../util/answers';
 import { PERIODS, periodStart } from './periods';
 import { tokenOf } from '../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../app/registry';
 
-export const SBLIST_ROUTE = '/pages/genre/sblist/sblist';
 export const GROUPINGS = ['设备类型', '设备状态'] as const;
 
 const CLASS_URL = 'api/weixinPublicApi/weixinGetDeviceClass';
@@ -94,7 +93,7 @@ export function useGenre(ctx: PlatformContext) {
       data: { token: tokenOf(ctx) },
       success: (answer) => {
         if (!groupTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
-        state.localdata = records(fieldOf(answer.data, 'data')).map((r) => ({
+        state.localdata = records(field(answer.data, 'data')).map((r) => ({
           text: text(r.name),
           // An odd count counts as 0, so one row cannot turn the total into NaN.
           value: num(r.count) ?? 0,
@@ -116,7 +115,7 @@ export function useGenre(ctx: PlatformContext) {
       data,
       success: (answer) => {
         if (!rankingTurn.isLatest(ticket) || sayRefusal(ctx.ui, answer.data)) return;
-        state.rankingList = records(fieldOf(answer.data, 'data')).map((r) => ({
+        state.rankingList = records(field(answer.data, 'data')).map((r) => ({
           count: text(r.count),
           imei: text(r.imei),
           address: text(r.address),
@@ -147,7 +146,7 @@ export function useGenre(ctx: PlatformContext) {
 
   /** A legend row opens the devices of its type or state; the name may hold characters a query must escape. */
   function facilityBtn(name: string) {
-    ctx.nav.navigateTo(`${SBLIST_ROUTE}?type=${encodeURIComponent(name)}`);
+    ctx.nav.navigateTo(pageUrl(ROUTE.sblist, { type: name }));
   }
 
   return {

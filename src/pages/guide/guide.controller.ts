@@ -1,8 +1,8 @@
 // First-run guide: three slides, then the login screen; shown once per install.
 import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
-import { LOGIN_PAGE } from '../login/session';
 import { KEY } from '../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../app/registry';
 
 export interface Slide {
   name: string;
@@ -51,7 +51,7 @@ export function useGuide(ctx: PlatformContext) {
 
   function launchApp(): void {
     ctx.store.setAsync(KEY.launchFlag, true, {
-      success: () => void ctx.nav.redirectTo(LOGIN_PAGE),
+      success: () => void ctx.nav.redirectTo(pageUrl(ROUTE.login)),
       // Stay on the slide: the user can tap again.
       fail: (err) => console.warn('[guide] launchFlag not stored:', err instanceof Error ? err.message : err),
     });

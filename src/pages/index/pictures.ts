@@ -3,9 +3,9 @@
 // that the phone asks once, for the file of its density.
 import { TABS } from '../../app/registry';
 import { densitySrcset, widthSrcset } from '../../util/density';
-import { HOME_TAB } from '../login/session';
 import { BANNER_SIZES, BANNER_WIDTH, BANNERS } from './banners';
 import { featureGrid } from './grid';
+import { ROUTE } from '../../app/registry';
 
 /** A picture as its <img> names it. */
 export interface FirstPicture {
@@ -28,6 +28,6 @@ export function firstPictures(imageBase: string): FirstPicture[] {
     ...featureGrid()
       .filter((e) => e.show)
       .map((e) => fixedSize(e.src)),
-    ...TABS.map((t) => fixedSize(`/${t.route}` === HOME_TAB ? t.selectedIcon : t.icon)),
+    ...TABS.map((t) => fixedSize(t.route === ROUTE.index ? t.selectedIcon : t.icon)),
   ];
 }

@@ -3,8 +3,9 @@ import { computed, reactive, ref } from 'vue';
 import type { PlatformContext } from '../../app/context';
 import { oneAtATime } from '../../util/once';
 import { PRIVACY_PAGE, SERVE_CLAUSE_PAGE } from './agreement';
-import { HOME_TAB, rememberClientId, sendLogin } from './session';
+import { rememberClientId, sendLogin } from '../../app/session';
 import { isSet, KEY, SECURE_KEY } from '../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../app/registry';
 
 /** Said on a plain-http address of another machine, where the browser allows none of these. */
 export const INSECURE_NOTICE = '当前连接不是HTTPS：无法保持登录、离线使用或在应用关闭时接收告警，请使用HTTPS地址';
@@ -85,7 +86,7 @@ export function useLogin(ctx: PlatformContext) {
             .set(SECURE_KEY.pwd, password)
             .catch(() => console.warn('[login] the password could not be remembered for the next start'));
           ctx.store.set(KEY.agree, check.value);
-          ctx.nav.switchTab(HOME_TAB);
+          ctx.nav.switchTab(pageUrl(ROUTE.index));
         },
         refused: (message) => ctx.ui.toast({ title: message, icon: 'none' }),
       },

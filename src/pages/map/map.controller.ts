@@ -16,10 +16,10 @@ import {
   type Cluster,
   type MapDevice,
 } from './devicesOnMap';
-import { KEY, tokenOf } from '../../util/storeKeys';
+import { tokenOf } from '../../util/storeKeys';
+import { openDeviceDetail } from '../../app/open';
 
 export const DEVICE_PAGE = 'api/deviceapi/WeiXinUserGetDevice';
-export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
 /** Rows asked for a page: the service's largest page, so a fleet comes in few requests. */
 export const PAGE_SIZE = 100;
 /** Pages asked for at most: beyond them the map shows the devices it has. */
@@ -139,9 +139,7 @@ export function useMap(ctx: PlatformContext) {
     if (!d || typeof d !== 'object') return;
     const { code, imei } = d as Partial<MapDevice>;
     if (typeof code !== 'string' || code === '') return;
-    ctx.store.set(KEY.devicecode, code);
-    ctx.store.set(KEY.devicename, typeof imei === 'string' ? imei : '');
-    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+    openDeviceDetail(ctx, { code, imei: typeof imei === 'string' ? imei : '', show: true });
   }
 
   return {

@@ -3,18 +3,16 @@ import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../app/context';
 import { codeSucceeded, isRecord, text } from '../../util/answers';
 import { oneAtATime } from '../../util/once';
-import { FAILED_TEXT, isRefusal, refusalText } from '../../util/refusal';
+import { FAILED_TEXT, isRefusedAnswer, refusalText } from '../../util/refusal';
 import { KEY, tokenOf } from '../../util/storeKeys';
 import { parseJson } from '../../util/api/sendRequest';
+import { pageUrl, ROUTE } from '../../app/registry';
 
 export const USER_INFO_URL = 'api/userapi/getuserinfo';
 export const UPDATE_APP_URL = 'API/LiLoginApi/updateApp';
 export const APP_CHANGE_URL = 'API/LiDeviceApi/appChange';
 export const LOGON_STATE_URL = 'api/LogonApi/UpdateLogonState';
 export const AVATAR_UPLOAD_PATH = 'api/deviceapi/WeiXinGetMultimedia';
-export const CHANGE_PWD_PAGE = '/pages/my/changePwd/changePwd';
-export const POLICY_PAGE = '/pages/popup/popup';
-export const LOGIN_PAGE = '/pages/login/login';
 
 /** An upload sets no time-out of its own, so it waits as long as any transfer does. */
 export const UPLOAD_TIMEOUT_MS = 60000;
@@ -139,7 +137,7 @@ export function useMy(ctx: PlatformContext) {
           success: (answer) => {
             // Only a refusal is said: the computer that showed the code goes on by itself.
             const body: unknown = answer.data;
-            if (!isRecord(body) || isRefusal(body)) say(refusalText(body));
+            if (!isRecord(body) || isRefusedAnswer(body)) say(refusalText(body));
           },
         });
       })
@@ -168,7 +166,7 @@ export function useMy(ctx: PlatformContext) {
         data: { token: state.token, cid: ctx.store.get(KEY.cid) },
         success: () => {},
       });
-      ctx.nav.reLaunch(LOGIN_PAGE);
+      ctx.nav.reLaunch(pageUrl(ROUTE.login));
       ctx.store.remove(KEY.Token);
     });
   }
@@ -188,8 +186,8 @@ export function useMy(ctx: PlatformContext) {
     inquireCid: () => inquireCid(),
     imgchange,
     scanLog,
-    goChangePwd: () => void ctx.nav.navigateTo(CHANGE_PWD_PAGE),
-    gopolicy: () => void ctx.nav.navigateTo(POLICY_PAGE),
+    goChangePwd: () => void ctx.nav.navigateTo(pageUrl(ROUTE.changePwd)),
+    gopolicy: () => void ctx.nav.navigateTo(pageUrl(ROUTE.popup)),
     changelogin,
     returnlogin,
   };

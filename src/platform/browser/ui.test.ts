@@ -88,6 +88,28 @@ describe('the browser loading indicator and toasts', () => {
     closeToast(true);
   });
 
+  test('a toast lies above the popups the library showed before it, and one it shows later lies above the toast', async () => {
+    const ui = new BrowserUi(document, { fetchAhead: () => {} });
+    const layer = (el: Element) => Number((el as HTMLElement).style.zIndex);
+    const library = async (message: string) => {
+      showToast({ message, duration: 0, className: 'library-popup' });
+      await vi.advanceTimersByTimeAsync(0);
+      return [...document.querySelectorAll('.library-popup')].at(-1)!;
+    };
+    const before = await library('正在分闸');
+    ui.toast({ title: '操作成功' });
+    const ours = document.querySelector('.korvel-toast')!;
+    expect(layer(ours)).toBeGreaterThan(layer(before));
+    closeToast(true);
+    await vi.advanceTimersByTimeAsync(500);
+    const after = await library('正在合闸');
+    expect(layer(after)).toBeGreaterThanOrEqual(layer(ours));
+    // On the same layer the later element is drawn over the earlier one.
+    expect(ours.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    closeToast(true);
+    ui.closeAll();
+  });
+
   test('a message shown while the spinner is up pushes it aside until it has been read', async () => {
     const ui = new BrowserUi();
     ui.showLoading({ title: '加载中', mask: true });

@@ -1,7 +1,6 @@
 // Toasts, the loading indicator and modal dialogs. Dialogs are Vant's; toasts and the loading indicator are drawn
 // here with Vant's toast style, so that a message or a mask is up the moment it is asked for, with no library code
 // in the start.
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import 'vant/es/toast/style/index';
 import { nextTick } from 'vue';
 import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
@@ -40,6 +39,18 @@ const TOAST_SPINNER = `<div class="van-loading van-loading--circular van-toast__
 const TOAST_KIND = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 /** Longest fade of a toast that leaves (the style's own is 0.3 s): a page in the background runs no animation. */
 const FADE_MAX_MS = 1000;
+/** The library's first layer: its popups count up from here. */
+const LIBRARY_BASE_Z = 2000;
+
+/** A layer above every popup and overlay the library has put on the page (it sets their layer inline). */
+function topLayer(doc: Document): number {
+  let top = LIBRARY_BASE_Z;
+  for (const el of doc.body.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')) {
+    const z = Number.parseInt(el.style.zIndex, 10);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top + 1;
+}
 
 /**
  * A message toast as the library draws it, above whatever the library showed before it: its icon (or spinner)
@@ -51,7 +62,7 @@ function drawToast(doc: Document, opts: ToastOptions): HTMLElement {
   el.className =
     'van-popup van-popup--center van-toast korvel-toast van-fade-enter-active ' +
     `van-toast--${opts.position ?? 'middle'} van-toast--${kind}`;
-  el.style.zIndex = String(useGlobalZIndex());
+  el.style.zIndex = String(topLayer(doc));
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
   if (kind === 'success' || kind === 'fail') {
@@ -66,7 +77,9 @@ function drawToast(doc: Document, opts: ToastOptions): HTMLElement {
     el.appendChild(text);
   }
   el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
-  doc.body.appendChild(el);
+  // First in the page: a popup the library shows later takes at least this layer, and on the same layer the
+  // later element lies on top.
+  doc.body.prepend(el);
   return el;
 }
 

@@ -2,13 +2,10 @@
 // (a type or a state), twenty to a page.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
-import { num } from '../../../util/answers';
+import { field, type Fields, isRecord, num, records, text } from '../../../util/answers';
 import { usePager, type PageRequest } from '../../../util/pager';
-import { isRecord, records, text } from '../../../util/answers';
-import { fieldOf, type Fields } from '../answers';
-import { KEY, tokenOf } from '../../../util/storeKeys';
-
-export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';
+import { tokenOf } from '../../../util/storeKeys';
+import { openDeviceDetail } from '../../../app/open';
 
 /** Legend names that are states, with the state code the device list filters by. */
 export const STATE_CODES: Readonly<Record<string, string>> = { 正常: '1', 停用: '0', 离线: '2', 告警: '3' };
@@ -34,7 +31,6 @@ export function useSblist(ctx: PlatformContext) {
   /** The page of `req`, with the type code found for the row (none: keep the one before). */
   function getList(req: PageRequest, code?: string | number) {
     if (code !== undefined) state.querytypevalValue = code;
-    state.page = req.page;
     ctx.request({
       url: 'API/DeviceApi/GetDeviceList',
       data: {
@@ -50,7 +46,7 @@ export function useSblist(ctx: PlatformContext) {
       success: (answer) => {
         const body: unknown = answer.data;
         req.arrived(() => {
-          state.list.datalist.push(...records(fieldOf(body, 'data')));
+          state.list.datalist.push(...records(field(body, 'data')));
           if (isRecord(body)) {
             if (num(body.pageIndex) !== undefined) state.list.pageIndex = body.pageIndex;
             if (num(body.pageMax) !== undefined) state.list.pageMax = body.pageMax;
@@ -58,49 +54,46 @@ export function useSblist(ctx: PlatformContext) {
           return Number(state.list.pageIndex) < Number(state.list.pageMax);
         });
       },
-      fail: () => failed(req),
+      // A page that did not come is asked for again by the next tap, not skipped.
+      fail: () => req.failed(),
     });
-  }
-
-  // A page that did not come is asked for again by the next tap, not skipped.
-  function failed(req: PageRequest) {
-    if (req.failed()) state.page = req.page - 1;
   }
 
   // One page on the way at a time, the type list it may wait for included: a second tap
   // meanwhile would ask for the same page again and list it twice.
-  const pager = usePager((req) => {
-    const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
-    if (stateCode !== undefined) {
-      state.DeviceState = stateCode;
-      getList(req, 0);
-      return;
-    }
-    ctx.request({
-      url: 'API/deviceapi/GetDeviceTypeList',
-      data: { token: tokenOf(ctx) },
-      success: (answer) => {
-        const types = records(fieldOf(answer.data, 'typelist'));
-        // An empty type list loads nothing.
-        if (types.length === 0) return req.failed();
-        for (const t of types) {
-          const code = t.type;
-          state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
-        }
-        getList(req, state.selectTypeNumber.get(state.value));
-      },
-      fail: () => req.failed(),
-    });
-  });
+  const pager = usePager(
+    (req) => {
+      const stateCode = Object.hasOwn(STATE_CODES, state.value) ? STATE_CODES[state.value] : undefined;
+      if (stateCode !== undefined) {
+        state.DeviceState = stateCode;
+        getList(req, 0);
+        return;
+      }
+      ctx.request({
+        url: 'API/deviceapi/GetDeviceTypeList',
+        data: { token: tokenOf(ctx) },
+        success: (answer) => {
+          const types = records(field(answer.data, 'typelist'));
+          // An empty type list loads nothing.
+          if (types.length === 0) return req.failed();
+          for (const t of types) {
+            const code = t.type;
+            state.selectTypeNumber.set(text(t.name), typeof code === 'number' ? code : text(code));
+          }
+          getList(req, state.selectTypeNumber.get(state.value));
+        },
+        fail: () => req.failed(),
+      });
+    },
+    { place: state, key: 'page', least: 0 },
+  );
 
   /** The next page (the first, on load). */
   const getval = () => void pager.loadNext();
 
   function sbclick(row: unknown) {
     if (!isRecord(row)) return;
-    ctx.store.set(KEY.devicecode, text(row.DeviceCode));
-    ctx.store.set(KEY.devicename, text(row.DeviceName));
-    ctx.nav.navigateTo(DETAIL_ROUTE);
+    openDeviceDetail(ctx, { code: text(row.DeviceCode), imei: text(row.DeviceName) });
   }
 
   return {

@@ -2,8 +2,7 @@
 // the device's information.
 import type { PlatformContext } from '../../../app/context';
 import { KEY } from '../../../util/storeKeys';
-
-export const MESSAGE_PAGE = '/pages/index/addDevice/addDeviceMessage/addDeviceMessage';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export function useAddDevice(ctx: PlatformContext) {
   async function scanimei() {
@@ -16,7 +15,7 @@ export function useAddDevice(ctx: PlatformContext) {
     }
     if (out.kind === 'scanned') {
       ctx.store.set(KEY.addDeviceName, out.text);
-      ctx.nav.navigateTo(MESSAGE_PAGE + '?id=1');
+      ctx.nav.navigateTo(pageUrl(ROUTE.addDeviceMessage, { id: '1' }));
       return;
     }
     // A cancel is the user's own choice; a phone that cannot scan is told why nothing opens.
@@ -25,7 +24,7 @@ export function useAddDevice(ctx: PlatformContext) {
   }
 
   function writeimei() {
-    ctx.nav.navigateTo(MESSAGE_PAGE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.addDeviceMessage));
   }
 
   return { state: {}, scanimei, writeimei };

@@ -1,12 +1,10 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, text } from '../../../util/answers';
+import { type Fields, isRecord, records, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
-
-type Fields = Record<string, unknown>;
 
 export const SEGMENTS = ['短信统计', '语音统计'] as const;
 /** The record type each segment asks for. */
@@ -54,48 +52,47 @@ export function useChat(ctx: PlatformContext) {
 
   // One page on the way at a time, and a segment switch starts a new list: a text-message page
   // that arrives after the switch to voice calls must not land in the voice list.
-  const pager = usePager((req) => {
-    const segment = state.current === 1 ? 1 : 0;
-    state.pageindex = req.page;
-    const userName = ctx.store.get(KEY.username);
-    // A page that did not come is asked for again by the next tap, not skipped.
-    const failed = () => {
-      if (req.failed()) state.pageindex = Math.max(1, req.page - 1);
-    };
-    ctx.request({
-      url: 'API/weixinPublicApi/GetSmsRecordByAccount',
-      data: {
-        token: tokenOf(ctx),
-        userName: text(userName),
-        type: KINDS[segment],
-        startTime: '',
-        endTime: '',
-        page: req.page,
-        pagesize: PAGE_SIZE,
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed();
-        req.arrived(() => {
-          const rows = records(body.data).map(toRecord);
-          if (req.page === 1) state.list = rows;
-          else state.list.push(...rows);
-          if (isTotal(body.total)) {
-            const total = body.total as number | string;
-            if (segment === 0) state.chatpagemax = total;
-            else state.voicepagemax = total;
-          }
-          return footer() === 'more';
-        });
-      },
-      fail: failed,
-    });
-  });
+  const pager = usePager(
+    (req) => {
+      const segment = state.current === 1 ? 1 : 0;
+      const userName = ctx.store.get(KEY.username);
+      // A page that did not come is asked for again by the next tap, not skipped.
+      const failed = () => void req.failed();
+      ctx.request({
+        url: 'API/weixinPublicApi/GetSmsRecordByAccount',
+        data: {
+          token: tokenOf(ctx),
+          userName: text(userName),
+          type: KINDS[segment],
+          startTime: '',
+          endTime: '',
+          page: req.page,
+          pagesize: PAGE_SIZE,
+        },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed();
+          req.arrived(() => {
+            const rows = records(body.data).map(toRecord);
+            if (req.page === 1) state.list = rows;
+            else state.list.push(...rows);
+            if (isTotal(body.total)) {
+              const total = body.total as number | string;
+              if (segment === 0) state.chatpagemax = total;
+              else state.voicepagemax = total;
+            }
+            return footer() === 'more';
+          });
+        },
+        fail: failed,
+      });
+    },
+    { place: state, key: 'pageindex' },
+  );
 
   /** Page 1 of the segment shown, in place of whatever the list showed. */
   function firstPage() {
     state.list = [];
-    state.pageindex = 1;
     pager.restart(1);
   }
 

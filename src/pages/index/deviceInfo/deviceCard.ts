@@ -1,7 +1,7 @@
 // The cards of the device list ("devicelist") and of the address search ("search").
-import { records, text } from '../../../util/answers';
+import { field, records, text } from '../../../util/answers';
 import { line } from '../../../components/cardList/cardList';
-import { field, pagedFooter, type CardMaker, type TapEvent } from '../../../components/facilityList/variants';
+import { pagedFooter, type CardMaker, type TapEvent } from '../../../components/facilityList/variants';
 
 /** The footer of both device lists: more pages while `pageIndex` is below `pageMax`. */
 export const whilePageMax = (data: unknown) => pagedFooter(data, (p) => p('pageIndex') < p('pageMax'));

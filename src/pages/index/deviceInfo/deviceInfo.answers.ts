@@ -1,17 +1,10 @@
 // Reading the answers of the device screens. Answers come straight from the
 // service, so nothing here trusts their shape: an odd value reads as "not there".
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, recordsIfList } from '../../../util/answers';
+import { type Fields, isRecord, recordsIfList } from '../../../util/answers';
 import { typedCode, typedText } from '../../../util/codes';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
-
-export type Fields = Record<string, unknown>;
-
-/** When the service says it refused, its text (or "操作失败") is the only thing worth telling the user. */
-export function tellRefusal(ctx: Pick<PlatformContext, 'ui'>, body: unknown): void {
-  sayRefusal(ctx.ui, body);
-}
 
 /** The device query, by address and IMEI (as typed: the IMEI without blanks); `apply` gets the result records only when the answer carries a list. */
 export function queryDevices(
@@ -26,9 +19,7 @@ export function queryDevices(
       const body: unknown = answer.data;
       const results = isRecord(body) ? recordsIfList(body.data) : null;
       if (results) apply(results);
-      else tellRefusal(ctx, body);
+      else sayRefusal(ctx.ui, body);
     },
   });
 }
-
-export const DETAIL_ROUTE = '/pages/index/deviceInfo/devicemessage/devicemessage';

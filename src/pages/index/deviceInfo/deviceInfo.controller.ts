@@ -3,12 +3,14 @@
 import { reactive, shallowReactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { latestOnly, usePager } from '../../../util/pager';
-import { isRecord, recordsIfList, text } from '../../../util/answers';
-import { DETAIL_ROUTE, queryDevices, tellRefusal, type Fields } from './deviceInfo.answers';
-import { KEY, tokenOf } from '../../../util/storeKeys';
+import { type Fields, isRecord, recordsIfList, text } from '../../../util/answers';
+import { queryDevices } from './deviceInfo.answers';
+import { sayRefusal } from '../../../util/refusal';
+import { tokenOf } from '../../../util/storeKeys';
 import { whilePageMax } from './deviceCard';
+import { pageUrl, ROUTE } from '../../../app/registry';
+import { openDeviceDetail } from '../../../app/open';
 
-export const SEARCH_ROUTE = '/pages/index/deviceInfo/searchdevice/searchdevice';
 export const PAGE_SIZE = 20;
 export const SEGMENTS = ['全部', '正常', '离线', '告警', '搜索'] as const;
 /** The segment that holds the address search instead of a device page. */
@@ -38,49 +40,49 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   // One page on the way at a time, and a segment tap starts a new list: answers that belong to
   // an older one are dropped, or a slow "全部" could land on top of the "告警" list shown.
-  const pager = usePager((req) => {
-    state.pageIndex = req.page;
-    // A page that did not come is asked for again by the next tap, not skipped.
-    const failed = () => {
-      if (req.failed()) state.pageIndex = Math.max(1, req.page - 1);
-    };
-    ctx.request({
-      url: 'api/deviceapi/WeiXinUserGetDevice',
-      data: {
-        token: tokenOf(ctx),
-        pageIndex: req.page,
-        pageSize: PAGE_SIZE,
-        queryDeviceId: '',
-        companyName: '',
-        deviceAddr: '',
-        queryDeviceType: 0,
-        queryState: state.valNumber,
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        const rows = isRecord(body) ? recordsIfList(body.rows) : null;
-        if (!rows) {
-          tellRefusal(ctx, body);
-          return failed();
-        }
-        req.arrived(() => {
-          const page = body as Fields;
-          if (req.page === 1) {
-            // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
-            state.devicelist = { ...page, rows: shallowReactive(rows) };
-          } else {
-            const list = state.devicelist;
-            // In place: the list may hold thousands of cards by now.
-            for (const row of rows) list.rows.push(row);
-            if ('pageIndex' in page) list.pageIndex = page.pageIndex;
-            if ('pageMax' in page) list.pageMax = page.pageMax;
+  const pager = usePager(
+    (req) => {
+      // A page that did not come is asked for again by the next tap, not skipped.
+      const failed = () => void req.failed();
+      ctx.request({
+        url: 'api/deviceapi/WeiXinUserGetDevice',
+        data: {
+          token: tokenOf(ctx),
+          pageIndex: req.page,
+          pageSize: PAGE_SIZE,
+          queryDeviceId: '',
+          companyName: '',
+          deviceAddr: '',
+          queryDeviceType: 0,
+          queryState: state.valNumber,
+        },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          const rows = isRecord(body) ? recordsIfList(body.rows) : null;
+          if (!rows) {
+            sayRefusal(ctx.ui, body);
+            return failed();
           }
-          return whilePageMax(state.devicelist) === 'more';
-        });
-      },
-      fail: failed,
-    });
-  });
+          req.arrived(() => {
+            const page = body as Fields;
+            if (req.page === 1) {
+              // Rows are only read, never edited: a shallow list spares a proxy per card on long lists.
+              state.devicelist = { ...page, rows: shallowReactive(rows) };
+            } else {
+              const list = state.devicelist;
+              // In place: the list may hold thousands of cards by now.
+              for (const row of rows) list.rows.push(row);
+              if ('pageIndex' in page) list.pageIndex = page.pageIndex;
+              if ('pageMax' in page) list.pageMax = page.pageMax;
+            }
+            return whilePageMax(state.devicelist) === 'more';
+          });
+        },
+        fail: failed,
+      });
+    },
+    { place: state, key: 'pageIndex' },
+  );
 
   const searchTurn = latestOnly();
 
@@ -112,13 +114,11 @@ export function useDeviceInfo(ctx: PlatformContext) {
 
   function godevicemessage(device: unknown) {
     if (!isRecord(device)) return;
-    ctx.store.set(KEY.devicecode, text(device.DeviceCode));
-    ctx.store.set(KEY.devicename, text(device.DevicePhyID));
-    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+    openDeviceDetail(ctx, { code: text(device.DeviceCode), imei: text(device.DevicePhyID), show: true });
   }
 
   function search() {
-    ctx.nav.navigateTo(SEARCH_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.searchdevice));
   }
 
   function searchBtn() {
@@ -133,9 +133,7 @@ export function useDeviceInfo(ctx: PlatformContext) {
   /** A result of the address search: its `deviceName` is the IMEI here. */
   function DevicePhyID(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set(KEY.devicecode, text(result.deviceCode));
-    ctx.store.set(KEY.devicename, text(result.deviceName));
-    ctx.nav.navigateTo(DETAIL_ROUTE);
+    openDeviceDetail(ctx, { code: text(result.deviceCode), imei: text(result.deviceName) });
   }
 
   return {

@@ -1,15 +1,13 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
+import { type Fields, isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
 import { typedCode, typedText } from '../../../util/codes';
 import { refusalText } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
-type Fields = Record<string, unknown>;
-
-export const HISTORY_ROUTE = '/pages/index/deviceInfo/devicemessage/deviceHistory/deviceHistory';
 /** Shown when a refused query names no reason of its own. */
 export const QUERY_FAILED_TEXT = '查询失败';
 
@@ -64,7 +62,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
     ctx.store.set(KEY.deviveaddors, text(result.devaddr));
     ctx.store.set(KEY.devivecode, text(result.deviceCode));
     ctx.store.set(KEY.devicename, text(result.deviceName));
-    ctx.nav.navigateTo(HISTORY_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.deviceHistory));
   }
 
   return {

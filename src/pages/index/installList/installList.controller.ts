@@ -2,17 +2,14 @@
 // from the units whose name matches, handed on to the method step in myMap.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, recordsIfList, text } from '../../../util/answers';
+import { type Fields, isRecord, records, recordsIfList, text } from '../../../util/answers';
 import { tokenOf } from '../../../util/storeKeys';
-
-export const INSTALL_WAY_ROUTE = '/pages/index/installList/installWay/installWay';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export interface UnitTypeEntry {
   value: string;
   code: string;
 }
-
-type Row = Record<string, unknown>;
 
 // Pairs of a unit match, by position: name, address, contact, phone, (unused), type.
 const FILL: ReadonlyArray<readonly [number, 'Uname' | 'Usite' | 'Ucontacts' | 'Uphone' | 'Utype']> = [
@@ -31,7 +28,7 @@ export function useInstallList(ctx: PlatformContext) {
     Uphone: '',
     Utype: '',
     option: [] as UnitTypeEntry[],
-    instaiData: [] as Row[],
+    instaiData: [] as Fields[],
     token: tokenOf(ctx),
     show: false,
     myUt: new Map<string, string>(),
@@ -113,7 +110,7 @@ export function useInstallList(ctx: PlatformContext) {
     ctx.myMap.set('uniMobile', Uphone);
     // An unknown type text has no code: the key then holds none, not one left from an earlier visit.
     ctx.myMap.set('unitType', state.myUt.get(Utype));
-    ctx.nav.navigateTo(INSTALL_WAY_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.installWay));
   }
 
   return {

@@ -5,7 +5,7 @@ import { useInstallList } from './installList.controller';
 const TYPES = 'API/companyapi/GetCompanyTypeList';
 const SEARCH = 'api/Boardapi/GetCompanyByName';
 const STEP = 'pages/index/installList/installList';
-const KEYS = ['writeInfo', 'CompanyName', 'companyValue', 'uniPeople', 'uniMobile', 'unitType'];
+const KEYS = ['writeInfo', 'CompanyName', 'companyValue', 'uniPeople', 'uniMobile', 'unitType'] as const;
 
 const types: Reply = {
   body: {

@@ -3,8 +3,9 @@
 import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { usePager } from '../../../util/pager';
-import { openUnit, requestUnitPage, ROUTES, type Row } from './units';
+import { openUnit, requestUnitPage, ROUTES } from './units';
 import { tokenOf } from '../../../util/storeKeys';
+import { type Fields } from '../../../util/answers';
 
 /** `more`: the tappable "点击加载更多"; `done`: "全部加载"; `none`: hidden while the search box holds text. */
 export type Footer = 'none' | 'more' | 'done';
@@ -12,7 +13,7 @@ export type Footer = 'none' | 'more' | 'done';
 export function useUnitList(ctx: PlatformContext) {
   const state = reactive({
     CompanyName: '',
-    companylist: [] as Row[],
+    companylist: [] as Fields[],
     token: tokenOf(ctx),
     pageIndex: 1,
     pageCount: 1,

@@ -2,24 +2,22 @@
 // reading of answers, which come from the service in any shape.
 import type { PlatformContext } from '../../../app/context';
 import type { ToastOptions } from '../../../platform/types';
-import { isRecord, recordsIfList, text } from '../../../util/answers';
+import { type Fields, isRecord, num, recordsIfList, text } from '../../../util/answers';
 import { typedText } from '../../../util/codes';
 import { refusalOf } from '../../../util/refusal';
 import { KEY } from '../../../util/storeKeys';
-import { num } from '../../../util/answers';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export const ROUTES = {
-  unitList: '/pages/index/unitList/unitList',
-  searchcompany: '/pages/index/unitList/searchcompany/searchcompany',
-  addcompany: '/pages/index/unitList/addcompany/addcompany',
-  detailInfo: '/pages/index/unitList/detailInfo/detailInfo',
-  bingDevice: '/pages/index/unitList/bingDevice/bingDevice',
-  devicemessage: '/pages/index/deviceInfo/devicemessage/devicemessage',
-  selectmap: '/pages/index/deviceInfo/devicemessage/selectmap/selectmap',
+  unitList: pageUrl(ROUTE.unitList),
+  searchcompany: pageUrl(ROUTE.searchcompany),
+  addcompany: pageUrl(ROUTE.addcompany),
+  detailInfo: pageUrl(ROUTE.detailInfo),
+  bingDevice: pageUrl(ROUTE.bingDevice),
+  selectmap: pageUrl(ROUTE.selectmap),
 } as const;
 
 /** A record of an answer, read field by field. */
-export type Row = Record<string, unknown>;
 
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
@@ -34,7 +32,7 @@ export interface UnitPageFields {
 
 export interface UnitPage {
   /** The unit records; null when the answer held no list. */
-  rows: Row[] | null;
+  rows: Fields[] | null;
   pageMax: number | null;
 }
 

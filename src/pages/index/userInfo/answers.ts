@@ -1,16 +1,8 @@
 // Reading the user administration answers. They come straight from the service,
 // so nothing here trusts their shape: a field of the wrong kind reads as absent.
 import type { ToastOptions } from '../../../platform/types';
-import { isRecord, records } from '../../../util/answers';
-import { isRefusal, refusalText } from '../../../util/refusal';
-
-export type Fields = Record<string, unknown>;
-
-/** A whole number of at least `min` (numbers or their text), otherwise undefined. */
-export function wholeNumber(v: unknown, min: number): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= min ? n : undefined;
-}
+import { type Fields, isRecord, records, whole } from '../../../util/answers';
+import { isRefusedAnswer, refusalText } from '../../../util/refusal';
 
 /** Result toasts of these screens: no icon, at the top. */
 export const topToast = (title: string, duration: number): ToastOptions => ({
@@ -37,10 +29,10 @@ export interface PageAnswer {
 export function readPage(body: unknown, listField: string): PageAnswer | undefined {
   if (!isRecord(body)) return undefined;
   const page: PageAnswer = { rows: records(body[listField]) };
-  const index = wholeNumber(body.pageIndex, 1);
-  const count = wholeNumber(body.count, 0);
+  const index = whole(body.pageIndex, 1);
+  const count = whole(body.count, 0);
   if (index !== undefined) page.pageIndex = index;
   if (count !== undefined) page.count = count;
-  if (isRefusal(body)) page.refusal = refusalText(body);
+  if (isRefusedAnswer(body)) page.refusal = refusalText(body);
   return page;
 }

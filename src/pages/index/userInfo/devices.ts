@@ -1,8 +1,7 @@
 // The device lists of the user rights screens: both send the same query, with the
 // user's code or an empty IMEI filter at its end.
-import { text } from '../../../util/answers';
+import { type Fields, text } from '../../../util/answers';
 import { typedCode } from '../../../util/codes';
-import type { Fields } from './answers';
 
 export interface DeviceRow extends Fields {
   DeviceCode: string;

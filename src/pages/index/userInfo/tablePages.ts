@@ -4,7 +4,8 @@
 import type { PlatformContext } from '../../../app/context';
 import type { RequestDescription } from '../../../util/api/sendRequest';
 import { usePickedPages, type PagePlace } from '../../../util/pager';
-import { readPage, type Fields } from './answers';
+import { readPage } from './answers';
+import { type Fields } from '../../../util/answers';
 
 export interface TablePlace extends PagePlace {
   pageSize: number;

@@ -1,18 +1,18 @@
 // What the user administration screens share: the one role, the routes between
 // them and the user record the list hands to the edit form.
-import { text } from '../../../util/answers';
-import type { Fields } from './answers';
+import { type Fields, text } from '../../../util/answers';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 /** Code of "普通用户", the only role the app hands out. */
 export const ROLE_CODE = 'ef08286d-4bf8-4a32-869a-dc4cf56e467f';
 export const ROLE_NAME = '普通用户';
 
 export const ROUTES = {
-  userInfo: '/pages/index/userInfo/userInfo',
-  adduser: '/pages/index/userInfo/adduser/adduser',
-  changemessage: '/pages/index/userInfo/changemessage/changemessage',
-  userfacility: '/pages/index/userInfo/userfacility/userfacility',
-  facilitylist: '/pages/index/userInfo/facilitylist/facilitylist',
+  userInfo: pageUrl(ROUTE.userInfo),
+  adduser: pageUrl(ROUTE.adduser),
+  changemessage: pageUrl(ROUTE.userChangemessage),
+  userfacility: pageUrl(ROUTE.userfacility),
+  facilitylist: pageUrl(ROUTE.facilitylist),
 } as const;
 
 export interface UserRecord extends Fields {

@@ -1,7 +1,7 @@
 // The cards of the unhandled alarm list ("warnInfo").
-import { records, text } from '../../../util/answers';
+import { field, records, text } from '../../../util/answers';
 import { line } from '../../../components/cardList/cardList';
-import { field, whilePageCount, type CardMaker } from '../../../components/facilityList/variants';
+import { whilePageCount, type CardMaker } from '../../../components/facilityList/variants';
 
 export const alarmCards: CardMaker = {
   name: 'warnInfo',

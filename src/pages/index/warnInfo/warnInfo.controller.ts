@@ -2,16 +2,12 @@
 // the alarm disposal.
 import { reactive, shallowReactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, text } from '../../../util/answers';
-import { num } from '../../../util/answers';
+import { type Fields, isRecord, num, text } from '../../../util/answers';
 import { disposalCount } from '../../../util/disposals';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
-
-export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
-
-export type AlarmRow = Record<string, unknown>;
+import { openDisposal } from '../../../app/open';
 
 export function useWarnInfo(ctx: PlatformContext) {
   const state = reactive({
@@ -20,7 +16,7 @@ export function useWarnInfo(ctx: PlatformContext) {
       /** Empty until the first page arrives; the card list counts that as 0. */
       pageCount: null as number | null,
       // The list only grows: rows are kept as received, without a deep proxy per row.
-      getAllInfo: shallowReactive<AlarmRow[]>([]),
+      getAllInfo: shallowReactive<Fields[]>([]),
     },
   });
 
@@ -66,8 +62,7 @@ export function useWarnInfo(ctx: PlatformContext) {
   /** `pair` is what the card list hands over: the row's IMEI and its WarningCode. */
   function godispose(pair: unknown) {
     const code = Array.isArray(pair) ? pair[1] : undefined;
-    ctx.myMap.set('wCode', text(code));
-    ctx.nav.navigateTo(DISPOSE_ROUTE);
+    openDisposal(ctx, text(code));
   }
 
   return {

@@ -6,9 +6,9 @@ import { firstFailing, required, type Rule } from '../../../util/formRules';
 import { oneAtATime } from '../../../util/once';
 import { refusalText } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 export const UPDATE_PWD_URL = 'api/userapi/UpdateUserPwd';
-export const LOGIN_PAGE = '/pages/login/login';
 /** The service's refusal that belongs under the old password rather than in a toast. */
 export const WRONG_OLD_PWD = '旧密码不正确';
 
@@ -96,7 +96,7 @@ export function useChangePwd(ctx: PlatformContext) {
           const body: unknown = answer.data;
           if (stateSucceeded(body)) {
             ctx.ui.toast({ title: '修改成功', icon: 'success' });
-            ctx.nav.reLaunch(LOGIN_PAGE);
+            ctx.nav.reLaunch(pageUrl(ROUTE.login));
             return;
           }
           const msg = messageOf(body);

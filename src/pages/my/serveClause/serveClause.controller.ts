@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import type { PlatformContext } from '../../../app/context';
 import { SERVE_CLAUSE } from './serveClause.content';
+import { pageUrl, ROUTE } from '../../../app/registry';
 
 /** Opened alone (nothing below to return to), the page leads to the login it was meant to inform. */
 export function leaveLegalPage(nav: PlatformContext['nav']): void {
-  if (nav.pageCount() === 1) nav.redirectTo('/pages/login/login');
+  if (nav.pageCount() === 1) nav.redirectTo(pageUrl(ROUTE.login));
   else nav.navigateBack();
 }
 

@@ -5,8 +5,9 @@ import { type PlatformContext } from '../../../../app/context';
 import { messageOf, stateSucceeded, text } from '../../../../util/answers';
 import { oneAtATime } from '../../../../util/once';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
-import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
-import { checkAll, phones, required, type Rules } from '../../../../util/formRules';
+import { DEVICE_TYPES } from '../../../../app/deviceTypes';
+import { checkAll, formChecks, phones, required, type Rules } from '../../../../util/formRules';
+import { newDeviceRecord } from '../../../../app/deviceRecord';
 
 // Every device registered here gets this position; the information screen sets the real one.
 export const DEFAULT_LON = '113.918846';
@@ -40,6 +41,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   });
 
   let gone = false;
+  const checks = formChecks(state, FORM_RULES, () => state.formData, { blanks: true });
 
   function getscanimei() {
     state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
@@ -48,7 +50,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   /** A field the user changes loses its message until the next submit. */
   function setField(field: FormField, value: string) {
     state.formData[field] = value;
-    state.errors[field] = '';
+    checks.edit(field);
   }
 
   /** A second tap while the request runs sends nothing. */
@@ -58,27 +60,14 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
     const f = state.formData;
     sending.request(ctx.request, {
       url: 'API/LiDeviceApi/AddDevice',
-      data: {
+      data: newDeviceRecord({
         Lon: DEFAULT_LON,
         Lat: DEFAULT_LAT,
         IMEI: f.imei,
-        DeviceName: '',
-        cardid: '',
-        cardfrom: '',
         DeviceType: f.devicetype,
-        Region: '',
-        regionCode: '',
-        active: 'on',
-        vaildTime: '',
-        DeviceAddress: '',
-        ProxyCode: '',
-        companyCode: '',
-        editRight: '',
         mobiles: f.mobile,
-        DeviceBaiduAddress: 'NaN',
-        alarmParams: '',
         token: tokenOf(ctx),
-      },
+      }),
       success: (answer) => {
         const body: unknown = answer.data;
         const done = stateSucceeded(body);
@@ -91,10 +80,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   }
 
   function validate() {
-    const errors = checkForm(state.formData);
-    Object.assign(state.errors, errors);
-    if (Object.values(errors).some((m) => m !== '')) return;
-    submit();
+    if (checks.passes()) submit();
   }
 
   return {

@@ -8,18 +8,18 @@ import { perControl } from '../../../../util/once';
 import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
-import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from './deviceTypes';
+import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from '../../../../app/deviceTypes';
 import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
 import { sendCommand, TIMED_OUT, UNKNOWN_RESULT } from '../../../../util/api/command';
+import { pageUrl, ROUTE } from '../../../../app/registry';
 
-const HERE = '/pages/index/deviceInfo/devicemessage/';
 export const ROUTES = {
-  changemessage: HERE + 'changemessage/changemessage',
-  deviceHistory: HERE + 'deviceHistory/deviceHistory',
-  parameter: HERE + 'parameter/parameter',
-  operation: HERE + 'operation/operation',
-  K12Operation: HERE + 'K12Operation/K12Operation',
-  alarm: HERE + 'alarm/alarm',
+  changemessage: pageUrl(ROUTE.deviceChangemessage),
+  deviceHistory: pageUrl(ROUTE.deviceHistory),
+  parameter: pageUrl(ROUTE.parameter),
+  operation: pageUrl(ROUTE.operation),
+  K12Operation: pageUrl(ROUTE.K12Operation),
+  alarm: pageUrl(ROUTE.alarm),
 } as const;
 
 export const DEVICE_MARKER_ID = 1001;

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
-import { isRecord, text } from '../../../../util/answers';
-import { DETAIL_ROUTE, queryDevices, type Fields } from '../deviceInfo.answers';
-import { KEY } from '../../../../util/storeKeys';
+import { type Fields, isRecord, text } from '../../../../util/answers';
+import { queryDevices } from '../deviceInfo.answers';
+import { openDeviceDetail } from '../../../../app/open';
 
 export function useSearchdevice(ctx: PlatformContext) {
   const state = reactive({
@@ -32,9 +32,7 @@ export function useSearchdevice(ctx: PlatformContext) {
   /** This screen hands on the result's `imei` as the IMEI. */
   function godevicemessage(result: unknown) {
     if (!isRecord(result)) return;
-    ctx.store.set(KEY.devicecode, text(result.deviceCode));
-    ctx.store.set(KEY.devicename, text(result.imei));
-    ctx.nav.navigateTo(DETAIL_ROUTE + '?show=true');
+    openDeviceDetail(ctx, { code: text(result.deviceCode), imei: text(result.imei), show: true });
   }
 
   return { state, search, godevicemessage };

@@ -97,7 +97,7 @@ export function useAddcompany(ctx: PlatformContext) {
     const f = state.formData;
     for (const [field, key] of MAP_FIELDS) f[field] = coordinate(ctx.store.get(key));
     for (const [field, key] of NAME_FIELDS) f[field] = text(ctx.store.get(key));
-    for (const [field] of [...MAP_FIELDS, ...NAME_FIELDS]) if (text(f[field]) !== '') delete state.errors[field];
+    for (const [field] of [...MAP_FIELDS, ...NAME_FIELDS]) if (text(f[field]) !== '') checks.edit(field);
   }
 
   function removeHandover() {
@@ -118,7 +118,7 @@ export function useAddcompany(ctx: PlatformContext) {
     state.show = false;
     state.formData.companyType = entry.value;
     state.compType = entry.code;
-    delete state.errors.companyType;
+    checks.edit('companyType');
   }
 
   const checks = formChecks(state, ADD_RULES, () => state.formData);

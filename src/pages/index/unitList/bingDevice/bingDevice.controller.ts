@@ -8,7 +8,8 @@ import { formChecks, required, type Rules } from '../../../../util/formRules';
 import { stateSucceeded, text } from '../../../../util/answers';
 import { topToast } from '../units';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
-import { DEVICE_TYPES } from '../../deviceInfo/devicemessage/deviceTypes';
+import { DEVICE_TYPES } from '../../../../app/deviceTypes';
+import { newDeviceRecord } from '../../../../app/deviceRecord';
 
 export interface BindForm {
   imei: string;
@@ -45,27 +46,12 @@ export function useBingDevice(ctx: PlatformContext) {
   /** A tap checks the form and sends it; a second tap while the request runs sends nothing. */
   const validate = checkedSend(checks, ctx.request, () => ({
     url: 'API/LiDeviceApi/bindDevice',
-    data: {
-      Lon: '',
-      Lat: '',
+    data: newDeviceRecord({
       IMEI: state.formData.imei,
-      DeviceName: '',
-      cardid: '',
-      cardfrom: '',
       DeviceType: state.formData.devicetype,
-      Region: '',
-      regionCode: '',
-      active: 'on',
-      vaildTime: '',
-      DeviceAddress: '',
-      ProxyCode: '',
       companyCode: state.companyCode,
-      editRight: '',
-      mobiles: '',
-      DeviceBaiduAddress: 'NaN',
-      alarmParams: '',
       token: tokenOf(ctx),
-    },
+    }),
     success: (answer) => {
       const body: unknown = answer.data;
       if (stateSucceeded(body)) {

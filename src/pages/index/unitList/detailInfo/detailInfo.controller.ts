@@ -2,14 +2,15 @@
 // unit search, leading to each device's detail and to the bind form.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../../app/context';
-import { isRecord, records, text } from '../../../../util/answers';
+import { type Fields, isRecord, records, text } from '../../../../util/answers';
 import { refusalOf } from '../../../../util/refusal';
-import { ROUTES, type Row } from '../units';
+import { ROUTES } from '../units';
 import { KEY, tokenOf } from '../../../../util/storeKeys';
+import { openDeviceDetail } from '../../../../app/open';
 
 export function useDetailInfo(ctx: PlatformContext) {
   const state = reactive({
-    device: [] as Row[],
+    device: [] as Fields[],
     title: '单位设备',
     companyCode: text(ctx.store.get(KEY.selectcompanycode)),
   });
@@ -36,10 +37,7 @@ export function useDetailInfo(ctx: PlatformContext) {
 
   function godevicemessage(device: unknown) {
     if (!isRecord(device)) return;
-    ctx.store.set(KEY.devicecode, text(device.deviceCode));
-    ctx.store.set(KEY.devicename, text(device.Imei));
-    // Asks the detail to prompt for missing device information.
-    ctx.nav.navigateTo(ROUTES.devicemessage + '?show=true');
+    openDeviceDetail(ctx, { code: text(device.deviceCode), imei: text(device.Imei), show: true });
   }
 
   return {

@@ -2,14 +2,15 @@
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { latestOnly } from '../../../../util/pager';
-import { openUnit, requestUnitPage, type Row } from '../units';
+import { openUnit, requestUnitPage } from '../units';
 import { tokenOf } from '../../../../util/storeKeys';
+import { type Fields } from '../../../../util/answers';
 
 export function useSearchcompany(ctx: PlatformContext) {
   const state = reactive({
     token: tokenOf(ctx),
     CompanyName: '',
-    companylist: [] as Row[],
+    companylist: [] as Fields[],
     firstFocus: true,
     pathtype: 1,
     limit: 100,

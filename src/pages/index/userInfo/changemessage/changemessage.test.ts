@@ -11,7 +11,7 @@ const bob = { UserName: 'bob', Name: '鲍勃', Mobile: '13800000002', UserCode: 
 /** The edit form as the user list opens it: the record waits in the shared map. */
 function open(user: unknown = bob) {
   const w = createFakeContext({ at: ROUTE, store: { Token: 'tk', user: 'Tavrin' } });
-  w.myMap.set('user', user);
+  w.myMap.set('user', user as Record<string, unknown>);
   const c = useChangemessage(w.ctx);
   c.onMounted();
   return { w, c };

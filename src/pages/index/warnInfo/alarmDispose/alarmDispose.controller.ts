@@ -7,8 +7,8 @@ import { oneAtATime } from '../../../../util/once';
 import { noteDisposal } from '../../../../util/disposals';
 import { refusalText, sayRefusal } from '../../../../util/refusal';
 import { tokenOf } from '../../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../../app/registry';
 
-export const UNHANDLED_LIST_ROUTE = '/pages/index/warnInfo/warnInfo';
 /** Value of the option that takes the user's own text. */
 export const OWN_TEXT = '0';
 export const EMPTY_OPINION = '处理意见不可为空!';
@@ -94,7 +94,7 @@ export function useAlarmDispose(ctx: PlatformContext) {
         if (stateSucceeded(body) || (isRecord(body) && body.state === 'true')) {
           noteDisposal(ctx.myMap);
           ctx.ui.toast({ title: '处理成功', icon: 'success' });
-          ctx.nav.redirectTo(UNHANDLED_LIST_ROUTE);
+          ctx.nav.redirectTo(pageUrl(ROUTE.warnInfo));
           return;
         }
         ctx.ui.toast({ title: refusalText(body), icon: 'none' });

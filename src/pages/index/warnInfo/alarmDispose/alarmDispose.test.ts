@@ -19,7 +19,7 @@ function open(opts: { wCode?: unknown; token?: string; info?: Reply } = {}) {
   const world = createFakeContext({ store: { Token: opts.token ?? 'tok-9' }, at: 'pages/index/warnInfo/warnInfo' });
   world.nav.navigateTo('/' + ROUTE);
   if (!('wCode' in opts)) world.myMap.set('wCode', 'W-77');
-  else if (opts.wCode !== undefined) world.myMap.set('wCode', opts.wCode);
+  else if (opts.wCode !== undefined) world.myMap.set('wCode', opts.wCode as string);
   world.http.reply(INFO, opts.info ?? { body: ALARM });
   const page = useAlarmDispose(world.ctx);
   return { ...world, page };

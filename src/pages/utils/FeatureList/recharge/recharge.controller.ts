@@ -2,9 +2,7 @@
 // for nothing and keeps nothing; the account dialog only holds what was typed.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-
-export const SEND_RECORD_ROUTE = '/pages/utils/FeatureList/recharge/sendRecord/sendRecord';
-export const RECHARGE_RECORD_ROUTE = '/pages/utils/FeatureList/recharge/rechargeRecord/rechargeRecord';
+import { pageUrl, ROUTE } from '../../../../app/registry';
 
 export function useRecharge(ctx: PlatformContext) {
   const state = reactive({
@@ -16,8 +14,8 @@ export function useRecharge(ctx: PlatformContext) {
 
   return {
     state,
-    GosendRecord: () => void ctx.nav.navigateTo(SEND_RECORD_ROUTE),
-    GoRecharge: () => void ctx.nav.navigateTo(RECHARGE_RECORD_ROUTE),
+    GosendRecord: () => void ctx.nav.navigateTo(pageUrl(ROUTE.sendRecord)),
+    GoRecharge: () => void ctx.nav.navigateTo(pageUrl(ROUTE.rechargeRecord)),
     alter: () => void (state.show = true),
     close: () => void (state.show = false),
     confirm: () => void (state.show = false),

@@ -2,17 +2,14 @@
 // each record opens the alarm disposal.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord, records, text } from '../../../../../util/answers';
-import { num } from '../../../../../util/answers';
+import { type Fields, isRecord, num, records, text } from '../../../../../util/answers';
 import { disposalCount } from '../../../../../util/disposals';
 import { usePager } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
+import { openDisposal } from '../../../../../app/open';
 
-export const DISPOSE_ROUTE = '/pages/index/warnInfo/alarmDispose/alarmDispose';
 export const PAGE_SIZE = 10;
-
-export type AlarmRow = Record<string, unknown>;
 
 export interface AlarmLine {
   label: string;
@@ -22,7 +19,7 @@ export interface AlarmLine {
 }
 
 /** The lines of one record's card, labels as the screen spells them. */
-export function alarmLines(row: AlarmRow): AlarmLine[] {
+export function alarmLines(row: Fields): AlarmLine[] {
   return [
     { label: '设备类型: ', value: text(row.DeviceType) },
     { label: '安装单位: ', value: text(row.CompanyName) },
@@ -38,7 +35,7 @@ export function useAlarm(ctx: PlatformContext) {
     current: 0,
     items: ['未处理', '已处理'],
     queryType: 1,
-    alarm: [] as AlarmRow[],
+    alarm: [] as Fields[],
     pageIndex: 1,
     /** Empty until the first answer; counts as 0. */
     pageMax: null as number | null,
@@ -49,37 +46,36 @@ export function useAlarm(ctx: PlatformContext) {
 
   // One page on the way at a time, and a segment tap starts a new list: a late answer of the
   // segment left behind must not fill the one shown.
-  const pager = usePager((req) => {
-    state.pageIndex = req.page;
-    ctx.request({
-      url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
-      method: 'POST',
-      data: {
-        token: tokenOf(ctx),
-        pageIndex: req.page,
-        pageSize: state.pageSize,
-        queryType: state.queryType,
-        deviceCode: state.devicecode,
-      },
-      success: (answer) => {
-        const body: unknown = answer.data;
-        if (sayRefusal(ctx.ui, body) || !isRecord(body)) return failed(req.page);
-        req.arrived(() => {
-          // An answer without rows is an empty page.
-          const rows = records(body.rows);
-          if (req.page === 1) state.alarm = rows;
-          else state.alarm.push(...rows);
-          state.pageMax = num(body.pageMax) ?? null;
-          return req.page < (state.pageMax ?? 0);
-        });
-      },
-      fail: () => failed(req.page),
-    });
-    // A page that did not come is asked for again by the next tap, not skipped.
-    function failed(page: number) {
-      if (req.failed()) state.pageIndex = Math.max(1, page - 1);
-    }
-  });
+  const pager = usePager(
+    (req) => {
+      ctx.request({
+        url: 'api/weixinPublicApi/WeiXinUserGetWarningByDeviceCodeV2',
+        method: 'POST',
+        data: {
+          token: tokenOf(ctx),
+          pageIndex: req.page,
+          pageSize: state.pageSize,
+          queryType: state.queryType,
+          deviceCode: state.devicecode,
+        },
+        success: (answer) => {
+          const body: unknown = answer.data;
+          if (sayRefusal(ctx.ui, body) || !isRecord(body)) return void req.failed();
+          req.arrived(() => {
+            // An answer without rows is an empty page.
+            const rows = records(body.rows);
+            if (req.page === 1) state.alarm = rows;
+            else state.alarm.push(...rows);
+            state.pageMax = num(body.pageMax) ?? null;
+            return req.page < (state.pageMax ?? 0);
+          });
+        },
+        // A page that did not come is asked for again by the next tap, not skipped.
+        fail: () => req.failed(),
+      });
+    },
+    { place: state, key: 'pageIndex' },
+  );
 
   /** The first page of the selected segment, in place of whatever the list showed. */
   function firstPage() {
@@ -110,8 +106,7 @@ export function useAlarm(ctx: PlatformContext) {
   let disposals = disposalCount(ctx.myMap);
 
   function godispose(code: unknown) {
-    ctx.myMap.set('wCode', text(code));
-    ctx.nav.navigateTo(DISPOSE_ROUTE);
+    openDisposal(ctx, text(code));
   }
 
   return {

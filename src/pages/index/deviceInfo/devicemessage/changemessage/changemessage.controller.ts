@@ -5,16 +5,14 @@ import type { PlatformContext } from '../../../../../app/context';
 import { loadRegions, type RegionLevel } from '../../../../../app/regions';
 import { closeLater, matching } from '../../../../../components/comboBox/comboBox';
 import type { StoreValue } from '../../../../../platform/types';
-import { firstRecord, isRecord, stateSucceeded, text } from '../../../../../util/answers';
+import { field, firstRecord, isRecord, records, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
-import { isRefusal, refusalText } from '../../../../../util/refusal';
-import { recheck } from '../../../../../util/formRules';
+import { isRefusedAnswer, refusalText } from '../../../../../util/refusal';
+import { formChecks } from '../../../../../util/formRules';
 import {
-  checkForm,
   emptyForm,
   FORM_RULES,
-  listOf,
   typeEntry,
   unitEntry,
   type FormField,
@@ -22,8 +20,8 @@ import {
   type UnitEntry,
 } from './deviceForm';
 import { KEY, tokenOf, MAP_PICK_KEYS } from '../../../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../../../app/registry';
 
-export const SELECTMAP_ROUTE = '/pages/index/deviceInfo/devicemessage/selectmap/selectmap';
 export const UPDATE_PATH = 'API/DeviceApi/UpdateDevice';
 const SAVED_TOAST_MS = 2000;
 /** Under the unit field when its text names no unit of the list. */
@@ -76,16 +74,12 @@ export function useChangemessage(ctx: PlatformContext) {
   const closer = closeLater(ctx.timers, () => (state.show = false));
 
   const refusal = (body: unknown) => {
-    if (!isRecord(body) || !isRefusal(body)) return;
+    if (!isRecord(body) || !isRefusedAnswer(body)) return;
     const why = text(body.msg) || text(body.message);
     if (why) ctx.ui.toast({ title: why, icon: 'none' });
   };
 
-  /** Values loaded into the form take away the messages they answer. */
-  function recheckShown() {
-    for (const field of Object.keys(state.errors) as FormField[])
-      recheck(state.errors, FORM_RULES, field, state.formData[field]);
-  }
+  const checks = formChecks(state, FORM_RULES, () => state.formData);
 
   function getselectmap() {
     state.maplat = picked(ctx.store.get(KEY.selectlat));
@@ -131,7 +125,7 @@ export function useChangemessage(ctx: PlatformContext) {
         state.editRight = text(rec.editRight);
         state.cardid = text(rec.cardid);
         state.cardfrom = text(rec.cardfrom);
-        recheckShown();
+        checks.refresh();
         gettype();
         getcompanylist();
       },
@@ -143,7 +137,7 @@ export function useChangemessage(ctx: PlatformContext) {
       url: 'API/DeviceApi/GetAllDeviceTypeList',
       data: { token: state.token },
       success: (answer) => {
-        state.typelist = listOf(answer.data, 'data', typeEntry);
+        state.typelist = records(field(answer.data, 'data')).map(typeEntry);
         for (const t of state.typelist) state.typeCodes.set(t.title, t.code);
       },
     });
@@ -154,7 +148,7 @@ export function useChangemessage(ctx: PlatformContext) {
       url: 'API/DeviceApi/AppDeviceApiGetCompany',
       data: { token: state.token, CompanyName: 'all' },
       success: (answer) => {
-        const units = listOf(answer.data, 'data', unitEntry);
+        const units = records(field(answer.data, 'data')).map(unitEntry);
         state.companylist = units;
         state.selectcompanylist = [...units];
         for (const u of units) {
@@ -194,13 +188,13 @@ export function useChangemessage(ctx: PlatformContext) {
     f.city = state.cityNames.get(state.devicecitycode) ?? '';
     f.county = state.countyNames.get(state.devicecountycode) ?? '';
     chosenCompany = state.devicecompanycode;
-    recheckShown();
+    checks.refresh();
   }
 
   function gomap() {
     ctx.myMap.set('oldlat', state.oldlat);
     ctx.myMap.set('oldlon', state.oldlon);
-    ctx.nav.navigateTo(SELECTMAP_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.selectmap));
   }
 
   function showed() {
@@ -210,7 +204,7 @@ export function useChangemessage(ctx: PlatformContext) {
 
   function getcompany(typed: string) {
     state.formData.devicecompany = typed;
-    delete state.errors.devicecompany;
+    checks.edit('devicecompany');
     if (typed !== '') state.show = true;
     state.selectcompanylist = matching(state.companylist, typed, (u) => u.companyName);
   }
@@ -220,7 +214,7 @@ export function useChangemessage(ctx: PlatformContext) {
     state.show = false;
     state.formData.devicecompany = entry.companyName;
     chosenCompany = entry.companyCode;
-    delete state.errors.devicecompany;
+    checks.edit('devicecompany');
   }
 
   /** Closes the list one turn later, so that the tap that took the focus away still picks its entry. */
@@ -231,7 +225,7 @@ export function useChangemessage(ctx: PlatformContext) {
   /** Typing in a field takes its message away until the next check. */
   function edit(field: FormField, value: string) {
     state.formData[field] = value;
-    delete state.errors[field];
+    checks.edit(field);
   }
 
   function inputmobile(value: string) {
@@ -239,7 +233,7 @@ export function useChangemessage(ctx: PlatformContext) {
   }
 
   function checkmobile() {
-    recheck(state.errors, FORM_RULES, 'mobile', state.formData.mobile);
+    checks.leave('mobile');
   }
 
   function companyCodeOf(name: string): string {
@@ -279,12 +273,10 @@ export function useChangemessage(ctx: PlatformContext) {
   const saving = oneAtATime();
 
   function validate() {
-    const failed = checkForm(state.formData);
     // A typed unit name that names no unit would be sent as no unit at all, and the unit would stay as it was.
     const unit = state.formData.devicecompany;
-    if (unit !== '' && companyCodeOf(unit) === '') failed.push(['devicecompany', UNKNOWN_UNIT]);
-    state.errors = Object.fromEntries(failed);
-    if (failed.length > 0) return;
+    const unknown = unit !== '' && companyCodeOf(unit) === '';
+    if (!checks.passes(unknown ? [['devicecompany', UNKNOWN_UNIT]] : [])) return;
     saving.request(ctx.request, {
       url: UPDATE_PATH,
       data: updateFields(),

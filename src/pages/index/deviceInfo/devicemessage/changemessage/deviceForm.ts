@@ -1,6 +1,6 @@
 // The device information form: its fields, its checks in the order they are
 // made, and the list entries the service sends for it.
-import { isRecord, records, text } from '../../../../../util/answers';
+import { text } from '../../../../../util/answers';
 import { failures, phones, plainName, required, type Rules } from '../../../../../util/formRules';
 
 export interface DeviceForm {
@@ -56,11 +56,6 @@ export interface UnitEntry {
 export interface TypeEntry {
   title: string;
   code: string;
-}
-
-/** The list under `field` of an answer body, its records read by `read`; a missing or odd list is empty. */
-export function listOf<T>(body: unknown, field: string, read: (r: Record<string, unknown>) => T): T[] {
-  return records(isRecord(body) ? body[field] : undefined).map(read);
 }
 
 export const unitEntry = (r: Record<string, unknown>): UnitEntry => ({

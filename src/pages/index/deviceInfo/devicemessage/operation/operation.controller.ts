@@ -9,13 +9,13 @@ import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusa
 import { afterCaret } from './entries';
 import { sendCommand, COMMAND_TIMEOUT_MS, TIMED_OUT, UNKNOWN_RESULT } from '../../../../../util/api/command';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
+import { pageUrl, ROUTE } from '../../../../../app/registry';
 
 export const K22 = 'ORV_CH_K22';
 /** Types whose trip and close go through the main service behind the confirmation code. */
 export const GUARDED_TYPES: readonly string[] = ['RQLDTU', 'RQL63', 'RQL3X', 'GRIDVA'];
 /** Background of the button whose state the breaker is already in. */
 export const MUTED = '#8bb4d2';
-export const ALARM_ROUTE = '/pages/index/deviceInfo/devicemessage/alarm/alarm';
 
 export type BreakerCommand = 'fenzha' | 'hezha' | 'fuwei' | 'xiaoying';
 
@@ -245,7 +245,7 @@ export function useOperation(ctx: PlatformContext) {
   function goalarm() {
     ctx.store.set(KEY.devicecode, state.devicecode);
     ctx.store.set(KEY.devicename, state.devicename);
-    ctx.nav.navigateTo(ALARM_ROUTE);
+    ctx.nav.navigateTo(pageUrl(ROUTE.alarm));
   }
 
   return {

@@ -4,8 +4,7 @@ import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { isRecord, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
-import { refusalText } from '../../../../../util/refusal';
-import { tellRefusal } from '../../deviceInfo.answers';
+import { refusalText, sayRefusal } from '../../../../../util/refusal';
 import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
 import { KEY, tokenOf } from '../../../../../util/storeKeys';
 
@@ -35,7 +34,7 @@ export function useParameter(ctx: PlatformContext) {
         const body: unknown = answer.data;
         const entry = isRecord(body) && isRecord(body.data) ? body.data.param_0 : undefined;
         // Without the type the defaults would be wrong: leave the form empty rather than guess.
-        if (typeof entry !== 'string') return tellRefusal(ctx, body);
+        if (typeof entry !== 'string') return void sayRefusal(ctx.ui, body);
         state.deviceType = (entry.split('^')[1] ?? '').trim();
         getparameter();
       },
@@ -49,7 +48,7 @@ export function useParameter(ctx: PlatformContext) {
       success: (answer) => {
         const body: unknown = answer.data;
         const data = isRecord(body) ? body.data : undefined;
-        if (!Array.isArray(data)) return tellRefusal(ctx, body);
+        if (!Array.isArray(data)) return void sayRefusal(ctx.ui, body);
         const rows = readRows(data, state.deviceType, state.ratingele);
         state.canshuList = rows;
         state.canshuType = rows.map((r) => r.RowName);

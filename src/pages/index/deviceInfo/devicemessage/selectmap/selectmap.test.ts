@@ -52,8 +52,9 @@ function openPicker(opts: Open = {}) {
   world.nav.attach(world.nav.top()!, opener);
   world.nav.navigateTo(PICKER);
   if (opts.start) {
-    world.myMap.set('oldlat', opts.start.lat);
-    world.myMap.set('oldlon', opts.start.lon);
+    // Odd values too, which the map's types rule out: the picker still reads them with care.
+    world.myMap.set('oldlat', opts.start.lat as string);
+    world.myMap.set('oldlon', opts.start.lon as string);
   }
   if (opts.regions !== false) regionReplies(world);
   for (const [k, v] of Object.entries(opts.addresses ?? {})) world.maps.addresses.set(k, v);

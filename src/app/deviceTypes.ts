@@ -1,7 +1,7 @@
-// What the detail screen shows for each device type code: the extra state
-// lines, the value table, where the thresholds sit in the threshold answer
-// (and their defaults), and the buttons.
-import { isRecord, list, text } from '../../../../util/answers';
+// The device type codes: the ones a new device may be registered with, and what the detail screen shows for
+// each (the extra state lines, the value table, where the thresholds sit in the threshold answer and their
+// defaults, and the buttons).
+import { isRecord, list, text } from '../util/answers';
 
 export const K12 = 'ORV_CH_K12';
 export const K22 = 'ORV_CH_K22';

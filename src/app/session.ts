@@ -1,11 +1,10 @@
-// The login request, shared by the login screen and the entry page's automatic login.
-import type { PlatformContext } from '../../app/context';
-import { flagSucceeded, isRecord, text } from '../../util/answers';
-import { KEY } from '../../util/storeKeys';
+// The login request and the session helpers, shared by the login screen, the entry page and the start.
+import type { PlatformContext } from './context';
+import { flagSucceeded, isRecord, text } from '../util/answers';
+import { KEY } from '../util/storeKeys';
+import { pageUrl, ROUTE } from './registry';
 
 export const LOGIN_URL = 'API/LiLoginApi/appLogin';
-export const LOGIN_PAGE = '/pages/login/login';
-export const HOME_TAB = '/pages/index/index';
 
 /**
  * Reads the push client identifier and stores it under "cid" when the push service has one.
@@ -62,6 +61,6 @@ export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
 export function endSession(ctx: Pick<PlatformContext, 'store' | 'nav' | 'ui'>, token: string): void {
   if (!token || text(ctx.store.get(KEY.Token)) !== token) return;
   ctx.store.remove(KEY.Token);
-  ctx.nav.reLaunch(LOGIN_PAGE);
+  ctx.nav.reLaunch(pageUrl(ROUTE.login));
   ctx.ui.toast({ title: SESSION_ENDED_TEXT, icon: 'none' });
 }

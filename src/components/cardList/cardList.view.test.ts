@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
 import { h } from 'vue';
-import CardList from './CardList.vue';
+import CardList from './cardList.vue';
 import { line } from './cardList';
 
 const people = [

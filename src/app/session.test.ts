@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeContext } from '../../harness/fakeContext';
-import { watchSession } from '../../util/api/sessionWatch';
-import { sendCommand } from '../../util/api/command';
-import { createSendRequest } from '../../util/api/sendRequest';
+import { createFakeContext } from '../harness/fakeContext';
+import { watchSession } from '../util/api/sessionWatch';
+import { sendCommand } from '../util/api/command';
+import { createSendRequest } from '../util/api/sendRequest';
 import { endSession } from './session';
 
 const EXPIRED = { state: false, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' };
