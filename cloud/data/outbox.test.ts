@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { raiseAlarm } from '../alarms';
-import { PushHub } from '../extras/push';
+import { PushHub } from '../push/hub';
 import { isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testkit';
 import { accountByName, createSession, tokenHash } from './accounts';
 import { deviceByImei } from './devices';

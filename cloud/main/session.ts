@@ -17,7 +17,7 @@ import {
   USER_ROLE_NAME,
 } from '../data/accounts';
 import { clearFailures, recordFailure, waitUntil } from '../data/backoff';
-import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
+import { bindPhone, CID_LIMIT, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
@@ -34,8 +34,6 @@ export const PASSWORD_LIMIT = 128;
 /** New passwords are at least this long. */
 export const PASSWORD_MIN = 6;
 export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
-/** Push client identifiers of the push service are short; a long one is not one. */
-export const CID_LIMIT = 200;
 
 /**
  * How many sign-ins (each a scrypt) the service takes. Clients it does not know share one budget, fairly over their
