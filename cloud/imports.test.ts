@@ -1,7 +1,8 @@
 // The modules of the cloud import one another without a circle: a module that needs something of one that
-// needs it back takes it from a lower place both can reach (a type, a limit, a text).
+// needs it back takes it from a lower place both can reach (a type, a limit, a text). The test support in
+// testing/ is for tests, scripts and the bench; the service itself never reaches it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
@@ -62,8 +63,18 @@ describe('imports of the cloud', () => {
     ]);
   });
 
+  const graph = new Map(modules(CLOUD).map((f) => [f, importsOf(f).filter((t) => t.startsWith(CLOUD))]));
+  const name = (f: string) => relative(CLOUD, f);
+
   test('no module of the cloud reaches itself again through its imports', () => {
-    const graph = new Map(modules(CLOUD).map((f) => [f, importsOf(f).filter((t) => t.startsWith(CLOUD))]));
-    expect(circles(graph).map((c) => c.map((f) => relative(CLOUD, f)).join(' → '))).toEqual([]);
+    expect(circles(graph).map((c) => c.map(name).join(' → '))).toEqual([]);
+  });
+
+  test('the service imports nothing of the test support', () => {
+    const inTesting = (f: string) => name(f).startsWith(`testing${sep}`);
+    const into = [...graph].flatMap(([from, to]) =>
+      inTesting(from) ? [] : to.filter(inTesting).map((t) => `${name(from)} imports ${name(t)}`),
+    );
+    expect(into).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { raiseAlarm } from '../alarms';
 import { PushHub } from '../push/hub';
-import { isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testkit';
+import { isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testing/testCloud';
 import { accountByName, createSession, tokenHash } from './accounts';
 import { deviceByImei } from './devices';
 import { bindPhone, pruneOutbox, RETENTION_MS, takeDropped } from './outbox';

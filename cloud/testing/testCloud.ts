@@ -5,9 +5,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { USER_ROLE_CODE } from './data/accounts';
-import { DAY } from './data/time';
-import { startCloud, type Cloud, type CloudOptions } from './server';
+import { USER_ROLE_CODE } from '../data/accounts';
+import { DAY } from '../data/time';
+import { startCloud, type Cloud, type CloudOptions } from '../server';
 
 export const PASSWORD = 'test-pass-1';
 const UNLIMITED = { rate: 1e9, burst: 1e9 };
