@@ -277,7 +277,7 @@ const baseUrl = (host: string, port: number, scheme = 'http') =>
   `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
 /** The configured public address with a trailing "/", or the listening one; 0.0.0.0 is no address a phone can use. */
-export function publicAddress(configured: string | undefined, host: string, port: number, scheme = 'http'): string {
+function publicAddress(configured: string | undefined, host: string, port: number, scheme = 'http'): string {
   if (configured) return new URL(configured).href.replace(/\/?$/, '/');
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === '0.0.0.0' || bare === '::') return baseUrl(networkAddress() ?? '127.0.0.1', port, scheme);

@@ -27,7 +27,7 @@ import { authed, ok, refuse } from './common';
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
 
 export const LOCKED_TEXT = '登录失败次数过多，请稍后再试';
-export const BUSY_TEXT = '登录请求过多，请稍后再试';
+const BUSY_TEXT = '登录请求过多，请稍后再试';
 /** Longer names and passwords are never valid: they are refused before any lookup, hashing or counting. */
 const NAME_LIMIT = 64;
 export const PASSWORD_LIMIT = 128;
@@ -71,7 +71,7 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   pauseMs: 1000,
 };
 
-export const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
+const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
 
 const SIGN_IN_TEXT = '请输入用户名和密码';
 const WRONG_TEXT = '用户名或密码错误';

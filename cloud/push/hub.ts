@@ -18,8 +18,6 @@ import {
 import { HOUR, MINUTE } from '../data/time';
 import type { CloudReply } from '../http/router';
 
-export type { PushMessage } from '../data/outbox';
-
 export interface PushLimits {
   /** Streams open at once, all phones together; one more is answered 503. */
   streams: number;
@@ -39,7 +37,7 @@ export interface PushLimits {
   waiting: number;
 }
 
-export const DEFAULT_PUSH_LIMITS: PushLimits = {
+const DEFAULT_PUSH_LIMITS: PushLimits = {
   streams: 2000,
   perPhone: 2,
   heartbeatMs: 15_000,
@@ -68,8 +66,8 @@ const SLICE_MS = 4;
  */
 const SWEEP_CHECKPOINT_PAGES = 128;
 
-export const TICKET_REFUSED = '推送凭证无效或已过期';
-export const STREAMS_FULL = '推送连接已满，请稍后再试';
+const TICKET_REFUSED = '推送凭证无效或已过期';
+const STREAMS_FULL = '推送连接已满，请稍后再试';
 
 interface Ticket {
   cid: string;

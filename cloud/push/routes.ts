@@ -16,7 +16,7 @@ const STREAM = { ticket: trimmed(), after: text().optional() };
 const eventId = (text: string | string[] | undefined) => Math.max(0, wholeNumber(text, 15) ?? 0);
 
 /** The phone's last event id: the `after` field or the Last-Event-ID header, the larger of the two. */
-export function lastIdOf(after: string | undefined, header: string | string[] | undefined): number {
+function lastIdOf(after: string | undefined, header: string | string[] | undefined): number {
   return Math.max(eventId(after), eventId(header));
 }
 

@@ -129,7 +129,7 @@ function postFrom(url: string, from: string, fields: Record<string, string>): Pr
 }
 
 /** The manager `by` turns the sub-user `username` off through the user form, as the screen does. */
-export async function deactivate(t: TestCloud, username: string, by: string): Promise<Answer> {
+async function deactivate(t: TestCloud, username: string, by: string): Promise<Answer> {
   const u = t.cloud.ctx.db.prepare('SELECT code, name, mobile FROM users WHERE username = ?').get(username) as {
     code: string;
     name: string;

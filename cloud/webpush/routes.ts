@@ -9,12 +9,12 @@ import { boundPhone, PHONE } from '../push/routes';
 import { removeSubscription, saveSubscription } from './store';
 import { canonicalEndpoint } from './trust';
 
-export const UNTRUSTED_TEXT = '推送服务地址不受信任';
-export const INVALID_TEXT = '推送订阅无效';
+const UNTRUSTED_TEXT = '推送服务地址不受信任';
+const INVALID_TEXT = '推送订阅无效';
 /** Endpoints the browsers hand out are a few hundred characters. */
-export const ENDPOINT_LIMIT = 1024;
+const ENDPOINT_LIMIT = 1024;
 /** What the subscription paths take: a few fields of a few hundred characters. */
-export const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
+const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const SUBSCRIPTION = {
