@@ -1,7 +1,7 @@
 // What every handler of the stand-in reaches: the database, the clock and the
 // push channel, with the few settings of the run.
 import type { Db } from './data/db';
-import type { PushHub } from './extras/push';
+import type { PushHub } from './push/hub';
 import type { WebPushSender } from './webpush/sender';
 
 export interface CloudContext {

@@ -18,7 +18,8 @@ import { appFile, offerVersion, registerApp } from './extras/app';
 import { registerDev } from './extras/dev';
 import { imagesHandler } from './extras/images';
 import { registerMap } from './extras/map';
-import { PushHub, registerPush, type PushLimits } from './extras/push';
+import { PushHub, type PushLimits } from './push/hub';
+import { registerPush } from './push/routes';
 import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './http/connections';
 import { Router } from './http/router';
 import { close, createService, listen } from './http/service';
@@ -276,7 +277,7 @@ const baseUrl = (host: string, port: number, scheme = 'http') =>
   `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
 /** The configured public address with a trailing "/", or the listening one; 0.0.0.0 is no address a phone can use. */
-export function publicAddress(configured: string | undefined, host: string, port: number, scheme = 'http'): string {
+function publicAddress(configured: string | undefined, host: string, port: number, scheme = 'http'): string {
   if (configured) return new URL(configured).href.replace(/\/?$/, '/');
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === '0.0.0.0' || bare === '::') return baseUrl(networkAddress() ?? '127.0.0.1', port, scheme);

@@ -2,7 +2,7 @@
 import { request } from 'node:https';
 import { describe, expect, test } from 'vitest';
 import { selfSignedCertificate } from './testing/certs';
-import { testCloud } from './testkit';
+import { testCloud } from './testing/testCloud';
 import { plainHttpWarning } from './tls';
 
 /** A GET over https that trusts only `ca`. */

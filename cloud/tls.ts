@@ -28,7 +28,7 @@ export function tlsFromEnv(env: NodeJS.ProcessEnv = process.env): TlsFiles | und
 }
 
 /** Whether the host is this machine itself (where a browser takes plain http as secure). */
-export function isLoopback(hostname: string): boolean {
+function isLoopback(hostname: string): boolean {
   const bare = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (bare === 'localhost' || bare.endsWith('.localhost') || bare === '::1') return true;
   return isIP(bare) === 4 && bare.startsWith('127.');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHILD_PASSWORD, post, startChild, type Child } from '../cloud/faults/child';
+import { CHILD_PASSWORD, post, startChild, type Child } from '../cloud/testing/child';
 import { PHONE_CONTEXT, ROOT, chromiumPath, firstSignIn, policyWatch, screenshot, waitForRoute } from './harness';
 
 let dataDir = '';

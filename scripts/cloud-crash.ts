@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crashRound } from '../cloud/faults/crash';
+import { crashRound } from '../cloud/testing/crash';
 
 const rounds = Math.min(50, Math.max(1, Number(process.argv[2] ?? 6) || 6));
 const dir = mkdtempSync(join(tmpdir(), 'korvel-crash-'));

@@ -7,7 +7,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { post, signIn, startChild } from '../cloud/faults/child';
+import { post, signIn, startChild } from '../cloud/testing/child';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench', 'cloud-load.json');
 const seconds = Math.min(120, Math.max(1, Number(process.argv[2] ?? 30) || 30));

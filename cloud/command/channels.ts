@@ -4,8 +4,8 @@ import { deviceByCommandId, moduleById, modulesOf, updateModule, type ModuleRow 
 import type { Db } from '../data/db';
 import type { CloudContext } from '../context';
 import type { Account } from '../data/accounts';
-import { readFields, Refusal, trimmed } from '../http/fields';
-import type { CloudReply, Router } from '../http/router';
+import { readFields, Refusal, trimmed, type Schema, type Values } from '../http/fields';
+import type { CloudReply, Handler, Router } from '../http/router';
 import { commandAuthed, done, failed, mayCommand, unreachable } from './common';
 
 const NAME_LIMIT = 20;
@@ -47,6 +47,20 @@ function channel(ctx: CloudContext, account: Account, id: string): { m: ModuleRo
   return off ? { refusal: off } : { m };
 }
 
+/** A command to one channel (`id`): its fields read by `schema`, the channel checked, then `apply`. */
+function channelCommand<S extends Schema & { id: unknown }>(
+  ctx: CloudContext,
+  schema: S,
+  apply: (f: Values<S>, m: ModuleRow) => CloudReply,
+): Handler {
+  return commandAuthed(ctx, (req, account) => {
+    const f = readFields(req.fields, schema) as Values<S> | Refusal;
+    if (f instanceof Refusal) return failed(f.text);
+    const c = channel(ctx, account, String(f.id));
+    return 'refusal' in c ? c.refusal : apply(f, c.m);
+  });
+}
+
 export function registerChannels(r: Router, ctx: CloudContext): void {
   r.on(
     'orvChK12List',
@@ -71,27 +85,17 @@ export function registerChannels(r: Router, ctx: CloudContext): void {
 
   r.on(
     'orvChK12Config',
-    commandAuthed(ctx, (req, account) => {
-      const f = readFields(req.fields, SWITCH);
-      if (f instanceof Refusal) return failed(f.text);
-      const value = f.configValue;
-      const c = channel(ctx, account, f.id);
-      if ('refusal' in c) return c.refusal;
-      if (c.m.locked === '1') return failed('该模块已锁定，无法分合闸');
-      updateModule(ctx.db, c.m.id, { gate: value });
+    channelCommand(ctx, SWITCH, ({ configValue: value }, m) => {
+      if (m.locked === '1') return failed('该模块已锁定，无法分合闸');
+      updateModule(ctx.db, m.id, { gate: value });
       return done(value === '0' ? '分闸成功' : '合闸成功');
     }),
   );
 
   r.on(
     'iswholeConfig',
-    commandAuthed(ctx, (req, account) => {
-      const f = readFields(req.fields, LOCK);
-      if (f instanceof Refusal) return failed(f.text);
-      const value = f.value;
-      const c = channel(ctx, account, f.id);
-      if ('refusal' in c) return c.refusal;
-      updateModule(ctx.db, c.m.id, { locked: value });
+    channelCommand(ctx, LOCK, ({ value }, m) => {
+      updateModule(ctx.db, m.id, { locked: value });
       return done(value === '1' ? '锁定成功' : '解锁成功');
     }),
   );

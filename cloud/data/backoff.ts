@@ -13,7 +13,7 @@ export const FREE_FAILURES = 4;
 export const FIRST_WAIT_MS = 30 * SECOND;
 export const MAX_WAIT_MS = 15 * MINUTE;
 /** Failures further apart than this start the count again. */
-export const FAILURE_WINDOW_MS = 15 * MINUTE;
+const FAILURE_WINDOW_MS = 15 * MINUTE;
 
 /** The moment the pair may try again, or null when it need not wait. */
 export function waitUntil(db: Db, username: string, client: string, now: number): number | null {

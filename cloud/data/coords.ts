@@ -13,14 +13,6 @@ export function gcjToBd({ lon, lat }: LonLat): LonLat {
   return { lon: z * Math.cos(t) + 0.0065, lat: z * Math.sin(t) + 0.006 };
 }
 
-export function bdToGcj({ lon, lat }: LonLat): LonLat {
-  const x = lon - 0.0065;
-  const y = lat - 0.006;
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
-  const t = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
-  return { lon: z * Math.cos(t), lat: z * Math.sin(t) };
-}
-
 /** Great-circle distance in metres. */
 export function distance(a: LonLat, b: LonLat): number {
   const r = (d: number) => (d * Math.PI) / 180;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 import { accountByName } from './accounts';
 import { MIGRATIONS, openDb } from './db';
 import { createDevice, listDevices } from './devices';

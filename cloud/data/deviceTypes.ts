@@ -283,6 +283,3 @@ export function deviceType(code: string): DeviceTypeDef | undefined {
 
 /** Types whose trip and close go through the main service, guarded by the confirmation code. */
 export const GUARDED_TYPES = new Set(['RQL3X', 'RQLDTU', 'RQL63', 'GRIDVA']);
-
-export const DEVICE_STATES = ['正常', '离线', '告警', '停用'] as const;
-export type DeviceState = (typeof DEVICE_STATES)[number];

@@ -17,6 +17,8 @@ export const RETENTION_MS = 7 * DAY;
  * and looks at the list of unhandled alarms instead of a replay of every one.
  */
 export const WAITING_CAP = 200;
+/** Push client identifiers of the push service are short; a long one is not one. */
+export const CID_LIMIT = 200;
 
 export interface PushMessage {
   title: string;

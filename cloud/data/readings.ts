@@ -91,7 +91,7 @@ export const FILL_BATCH = 200;
  * most HISTORY_DAYS back, and drops their records older than KEEP_DAYS. Returns the last code looked at, or null
  * when no device was left.
  */
-export function fillReadingsBatch(
+function fillReadingsBatch(
   db: Db,
   now: number,
   afterCode: string,

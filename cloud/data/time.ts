@@ -5,7 +5,7 @@
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export function zoneFromEnv(value = process.env.KORVEL_TIME_ZONE): string {
   const zone = (value ?? '').trim() || DEFAULT_TIME_ZONE;
@@ -77,7 +77,7 @@ function offsetAt(ms: number): number {
 }
 
 /** The wall clock of the platform's zone at the moment `ms`. */
-export function wallClock(ms: number): WallClock {
+function wallClock(ms: number): WallClock {
   const d = new Date(ms + offsetAt(ms));
   return {
     year: d.getUTCFullYear(),

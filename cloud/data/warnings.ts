@@ -29,13 +29,15 @@ export type WarningWithDevice = WarningRow & {
 const SELECT = `SELECT w.*, d.imei, d.type, d.address, d.baidu_address, COALESCE(u.name, '') AS unit_name
   FROM warnings w JOIN devices d ON d.code = w.device LEFT JOIN units u ON u.code = d.unit`;
 
-function warningPage(
-  db: Db,
-  a: Account,
-  f: { handled?: boolean; device?: string },
-  offset: number,
-  limit: number,
-): { rows: WarningWithDevice[]; count: number } {
+/** Which alarms a page lists: handled or not (both when absent), of one device or all. */
+interface WarningFilter {
+  handled?: boolean;
+  device?: string;
+}
+
+type WarningPage = { rows: WarningWithDevice[]; count: number };
+
+function warningPage(db: Db, a: Account, f: WarningFilter, offset: number, limit: number): WarningPage {
   const scope = deviceScope(a);
   const parts = [scope.sql];
   const params: unknown[] = [...scope.params];
@@ -59,13 +61,7 @@ function warningPage(
 }
 
 /** A page of alarms, newest first; kept until the next write. */
-export function listWarnings(
-  db: Db,
-  a: Account,
-  f: { handled?: boolean; device?: string },
-  offset: number,
-  limit: number,
-): { rows: WarningWithDevice[]; count: number } {
+export function listWarnings(db: Db, a: Account, f: WarningFilter, offset: number, limit: number): WarningPage {
   return keptPage(db, `warnings|${a.role}|${a.code}|${f.handled ?? ''}|${f.device ?? ''}|${offset}|${limit}`, () =>
     warningPage(db, a, f, offset, limit),
   );

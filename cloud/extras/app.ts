@@ -15,7 +15,7 @@ export interface AppFiles {
 }
 
 /** The app's settings.json: what the build carries, with the command address of this run unless the build sets one. */
-export function settingsFor(files: AppFiles): Record<string, unknown> {
+function settingsFor(files: AppFiles): Record<string, unknown> {
   let given: Record<string, unknown> = {};
   const file = files.staticDir ? fileBelow(files.staticDir, 'settings.json') : null;
   if (file) {
@@ -60,7 +60,7 @@ export function registerApp(r: Router, ctx: CloudContext, files: AppFiles): void
  * files relative to its address, so it is sent with a `<base>` that leads back to the app's folder, which the
  * browser heeds from the first byte on (its look-ahead fetches included). Null for the app's own address.
  */
-export function pageBelowBase(page: Buffer, rel: string): Buffer | null {
+function pageBelowBase(page: Buffer, rel: string): Buffer | null {
   const depth = rel.split('/').length - 1;
   if (depth === 0) return null;
   const html = page.toString('utf8');

@@ -5,7 +5,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import type { CloudReply } from '../http/router';
 
-export const CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

@@ -22,9 +22,9 @@ function shape(rel: string): [number, number, string] {
  * module (terminals, lever window, rating stripe) rather than a labelled box, since the user sees it on
  * every channel.
  */
-export const CHANNEL_PICTURE = 'static/img/moredevice.png';
+const CHANNEL_PICTURE = 'static/img/moredevice.png';
 
-export function channelPicture(): string {
+function channelPicture(): string {
   const screw = (cx: number, cy: number) =>
     `<circle cx="${cx}" cy="${cy}" r="11" fill="#c9d1d8" stroke="#8a97a3" stroke-width="3"/>` +
     `<path d="M${cx - 7} ${cy}h14" stroke="#6b7782" stroke-width="3" stroke-linecap="round"/>`;

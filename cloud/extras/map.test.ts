@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PLACES } from '../data/places';
-import { testCloud, type TestCloud } from '../testkit';
+import { testCloud, type TestCloud } from '../testing/testCloud';
 import { DEFAULT_MAP_KEY } from '../server';
 
 let t: TestCloud;

@@ -27,7 +27,7 @@ function originOf(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy(html: string, settings: Record<string, unknown>): string {
+function contentSecurityPolicy(html: string, settings: Record<string, unknown>): string {
   return policyFor(inlineScriptHashes(html), settings);
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { compressFiles } from '../../scripts/build/compressed';
-import { testCloud, type TestCloud } from '../testkit';
+import { testCloud, type TestCloud } from '../testing/testCloud';
 
 const BIG = `console.log(${JSON.stringify('电'.repeat(3000))});`;
 

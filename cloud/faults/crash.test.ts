@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { crashRound } from './crash';
+import { crashRound } from '../testing/crash';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvel-crash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

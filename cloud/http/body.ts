@@ -15,15 +15,15 @@ export class BodyRefused extends Error {
 }
 
 export const TOO_LARGE_TEXT = '请求内容过大';
-export const TOO_MANY_FIELDS_TEXT = '请求字段过多';
-export const BAD_SHAPE_TEXT = '请求格式不正确';
+const TOO_MANY_FIELDS_TEXT = '请求字段过多';
+const BAD_SHAPE_TEXT = '请求格式不正确';
 
 /** Fields of one request at most (the largest form of the screens has about 20). */
-export const MAX_FIELDS = 64;
+const MAX_FIELDS = 64;
 /** Parts of one multipart body at most: its fields and one file. */
-export const MAX_PARTS = MAX_FIELDS + 1;
+const MAX_PARTS = MAX_FIELDS + 1;
 /** Nesting of a JSON body at most: the fields are flat; an object of objects this deep is no form. */
-export const MAX_JSON_DEPTH = 8;
+const MAX_JSON_DEPTH = 8;
 
 const tooLarge = () => new BodyRefused(413, TOO_LARGE_TEXT);
 const tooManyFields = () => new BodyRefused(400, TOO_MANY_FIELDS_TEXT);

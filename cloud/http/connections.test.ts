@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { expect, test } from 'vitest';
 import { selfSignedCertificate } from '../testing/certs';
-import { testCloud } from '../testkit';
+import { testCloud } from '../testing/testCloud';
 
 /** Opens a socket and resolves when it is connected; `closed` tells whether the service shut it. */
 function socket(port: number, from?: string): Promise<{ s: Socket; closed: Promise<boolean> }> {

@@ -1,7 +1,7 @@
 import { request, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FORM_TYPE, testCloud, type TestCloud } from '../testkit';
+import { FORM_TYPE, testCloud, type TestCloud } from '../testing/testCloud';
 import { parseForm } from './body';
 import { Router, type Handler } from './router';
 import { close, createService, FIELD_LIMIT, FIELD_TOO_LONG, FORM_LIMIT, listen } from './service';

@@ -56,7 +56,7 @@ export const FIELD_LIMIT = 4000;
  * about 3 KB url-encoded; a handling note of 500 characters some 4.5 KB.
  */
 export const FORM_LIMIT = 16 * 1024;
-export const METHOD_TEXT = '请用POST提交';
+const METHOD_TEXT = '请用POST提交';
 
 /**
  * A client gets this long to send its headers, and its whole request body included: a slow sender cannot hold

@@ -16,7 +16,7 @@ const BY_IMEI = { imei: trimmed() };
 const GUARD = { imei: trimmed(), mode: pick({ '0': '分闸', '1': '合闸' }) };
 
 /** A device that reports is read now; one that does not shows what it last sent. */
-export function lastReport(d: DeviceRow, now: number): number {
+function lastReport(d: DeviceRow, now: number): number {
   return d.state === '离线' || d.state === '停用' ? d.updated : Math.floor(now / MINUTE) * MINUTE;
 }
 

@@ -28,7 +28,7 @@ const DEVICE_REACH = {
 const NEW_DEVICE = { ...DEVICE_KIND, DeviceAddress: trimmed().chars(LIMITS.address, '设备地址'), ...DEVICE_REACH };
 
 const BINDING = { companyCode: trimmed() };
-export const NOT_ADDED_TEXT = '设备不存在，请先在添加设备中登记';
+const NOT_ADDED_TEXT = '设备不存在，请先在添加设备中登记';
 const WHICH_DEVICE = { devicecode: trimmed(), IMEI: trimmed() };
 /** What the form leaves out keeps its stored value: every length first, then the formats. */
 const CHANGE = {

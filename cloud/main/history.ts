@@ -7,7 +7,7 @@ import { int, readFields, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { authed, entry, pageCount } from './common';
 
-export const HISTORY_PAGE = 10;
+const HISTORY_PAGE = 10;
 
 const HISTORY = { imei: trimmed(), startTime: text(), endTime: text(), pageIndex: int(1) };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS } from '../data/backoff';
 import { MINUTE } from '../data/time';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 import { LOCKED_TEXT } from './session';
 
 let t: TestCloud;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MAX_SESSIONS, SESSION_MS, USER_ROLE_CODE } from '../data/accounts';
 import { DAY, steadyClock } from '../data/time';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {

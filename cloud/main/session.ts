@@ -17,7 +17,7 @@ import {
   USER_ROLE_NAME,
 } from '../data/accounts';
 import { clearFailures, recordFailure, waitUntil } from '../data/backoff';
-import { bindPhone, liveBinding, unbindPhone } from '../data/outbox';
+import { bindPhone, CID_LIMIT, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
@@ -27,15 +27,13 @@ import { authed, ok, refuse } from './common';
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
 
 export const LOCKED_TEXT = '登录失败次数过多，请稍后再试';
-export const BUSY_TEXT = '登录请求过多，请稍后再试';
+const BUSY_TEXT = '登录请求过多，请稍后再试';
 /** Longer names and passwords are never valid: they are refused before any lookup, hashing or counting. */
 const NAME_LIMIT = 64;
 export const PASSWORD_LIMIT = 128;
 /** New passwords are at least this long. */
 export const PASSWORD_MIN = 6;
 export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
-/** Push client identifiers of the push service are short; a long one is not one. */
-export const CID_LIMIT = 200;
 
 /**
  * How many sign-ins (each a scrypt) the service takes. Clients it does not know share one budget, fairly over their
@@ -73,7 +71,7 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   pauseMs: 1000,
 };
 
-export const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
+const CHANGE_BUSY_TEXT = '操作过于频繁，请稍后再试';
 
 const SIGN_IN_TEXT = '请输入用户名和密码';
 const WRONG_TEXT = '用户名或密码错误';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testCloud, type TestCloud } from '../testkit';
+import { testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -157,22 +157,17 @@ describe('notification records', () => {
   });
 
   test("the records are the session's account's, whatever `userName` the form carries", async () => {
-    const a = (
-      await t.as('zhaoli')('API/weixinPublicApi/GetSmsRecordByAccount', {
-        userName: 'Tavrin',
-        type: '语音',
-        page: '1',
-        pagesize: '20',
-      })
-    ).body;
-    const b = (
-      await t.as('Tavrin')('API/weixinPublicApi/GetSmsRecordByAccount', {
-        userName: 'Tavrin',
-        type: '语音',
-        page: '1',
-        pagesize: '20',
-      })
-    ).body;
+    const asking = async (who: string) =>
+      (
+        await t.as(who)('API/weixinPublicApi/GetSmsRecordByAccount', {
+          userName: 'Tavrin',
+          type: '语音',
+          page: '1',
+          pagesize: '20',
+        })
+      ).body;
+    const a = await asking('zhaoli');
+    const b = await asking('Tavrin');
     expect(b.count).toBeGreaterThan(0);
     // zhaoli is Tavrin's sub-user: of the managing account's records, those about the devices given to it.
     expect(a.count).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import type { Router } from '../http/router';
 import { authed, ok, refuse } from './common';
 
 /** "A_Vol_BIG$275^A_Ele_BIG$63^" as pairs; null when a piece has no "$". */
-export function parseAlarmParams(text: string): Array<[string, string]> | null {
+function parseAlarmParams(text: string): Array<[string, string]> | null {
   const out: Array<[string, string]> = [];
   for (const piece of text.split('^')) {
     if (piece === '') continue;

@@ -17,7 +17,7 @@ const starts = (data: Buffer, at: number, text: string) =>
   data.subarray(at, at + text.length).equals(Buffer.from(text, 'latin1'));
 
 /** The picture kind from the file's first bytes; what the client claims (name, content type) is not trusted. */
-export function imageKind(data: Buffer): { ext: string; type: string } | null {
+function imageKind(data: Buffer): { ext: string; type: string } | null {
   const kind = (ext: string) => ({ ext, type: KINDS[ext]! });
   if (starts(data, 0, '\x89PNG\r\n\x1a\n')) return kind('png');
   if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return kind('jpg');

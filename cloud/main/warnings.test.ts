@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isStream, PASSWORD, pushStream, testCloud, type Answer, type TestCloud } from '../testkit';
+import { isStream, PASSWORD, pushStream, testCloud, type Answer, type TestCloud } from '../testing/testCloud';
 import { formatDate, parseTime } from '../data/time';
 
 let t: TestCloud;

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAccount, createSession, SESSION_MS } from '../data/accounts';
 import { EXPIRED_TEXT } from '../main/common';
-import { PASSWORD, testCloud, type Answer, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type Answer, type TestCloud } from '../testing/testCloud';
 import {
   account,
   beyondGrant,
@@ -24,7 +24,7 @@ import {
   worldOf,
   type Service,
   type World,
-} from './kit';
+} from '../testing/security';
 
 let t: TestCloud;
 /** The cloud's clock stands still unless a test moves it: `offset` forward ages every session. */

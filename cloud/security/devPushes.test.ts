@@ -1,7 +1,7 @@
 // The dev lever that shows pushes must not hand out the identifiers of phones: whoever holds one could try to take
 // that phone's pushes. Without an identifier it lists nothing; and the levers are off unless asked for.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {

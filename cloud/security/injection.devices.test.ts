@@ -1,3 +1,3 @@
-import { injectionSuite, SHARDS } from './injection';
+import { injectionSuite, SHARDS } from '../testing/injection';
 
 injectionSuite(SHARDS.devices!);

@@ -10,7 +10,7 @@ import { describe, expect, test } from 'vitest';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** Test code and its helpers quote codes of their own fixtures into SQL; they never see a request. */
-const skipped = (rel: string) => rel.endsWith('.test.ts') || rel.startsWith('security/') || rel === 'testkit.ts';
+const skipped = (rel: string) => rel.endsWith('.test.ts') || rel.startsWith('testing/');
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

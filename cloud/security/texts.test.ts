@@ -1,7 +1,7 @@
 // Hostile texts are data like any other: stored as typed, read back as typed, and a search finds them by their
 // own characters, wildcards included, and nothing else.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testCloud, type TestCloud } from '../testkit';
+import { testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {

@@ -54,7 +54,7 @@ export function selfSignedCertificate(names: readonly string[] = ['localhost', '
   }
 }
 
-export function spkiHash(certPem: string): string {
+function spkiHash(certPem: string): string {
   const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(der).digest('base64');
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import webpush from 'web-push';
-import { CHILD_PASSWORD, post, startChild } from '../faults/child';
+import { CHILD_PASSWORD, post, startChild } from '../testing/child';
 import { startPushService } from '../testing/pushService';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvel-webpush-crash-'));

@@ -1,27 +1,22 @@
 // The Web Push paths of the main service: the public key browsers subscribe with, and the subscription of a phone,
 // given (and taken back) by its live session.
 import { createECDH } from 'node:crypto';
-import { tokenHash } from '../data/accounts';
-import { liveBinding } from '../data/outbox';
 import type { CloudContext } from '../context';
-import { UNBOUND_TEXT } from '../extras/push';
-import { readFields, Refusal, text, trimmed } from '../http/fields';
+import { readFields, Refusal, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
 import { authed, refuse } from '../main/common';
-import { CID_LIMIT } from '../main/session';
+import { boundPhone, PHONE } from '../push/routes';
 import { removeSubscription, saveSubscription } from './store';
 import { canonicalEndpoint } from './trust';
 
-export const UNTRUSTED_TEXT = '推送服务地址不受信任';
-export const INVALID_TEXT = '推送订阅无效';
-const NO_CID_TEXT = '缺少推送标识';
+const UNTRUSTED_TEXT = '推送服务地址不受信任';
+const INVALID_TEXT = '推送订阅无效';
 /** Endpoints the browsers hand out are a few hundred characters. */
-export const ENDPOINT_LIMIT = 1024;
+const ENDPOINT_LIMIT = 1024;
 /** What the subscription paths take: a few fields of a few hundred characters. */
-export const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
+const SUBSCRIPTION_BODY_LIMIT = 4 * 1024;
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
-const PHONE = { token: text(), cid: trimmed().required(NO_CID_TEXT).atMost(CID_LIMIT, NO_CID_TEXT) };
 const SUBSCRIPTION = {
   endpoint: trimmed().required(INVALID_TEXT).atMost(ENDPOINT_LIMIT, INVALID_TEXT),
   p256dh: trimmed().required(INVALID_TEXT).atMost(100, INVALID_TEXT).match(BASE64URL, INVALID_TEXT),
@@ -52,11 +47,8 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
   r.on(
     'push/subscription',
     authed(ctx, (req, a) => {
-      const phone = readFields(req.fields, PHONE);
+      const phone = boundPhone(ctx, req.fields, a);
       if (phone instanceof Refusal) return refuse(phone.text);
-      const session = tokenHash(phone.token);
-      const bound = liveBinding(ctx.db, phone.cid, ctx.webPush.clock());
-      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse(UNBOUND_TEXT);
       const f = readFields(req.fields, SUBSCRIPTION);
       if (f instanceof Refusal) return refuse(f.text);
       const endpoint = canonicalEndpoint(f.endpoint);
@@ -64,7 +56,7 @@ export function registerWebPush(r: Router, ctx: CloudContext): void {
       if (!soundKeys(f.p256dh, f.auth)) return refuse(INVALID_TEXT);
       saveSubscription(
         ctx.db,
-        { cid: phone.cid, session, userCode: a.code },
+        { cid: phone.cid, session: phone.session, userCode: a.code },
         { endpoint, p256dh: f.p256dh, auth: f.auth },
         ctx.webPush.clock(),
       );

@@ -44,7 +44,7 @@ export interface WebPushLimits {
   sweepMs: number;
 }
 
-export const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
+const DEFAULT_WEB_PUSH_LIMITS: WebPushLimits = {
   concurrency: 64,
   perService: 32,
   timeoutMs: 10 * SECOND,
@@ -86,8 +86,7 @@ export interface WebPushCounts {
 }
 
 /** The Topic of an alarm's push: a push service keeps only the newest message of a topic for a phone. */
-export const topicOf = (warningCode: string) =>
-  createHash('sha256').update(warningCode).digest('base64url').slice(0, 32);
+const topicOf = (warningCode: string) => createHash('sha256').update(warningCode).digest('base64url').slice(0, 32);
 
 export class WebPushSender {
   readonly limits: WebPushLimits;

@@ -3,7 +3,7 @@
 // installation adds) are ever called, checked when the subscription is given and again before every send.
 
 /** Hosts of the browsers' public push services: exact names, and "*.name" for any host under a name. */
-export const DEFAULT_PUSH_HOSTS: readonly string[] = [
+const DEFAULT_PUSH_HOSTS: readonly string[] = [
   // Chrome and the browsers built on it
   'fcm.googleapis.com',
   'android.googleapis.com',

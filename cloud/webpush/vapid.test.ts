@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import webpush from 'web-push';
-import { testCloud, type TestCloud } from '../testkit';
+import { testCloud, type TestCloud } from '../testing/testCloud';
 import { loadVapidKeys, VAPID_FILE } from './vapid';
 
 const dirs: string[] = [];

@@ -56,7 +56,7 @@ export function loadVapidKeys(dataDir: string, settings: VapidSettings): VapidKe
 }
 
 /** Push services take a subject that is a mailto: or https: address only. */
-export function checkSubject(subject: string): string {
+function checkSubject(subject: string): string {
   if (!/^(mailto:[^\s]+@[^\s]+|https:\/\/[^\s]+)$/.test(subject))
     throw new Error(`the VAPID subject must be a mailto: or https: address, not "${subject}"`);
   return subject;

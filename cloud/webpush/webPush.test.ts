@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import webpush from 'web-push';
 import { startPushService, type PushService, type ScriptedAnswer, type TestSubscription } from '../testing/pushService';
-import { phoneLogin, SESSION_ENDINGS, testCloud, type SessionEnding, type TestCloud } from '../testkit';
+import { phoneLogin, SESSION_ENDINGS, testCloud, type SessionEnding, type TestCloud } from '../testing/testCloud';
 
 /** Every cloud of this file signs with one key pair, the one the push service expects. */
 const vapid = webpush.generateVAPIDKeys();

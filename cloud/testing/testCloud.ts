@@ -5,9 +5,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { USER_ROLE_CODE } from './data/accounts';
-import { DAY } from './data/time';
-import { startCloud, type Cloud, type CloudOptions } from './server';
+import { USER_ROLE_CODE } from '../data/accounts';
+import { DAY } from '../data/time';
+import { startCloud, type Cloud, type CloudOptions } from '../server';
 
 export const PASSWORD = 'test-pass-1';
 const UNLIMITED = { rate: 1e9, burst: 1e9 };
@@ -129,7 +129,7 @@ function postFrom(url: string, from: string, fields: Record<string, string>): Pr
 }
 
 /** The manager `by` turns the sub-user `username` off through the user form, as the screen does. */
-export async function deactivate(t: TestCloud, username: string, by: string): Promise<Answer> {
+async function deactivate(t: TestCloud, username: string, by: string): Promise<Answer> {
   const u = t.cloud.ctx.db.prepare('SELECT code, name, mobile FROM users WHERE username = ?').get(username) as {
     code: string;
     name: string;

@@ -6,7 +6,7 @@ import type { CloudContext } from '../context';
 import { accountByName, type Account } from '../data/accounts';
 import { openDb, type Db } from '../data/db';
 import { deviceType } from '../data/deviceTypes';
-import { PushHub } from '../extras/push';
+import { PushHub } from '../push/hub';
 import type { CloudRequest, Handler, Router } from '../http/router';
 import { commandRouter, mainRouter } from '../server';
 import { WebPushSender } from '../webpush/sender';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createSession } from '../data/accounts';
 import type { Db } from '../data/db';
 import { FIELD_LIMIT } from '../http/service';
-import { PASSWORD, testCloud, type TestCloud } from '../testkit';
+import { PASSWORD, testCloud, type TestCloud } from './testCloud';
 import {
   account,
   changesSince,
@@ -24,7 +24,7 @@ import {
   type Changes,
   type Service,
   type Snapshot,
-} from './kit';
+} from './security';
 
 /** Appears in every probe that could end up inside SQL text; no prepared statement may ever contain it. */
 const TAINT = 'q7x';

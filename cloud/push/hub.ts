@@ -8,7 +8,6 @@ import type { Db } from '../data/db';
 import {
   acknowledgePushes,
   holds,
-  liveBinding,
   lastEventId,
   pendingPushes,
   sweepOutbox,
@@ -17,18 +16,7 @@ import {
   type PushMessage,
 } from '../data/outbox';
 import { HOUR, MINUTE } from '../data/time';
-import { tokenHash } from '../data/accounts';
-import type { CloudContext } from '../context';
-import { readFields, Refusal, text, trimmed, wholeNumber } from '../http/fields';
-import type { CloudReply, Router } from '../http/router';
-import { authed, refuse } from '../main/common';
-import { CID_LIMIT } from '../main/session';
-
-const NO_CID_TEXT = '缺少推送标识';
-const TICKET = { cid: trimmed().required(NO_CID_TEXT).atMost(CID_LIMIT, NO_CID_TEXT), token: text() };
-const STREAM = { ticket: trimmed(), after: text().optional() };
-
-export type { PushMessage } from '../data/outbox';
+import type { CloudReply } from '../http/router';
 
 export interface PushLimits {
   /** Streams open at once, all phones together; one more is answered 503. */
@@ -49,7 +37,7 @@ export interface PushLimits {
   waiting: number;
 }
 
-export const DEFAULT_PUSH_LIMITS: PushLimits = {
+const DEFAULT_PUSH_LIMITS: PushLimits = {
   streams: 2000,
   perPhone: 2,
   heartbeatMs: 15_000,
@@ -78,9 +66,8 @@ const SLICE_MS = 4;
  */
 const SWEEP_CHECKPOINT_PAGES = 128;
 
-export const TICKET_REFUSED = '推送凭证无效或已过期';
-export const STREAMS_FULL = '推送连接已满，请稍后再试';
-export const UNBOUND_TEXT = '推送标识未绑定到本次登录';
+const TICKET_REFUSED = '推送凭证无效或已过期';
+const STREAMS_FULL = '推送连接已满，请稍后再试';
 
 interface Ticket {
   cid: string;
@@ -113,9 +100,6 @@ const refused = (status: number, msg: string): CloudReply => ({
   json: { state: false, msg },
   headers: { connection: 'close' },
 });
-
-/** A whole event id from a query field or header; anything else is 0. */
-const eventId = (text: string | string[] | undefined) => Math.max(0, wholeNumber(text, 15) ?? 0);
 
 export class PushHub {
   readonly limits: PushLimits;
@@ -349,32 +333,4 @@ export class PushHub {
   private dropExpiredTickets(now: number): void {
     for (const [text, t] of this.tickets) if (t.expires <= now) this.useTicket(text, t);
   }
-}
-
-/** The phone's last event id: the `after` field or the Last-Event-ID header, the larger of the two. */
-export function lastIdOf(after: string | undefined, header: string | string[] | undefined): number {
-  return Math.max(eventId(after), eventId(header));
-}
-
-export function registerPush(r: Router, ctx: CloudContext): void {
-  // The session token travels only in the body of a POST (the router takes no field of a POST from its address);
-  // the ticket may sit in an address.
-  r.on(
-    'push/ticket',
-    authed(ctx, (req, a) => {
-      const f = readFields(req.fields, TICKET);
-      if (f instanceof Refusal) return refuse(f.text);
-      const { cid } = f;
-      const session = tokenHash(f.token);
-      const bound = liveBinding(ctx.db, cid, ctx.push.clock());
-      if (!bound || bound.session !== session || bound.userCode !== a.code) return refuse(UNBOUND_TEXT);
-      return { json: { state: true, ...ctx.push.ticket(cid, session) } };
-    }),
-  );
-
-  r.get('push/stream', (req) => {
-    if (req.method !== 'GET') return { status: 405, json: { state: false, msg: '请用GET' } };
-    const f = readFields(req.fields, STREAM);
-    return ctx.push.open(f.ticket, lastIdOf(f.after, req.headers['last-event-id']));
-  });
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { accountByName } from '../data/accounts';
 import { WAITING_CAP } from '../data/outbox';
 import { visibleDeviceCodes } from '../data/scope';
-import { isStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testkit';
+import { isStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testing/testCloud';
 
 const ALARMS = 10_000;
 const SENDERS = 50;

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { rmSync } from 'node:fs';
-import { isStream, openStream, PASSWORD, pushStream, testCloud, type PushStream, type TestCloud } from '../testkit';
+import {
+  isStream,
+  openStream,
+  PASSWORD,
+  pushStream,
+  testCloud,
+  type PushStream,
+  type TestCloud,
+} from '../testing/testCloud';
 import { startCloud } from '../server';
 
 let t: TestCloud;

@@ -11,7 +11,7 @@ import {
   type PushStream,
   type SessionEnding,
   type TestCloud,
-} from '../testkit';
+} from '../testing/testCloud';
 
 /** A device wangwei (zhangwei's sub-user) has a right to, and one it has not. */
 function devices(t: TestCloud) {
