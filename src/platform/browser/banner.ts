@@ -52,7 +52,7 @@ function bellIcon(d: Document): SVGSVGElement {
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('class', 'korvel-banner__icon');
-  svg.style.cssText = 'width:28px;height:28px;flex:none;margin-top:2px';
+  svg.style.cssText = 'width:26px;height:26px;flex:none';
   const bell = d.createElementNS(SVG_NS, 'path');
   bell.setAttribute(
     'd',
@@ -168,16 +168,16 @@ export class AlarmBanner {
     card.className = 'korvel-banner';
     card.style.cssText = CARD_STYLE + ';transform:translateY(-120%);transition:transform .25s ease-out';
     const row = d.createElement('div');
-    row.style.cssText = 'display:flex;align-items:stretch;flex:none';
+    // The close button sits in the top corner: the alarm's text below takes the banner's whole width.
+    row.style.cssText = 'position:relative;flex:none';
     const open = d.createElement('button');
     open.type = 'button';
     open.className = 'korvel-banner__open';
     open.style.cssText =
-      'flex:1;min-width:0;display:flex;gap:10px;align-items:flex-start;text-align:left;border:0;padding:12px 4px 12px 14px;background:none;font:inherit;color:inherit';
-    const text = d.createElement('div');
-    text.style.cssText = 'min-width:0;flex:1';
+      'display:block;width:100%;text-align:left;border:0;padding:12px 14px;background:none;font:inherit;color:inherit';
     const top = d.createElement('div');
-    top.style.cssText = 'display:flex;flex-wrap:wrap;gap:2px 8px;align-items:baseline;margin-bottom:2px';
+    top.style.cssText =
+      'display:flex;flex-wrap:wrap;gap:4px 8px;align-items:center;margin:0 32px 4px 0;min-height:28px';
     const head = d.createElement('div');
     head.className = 'korvel-banner__title';
     head.style.cssText = 'font-weight:700;font-size:16px;overflow-wrap:anywhere;min-width:0';
@@ -186,19 +186,18 @@ export class AlarmBanner {
     badge.style.cssText = `flex:none;font-size:12px;font-weight:700;color:${DANGER};background:${ON_DANGER};border-radius:9px;padding:1px 7px`;
     const body = d.createElement('div');
     body.className = 'korvel-banner__text';
-    // The device and what it reports: up to three lines, never cut mid-word for want of a blank.
-    body.style.cssText =
-      'font-size:14px;line-height:1.4;overflow-wrap:anywhere;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden';
-    top.append(head, badge);
-    text.append(top, body);
-    open.append(bellIcon(d), text);
+    // The device and what it reports, whole: long numbers break rather than run out, and the card scrolls when
+    // the text is larger than the view.
+    body.style.cssText = 'font-size:14px;line-height:1.45;overflow-wrap:anywhere';
+    top.append(bellIcon(d), head, badge);
+    open.append(top, body);
     const close = d.createElement('button');
     close.type = 'button';
     close.className = 'korvel-banner__close';
     close.setAttribute('aria-label', this.texts.close);
     close.textContent = '×';
     close.style.cssText =
-      'flex:none;width:44px;min-height:44px;border:0;background:none;font:inherit;font-size:24px;line-height:1;color:inherit';
+      'position:absolute;top:0;right:0;width:44px;height:44px;border:0;background:none;font:inherit;font-size:24px;line-height:1;color:inherit';
     row.append(open, close);
     card.append(row);
     open.addEventListener('click', () => this.tapped(card, open, close));
@@ -207,6 +206,8 @@ export class AlarmBanner {
       this.clear();
       this.hooks.dismissed?.();
     });
+    // What else is over the screen makes way first (see `changed`), then the alarm comes in.
+    this.arrived();
     host(d).prepend(card);
     this.card = card;
     this.head = head;
@@ -215,7 +216,6 @@ export class AlarmBanner {
     this.count = 0;
     // A sound offer standing alone moves into the banner: one card, not two.
     this.placeOffer();
-    this.arrived();
     const view = d.defaultView;
     if (view?.requestAnimationFrame) view.requestAnimationFrame(() => (card.style.transform = 'translateY(0)'));
     else card.style.transform = 'translateY(0)';
