@@ -346,7 +346,8 @@ describe('how alarms show', () => {
     });
     const imei = deviceOf('Tavrin');
     await raise(imei, '电弧报警');
-    const offer = a.page.locator('.korvel-banner--sound');
+    // Offered inside the alarm's banner, not as a card of its own.
+    const offer = banners(a.page).locator('.korvel-banner__sound');
     await offer.waitFor({ timeout: 8000 });
     expect(await offer.innerText()).toContain('播放提示音');
     expect(await alarmSounds(a.page)).toEqual([expect.objectContaining({ ok: false })]);

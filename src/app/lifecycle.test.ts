@@ -24,7 +24,7 @@ describe('launch', () => {
   test('locks to portrait and attaches the push listeners; dispose takes them away', () => {
     const w = launched();
     expect(w.app.orientation).toBe('portrait-primary');
-    expect(w.push.listenerCount()).toBe(3);
+    expect(w.push.listenerCount()).toBe(4);
     w.life.dispose();
     expect(w.push.listenerCount()).toBe(0);
   });
@@ -422,6 +422,56 @@ describe('notification permission', () => {
     w.life.onShow();
     await w.settle();
     expect(w.ui.dialogs).toHaveLength(1);
+  });
+
+  test('an alarm comes first: the prompt waits while the alarm banner is up, and comes once it has gone', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'denied';
+    w.push.emitBanner(true);
+    w.life.onShow();
+    await w.settle();
+    w.life.onShow(); // back to the foreground meanwhile: still one prompt to come, not two
+    await w.clock.advance(60_000);
+    expect(w.ui.dialogs).toEqual([]);
+    w.push.emitBanner(false); // closed, or tapped and its alarm opened
+    await w.settle();
+    expect(w.ui.dialogs.map((d) => d.content)).toEqual(['请先打开APP通知权限,否则无法收到通知信息']);
+  });
+
+  test('a prompt up when an alarm comes gives way to it and comes back after, unanswered till then', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'default';
+    w.life.onShow();
+    await w.settle();
+    const first = w.ui.openDialog()!;
+    w.push.emitBanner(true);
+    await w.settle();
+    expect(first.withdrawn).toBe(true);
+    expect(w.ui.openDialog()).toBeUndefined();
+    expect(w.push.permissionRequests).toEqual([]);
+    w.push.emitBanner(false);
+    await w.settle();
+    const again = w.ui.openDialog()!;
+    expect(again.content).toBe('请先打开APP通知权限,否则无法收到通知信息');
+    again.answer('confirm');
+    await w.settle();
+    expect(w.push.permissionRequests).toHaveLength(1);
+  });
+
+  test('the how-to of a blocked browser gives way to an alarm too, and comes back after it', async () => {
+    const w = launched({ store: pastFirstStart });
+    w.push.perm = 'denied';
+    w.life.onShow();
+    await w.settle();
+    w.ui.openDialog()!.answer('confirm');
+    await w.settle();
+    expect(w.ui.openDialog()!.content).toContain('允许');
+    w.push.emitBanner(true);
+    await w.settle();
+    expect(w.ui.openDialog()).toBeUndefined();
+    w.push.emitBanner(false);
+    await w.settle();
+    expect(w.ui.openDialog()!.content).toContain('允许');
   });
 
   test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {

@@ -98,6 +98,7 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       detach.push(ctx.push.onClick(onTap));
       detach.push(ctx.push.onReceive(onPush));
       detach.push(ctx.push.onDismiss(sound.silence));
+      detach.push(ctx.push.onBannerChange(prompt.onBannerChange));
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));

@@ -26,6 +26,7 @@ export class PushListeners {
   protected readonly receive = new Listeners<[PushMessage]>();
   protected readonly click = new Listeners<[PushMessage]>();
   protected readonly dismiss = new Listeners();
+  protected readonly bannerChange = new Listeners<[boolean]>();
 
   onReceive(l: (m: PushMessage) => void): () => void {
     return this.receive.add(l);
@@ -35,6 +36,9 @@ export class PushListeners {
   }
   onDismiss(l: () => void): () => void {
     return this.dismiss.add(l);
+  }
+  onBannerChange(l: (showing: boolean) => void): () => void {
+    return this.bannerChange.add(l);
   }
 }
 

@@ -78,6 +78,8 @@ export interface ToastOptions {
 
 export interface DialogOptions {
   title?: string;
+  /** Takes the dialog away unanswered (its answer is then "cancel"). */
+  signal?: AbortSignal;
   content: string;
   /** Default true. */
   showCancel?: boolean;
@@ -161,6 +163,10 @@ export interface Push {
   onClick(listener: (msg: PushMessage) => void): () => void;
   /** The in-app alarm banner was closed without opening the alarm. */
   onDismiss(listener: () => void): () => void;
+  /** The in-app alarm banner came onto the screen (true) or the last one left it (false). */
+  onBannerChange(listener: (showing: boolean) => void): () => void;
+  /** The in-app alarm banner is on the screen (one opening its alarm included). */
+  bannerShowing(): boolean;
   notify(n: LocalNotification): void;
   permission(): NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;

@@ -1,2 +1,2 @@
 // The library's modal dialog, kept out of the start: no start screen shows one (see BrowserUi.dialog).
-export { showConfirmDialog, showDialog } from 'vant';
+export { closeDialog, showConfirmDialog, showDialog } from 'vant';

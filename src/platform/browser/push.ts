@@ -35,8 +35,9 @@ function readWorkerPush(d: unknown): PushMessage | null {
 
 export class BrowserPush extends PushListeners implements Push {
   private stream: PushStreamHandle | null = null;
-  private banner = new AlarmBanner(() => {
-    this.dismiss.emit();
+  private banner = new AlarmBanner({
+    dismissed: () => this.dismiss.emit(),
+    changed: (showing) => this.bannerChange.emit(showing),
   });
   private notifications = new SystemNotifications((m) => this.tapped(m));
 
@@ -98,6 +99,9 @@ export class BrowserPush extends PushListeners implements Push {
   }
   shownByWorker(): Promise<string[]> {
     return webPush.shownByWorker();
+  }
+  bannerShowing(): boolean {
+    return this.banner.showing;
   }
   offerSound(play: () => void): void {
     this.banner.offerSound(play);

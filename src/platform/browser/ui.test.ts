@@ -232,6 +232,30 @@ describe('the browser dialog', () => {
     expect(shownDialogs()).toEqual([]);
   });
 
+  test.each([
+    ['on the screen', true],
+    ['while its code loads', false],
+  ])('taken away by its caller %s, it leaves the screen and answers "cancel"', async (_, drawnFirst) => {
+    const { gate, loadDialog } = gatedDialogCode();
+    const ui = new BrowserUi(document, { loadDialog, fetchAhead: () => {} });
+    const taken = new AbortController();
+    const outcome = ui.dialog({
+      title: '提示',
+      content: '请先打开APP通知权限,否则无法收到通知信息',
+      signal: taken.signal,
+    });
+    if (drawnFirst) {
+      gate.open();
+      await drawn();
+      expect(shownDialogs()).toEqual(['请先打开APP通知权限,否则无法收到通知信息']);
+    }
+    taken.abort();
+    await expect(outcome).resolves.toBe('cancel');
+    gate.open();
+    await drawn();
+    expect(shownDialogs()).toEqual([]);
+  });
+
   test('closed by the phone\'s back action, it answers "cancel" rather than never', async () => {
     const ui = new BrowserUi();
     const outcome = ui.dialog({ title: '提示', content: '是否进行分闸操作' });

@@ -209,12 +209,20 @@ export class BrowserUi implements Ui {
     let onBack = () => {};
     // The phone's back action closes the dialog without an answer from Vant: it counts as cancel, so that no
     // action waits for ever on a dialog that is gone.
+    let code: DialogCode | null = null;
+    let withdrawn = () => {};
     const closedByBack = new Promise<DialogOutcome>((resolve) => {
       onBack = () => resolve('cancel');
       win?.addEventListener('popstate', onBack, { once: true });
+      // Taken away by its caller: closed as a back would close it.
+      withdrawn = () => {
+        resolve('cancel');
+        code?.closeDialog();
+      };
+      if (opts.signal?.aborted) resolve('cancel');
+      else opts.signal?.addEventListener('abort', withdrawn, { once: true });
     });
     try {
-      let code: DialogCode | null;
       try {
         code = await Promise.race([this.dialogCode(), closedByBack.then(() => null)]);
       } catch {
@@ -236,6 +244,7 @@ export class BrowserUi implements Ui {
       return await Promise.race([answered, closedByBack]);
     } finally {
       win?.removeEventListener('popstate', onBack);
+      opts.signal?.removeEventListener('abort', withdrawn);
     }
   }
 

@@ -30,6 +30,8 @@ export class FakePush extends PushListeners implements Push {
   /** Sessions listened to, in order; `listening` is the one now (null when stopped). */
   readonly sessions: PushSession[] = [];
   listening: PushSession | null = null;
+  /** The in-app alarm banner is on the screen. */
+  banner = false;
   /** The play control of the banner's sound offer while it shows. */
   soundOffer: (() => void) | null = null;
   /** The subscription the browser holds for this install, null for none. */
@@ -62,6 +64,9 @@ export class FakePush extends PushListeners implements Push {
   }
   withdrawSoundOffer(): void {
     this.soundOffer = null;
+  }
+  bannerShowing(): boolean {
+    return this.banner;
   }
   permission(): NotificationPermission {
     return this.perm;
@@ -106,8 +111,13 @@ export class FakePush extends PushListeners implements Push {
   emitDismiss(): void {
     this.dismiss.emit();
   }
+  /** The in-app alarm banner comes onto the screen or leaves it. */
+  emitBanner(showing: boolean): void {
+    this.banner = showing;
+    this.bannerChange.emit(showing);
+  }
   listenerCount(): number {
-    return this.receive.size + this.click.size + this.dismiss.size;
+    return this.receive.size + this.click.size + this.dismiss.size + this.bannerChange.size;
   }
 }
 

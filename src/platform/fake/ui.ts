@@ -3,6 +3,8 @@ import type { DialogOptions, DialogOutcome, ToastOptions, Ui } from '../types';
 export interface ShownDialog extends DialogOptions {
   answer(outcome: DialogOutcome): void;
   answered: boolean;
+  /** Taken away by its caller before the user answered. */
+  withdrawn?: boolean;
 }
 
 export class FakeUi implements Ui {
@@ -40,6 +42,11 @@ export class FakeUi implements Ui {
         },
       };
       this.dialogs.push(shown);
+      opts.signal?.addEventListener('abort', () => {
+        if (shown.answered) return;
+        shown.withdrawn = true;
+        shown.answer('cancel');
+      });
       const auto = this.autoAnswers.shift();
       if (auto) shown.answer(auto);
     });
