@@ -2,7 +2,6 @@
 // the built app over https and passes both services of the stand-in through under the app's own origin. A phone
 // signs in, lists its devices and trips a breaker through it, and its page never calls another origin.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -12,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startCloud, type Cloud } from '../cloud/server';
+import { selfSignedCertificate } from '../cloud/testing/certs';
 import { chromiumPath, DEMO_PASSWORD, firstSignIn, PHONE_CONTEXT, policyWatch, ROOT, waitForRoute } from './harness';
 
 const HOST = 'korvel.test';
@@ -52,6 +52,8 @@ interface Got {
 
 let tmp = '';
 let cert = '';
+/** How Chromium is told to trust the site's certificate. */
+let spki = '';
 let origin = '';
 let httpsPort = 0;
 let httpPort = 0;
@@ -87,30 +89,12 @@ beforeAll(async () => {
   httpPort = await freePort();
   origin = `https://${HOST}:${httpsPort}`;
 
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${HOST}`,
-      '-addext',
-      `subjectAltName=DNS:${HOST}`,
-      '-keyout',
-      join(tmp, 'korvel.key'),
-      '-out',
-      join(tmp, 'korvel.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  cert = readFileSync(join(tmp, 'korvel.pem'), 'utf8');
+  // The site's certificate, for the name the phones use.
+  const made = selfSignedCertificate([HOST]);
+  cert = made.cert;
+  spki = made.spki;
+  writeFileSync(join(tmp, 'korvel.pem'), made.cert);
+  writeFileSync(join(tmp, 'korvel.key'), made.key, { mode: 0o600 });
 
   // The platform's services, elsewhere: the addresses they hand out are the ones phones reach them by.
   cloud = await startCloud({
@@ -180,7 +164,6 @@ beforeAll(async () => {
   );
   await untilListening(httpsPort, nginx, join(tmp, 'error.log'));
 
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -191,7 +174,7 @@ beforeAll(async () => {
       '--disable-component-update',
       '--disable-sync',
       `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`,
+      `--ignore-certificate-errors-spki-list=${spki}`,
     ],
   });
 }, 60_000);
