@@ -68,33 +68,42 @@ async function showPush(msg) {
   if (inSight && (await handToPage(inSight, msg))) return;
   const code = msg.payload.warningCode;
   const tag = code === undefined || code === null || code === '' ? undefined : String(code);
-  await self.registration.showNotification(msg.title, {
-    body: msg.content,
-    tag,
-    requireInteraction: true,
-    vibrate: ALARM_VIBRATION,
-    icon: new URL(ALARM_ICON, self.registration.scope).href,
-    badge: new URL(ALARM_BADGE, self.registration.scope).href,
-    data: msg.payload,
-  });
-  if (tag) await noteShown(tag);
+  // Noted before it shows: a page opened from the notification at once must already find it had.
+  if (tag) await noteShown(tag, true);
+  try {
+    await self.registration.showNotification(msg.title, {
+      body: msg.content,
+      tag,
+      requireInteraction: true,
+      vibrate: ALARM_VIBRATION,
+      icon: new URL(ALARM_ICON, self.registration.scope).href,
+      badge: new URL(ALARM_BADGE, self.registration.scope).href,
+      data: msg.payload,
+    });
+  } catch (err) {
+    // Not shown after all: the stream's replay when the app opens must still sound it.
+    if (tag) await noteShown(tag, false);
+    throw err;
+  }
 }
 
 /**
  * The codes of the alarms shown here while no page took them, newest last: the app takes them as had when it
- * starts, so that its stream's replay of them gives no second sound. Written one after another.
+ * starts, so that its stream's replay of them gives no second sound. Written one after another; `shown` false takes
+ * a code back out.
  */
 const SHOWN_PATH = 'push-shown.json';
 const SHOWN_KEPT = 200;
 let shownWrites = Promise.resolve();
-function noteShown(code) {
+function noteShown(code, shown) {
   shownWrites = shownWrites
     .then(async () => {
       const cache = await caches.open(PUSH_CACHE);
       const at = new URL(SHOWN_PATH, self.registration.scope).href;
       const kept = await cache.match(at);
       const list = kept ? await kept.json().catch(() => []) : [];
-      const next = [...(Array.isArray(list) ? list : []).filter((c) => c !== code), code].slice(-SHOWN_KEPT);
+      const others = (Array.isArray(list) ? list : []).filter((c) => c !== code);
+      const next = (shown ? [...others, code] : others).slice(-SHOWN_KEPT);
       await cache.put(at, new Response(JSON.stringify(next), { headers: { 'content-type': 'application/json' } }));
     })
     .catch(() => undefined);

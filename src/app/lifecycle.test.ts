@@ -161,6 +161,20 @@ describe('each alarm once', () => {
     expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W3']);
   });
 
+  test("a replay that comes while the worker's list is still being read waits for it, and stays silent", async () => {
+    const w = createFakeContext({ at: 'pages/index/index' });
+    let read: (codes: string[]) => void = () => {};
+    w.push.shownByWorker = () => new Promise<string[]>((r) => (read = r));
+    createLifecycle(w.ctx).onLaunch();
+    for (const code of ['W1', 'W3']) w.push.emitReceive(push(code));
+    expect(w.audio.players).toHaveLength(0);
+    read(['W1']);
+    await w.settle();
+    await w.clock.advance(1000);
+    expect(w.audio.players).toHaveLength(1);
+    expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W3']);
+  });
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());

@@ -43,7 +43,15 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
   const prompt = createNotificationPrompt(ctx, subscriber.retryNow);
   const pushSession = createPushSession(ctx, subscriber.sessionChanged);
 
+  /** The reading of the alarms the service worker showed while the app was closed, until it is done. */
+  let workerShown: Promise<void> | null = null;
+
   function onPush(msg: PushMessage) {
+    if (workerShown) {
+      const reading = workerShown;
+      void reading.then(() => onPush(msg));
+      return;
+    }
     const dropped = droppedOf(msg);
     // No sound: the alarms that did come are replayed behind it, each with its own. The note is posted after
     // theirs, so that it is the newest (the one the banner shows and a tap on it opens): the list has them all.
@@ -102,11 +110,17 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));
-      // Shown by the service worker while the app was closed: the stream's replay of them is no new alarm.
-      void ctx.push.shownByWorker().then(
-        (codes) => codes.forEach((code) => shown.firstTime(code)),
-        () => {},
-      );
+      // Shown by the service worker while the app was closed: the stream's replay of them is no new alarm. Pushes
+      // that come before the worker's list is read wait for it (see onPush).
+      const fromWorker = ctx.push.shownByWorker();
+      const had = (codes: string[]) => codes.forEach((code) => shown.firstTime(code));
+      if (Array.isArray(fromWorker)) had(fromWorker);
+      else
+        workerShown = fromWorker
+          .then(had, () => {})
+          .then(() => {
+            workerShown = null;
+          });
       // Signed out at the last run without reaching the push service (switch account offline, say).
       if (!tokenOf(ctx)) subscriber.dropLeftover();
       for (const msg of shown.keptWaiting()) {

@@ -186,7 +186,7 @@ export interface Push {
   /** Where the service worker gives a renewed subscription by itself; null once the session has ended. */
   keepForRenewal(binding: RenewalBinding | null): Promise<void>;
   /** The codes of the alarms the service worker showed itself, no page of the app taking them; newest last. */
-  shownByWorker(): Promise<string[]>;
+  shownByWorker(): Promise<string[]> | string[];
   /** Shows on the in-app banner that the alarm sound was refused, with a control that runs `play`. */
   offerSound(play: () => void): void;
   withdrawSoundOffer(): void;

@@ -32,8 +32,11 @@ function client(focused = false, visibilityState = 'hidden', answer?: string): C
   return c;
 }
 
-/** The worker loaded against stand-ins of its scope. */
-function worker(clients: Client[]) {
+/**
+ * The worker loaded against stand-ins of its scope; `show` stands in for the browser's showNotification (by
+ * default it shows).
+ */
+function worker(clients: Client[], show?: (noted: () => string[]) => Promise<void>) {
   const listeners = new Map<string, (e: unknown) => void>();
   const opened: string[] = [];
   const shown: Array<{ title: string; opts: Record<string, unknown> }> = [];
@@ -49,7 +52,10 @@ function worker(clients: Client[]) {
     skipWaiting: () => {},
     registration: {
       scope: SCOPE,
-      showNotification: async (title: string, opts: Record<string, unknown>) => void shown.push({ title, opts }),
+      showNotification: async (title: string, opts: Record<string, unknown>) => {
+        await show?.(noted);
+        shown.push({ title, opts });
+      },
     },
     clients: {
       claim: async () => {},
@@ -136,6 +142,18 @@ describe('service worker: pushed alarms', () => {
       },
     ]);
     expect(w.noted()).toEqual(['20261225W00042']);
+  });
+
+  test('the alarm is noted as had before it shows, and taken back out when it cannot show', async () => {
+    let notedWhenShown: string[] = [];
+    const w = worker([], async (noted) => void (notedWhenShown = noted()));
+    await w.raise('push', { data: data(alarm) });
+    expect(notedWhenShown).toEqual(['20261225W00042']);
+    const refused = worker([], async () => {
+      throw new TypeError('no permission to show notifications');
+    });
+    await expect(refused.raise('push', { data: data(alarm) })).rejects.toThrow('no permission');
+    expect(refused.noted()).toEqual([]);
   });
 
   test('a page in sight that takes the push shows it itself; the worker adds nothing', async () => {

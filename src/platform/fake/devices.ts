@@ -92,7 +92,7 @@ export class FakePush extends PushListeners implements Push {
   async keepForRenewal(binding: RenewalBinding | null): Promise<void> {
     this.renewal = binding;
   }
-  async shownByWorker(): Promise<string[]> {
+  shownByWorker(): Promise<string[]> | string[] {
     return [...this.workerShown];
   }
   async requestPermission(): Promise<NotificationPermission> {
