@@ -34,15 +34,34 @@ const LEGEND_COLORS = [
   '#10207b',
 ] as const;
 
-/** Colours that carry a state's meaning, as elsewhere in the app: normal green, offline grey, anything else red. */
-export const STATE_COLORS = { 正常: '#07c160', 离线: '#969799', other: '#ee0a24' } as const;
+/**
+ * Colours that carry a state's meaning, as everywhere in the app: the library's variables for normal (green),
+ * offline (grey) and anything else (red). A canvas cannot read a variable, so the view hands in the page's value
+ * of each; the library's own value stands where the page has none.
+ */
+const STATE_COLORS = {
+  正常: ['--van-success-color', '#07c160'],
+  离线: ['--van-gray-6', '#969799'],
+  other: ['--van-danger-color', '#ee0a24'],
+} as const;
+
+/** The page's value of one of the library's variables ("" where it has none). */
+export type ThemeValue = (variable: string) => string;
 
 /**
  * The dot and ring colour of a legend row. By state, the state's meaning picks it; by type, the row's place
  * in the legend palette (rows after the last have none).
  */
-export function dotColor(row: number, grouping = GROUPINGS[0] as string, name = ''): string | undefined {
-  if (grouping === '设备状态') return name === '正常' || name === '离线' ? STATE_COLORS[name] : STATE_COLORS.other;
+export function dotColor(
+  row: number,
+  grouping = GROUPINGS[0] as string,
+  name = '',
+  theme: ThemeValue = () => '',
+): string | undefined {
+  if (grouping === '设备状态') {
+    const [variable, fallback] = STATE_COLORS[name === '正常' || name === '离线' ? name : 'other'];
+    return theme(variable) || fallback;
+  }
   return LEGEND_COLORS[row];
 }
 

@@ -4,6 +4,7 @@ import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
 import { PieChart, type PieSeriesOption } from 'echarts/charts';
 import { TitleComponent, type TitleComponentOption } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { themeValue } from '../../app/theme';
 import { dotColor, type Category } from './genre.controller';
 
 use([PieChart, TitleComponent, CanvasRenderer]);
@@ -36,7 +37,7 @@ export function ringOption(data: Category[], total: string, grouping?: string): 
           : data.map((c, i) => ({
               name: c.text,
               value: c.value,
-              itemStyle: { color: dotColor(i, grouping, c.text) ?? NO_COLOUR },
+              itemStyle: { color: dotColor(i, grouping, c.text, themeValue) ?? NO_COLOUR },
             })),
         // A thin gap between segments, so two states of one colour still read as two parts.
         itemStyle: { borderColor: '#fff', borderWidth: 2 },
