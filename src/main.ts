@@ -2,7 +2,7 @@
 // lifecycle, the app's view, then the entry page. Each concern lives in
 // src/boot; this file only puts them together in their order.
 import { createApp, createSSRApp } from 'vue';
-import App from './app/App.vue';
+import App from './app/app.vue';
 import { createLifecycle } from './app/lifecycle';
 import { HOME_ROUTE } from './app/navigation';
 import { openWhenHome } from './app/deepLink';

@@ -4,7 +4,7 @@
 // settings of an app served beside its cloud, the pictures found below the page's address.
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import App from '../../src/app/App.vue';
+import App from '../../src/app/app.vue';
 import type { PlatformContext } from '../../src/app/context';
 import { createMyMap } from '../../src/app/myMap';
 import { PageStack } from '../../src/app/navigation';

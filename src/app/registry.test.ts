@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
 import { ENTRY_ROUTE, PAGES, pageUrl, ROUTE } from './registry';
-import TabBar from './TabBar.vue';
+import tabBar from './tabBar.vue';
 
 // The page registry as the app's configuration gives it: route, isQuit, isTabBar and window style, in order.
 // Styles: L = launch (entry page, guide), D = system defaults, F = the fading agreement summary, P = plain.
@@ -83,7 +83,7 @@ const TABS: [route: string, icon: string, selected: string, name: string][] = [
 ];
 
 test.each(TABS.map(([route]) => route))('the tab bar on %s draws four icons, that tab selected', async (current) => {
-  const bar = mount(TabBar, { props: { current } });
+  const bar = mount(tabBar, { props: { current } });
   const tabs = bar.findAll('button');
   expect(
     tabs.map((t) => [

@@ -2,8 +2,8 @@
 // folder, and the stand-ins for a page without a screen or without its code.
 import type { Component } from 'vue';
 import type { ViewSource } from '../app/views';
-import LoadFailed from '../components/pageStandIn/LoadFailed.vue';
-import Placeholder from '../components/pageStandIn/Placeholder.vue';
+import loadFailed from '../components/pageStandIn/loadFailed.vue';
+import placeholder from '../components/pageStandIn/placeholder.vue';
 
 const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
@@ -12,6 +12,6 @@ const routeOf = (file: string) => file.slice('../'.length, -'.vue'.length);
 
 export const pageViews: ViewSource = {
   loaders: Object.fromEntries(Object.entries(files).map(([file, load]) => [routeOf(file), load])),
-  placeholder: Placeholder,
-  failed: LoadFailed,
+  placeholder,
+  failed: loadFailed,
 };

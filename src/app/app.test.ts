@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { expect, test } from 'vitest';
 import { createFakeContext } from '../harness/fakeContext';
-import App from './App.vue';
+import App from './app.vue';
 import { provideViews } from './views';
 
 const blank = defineComponent({ render: () => null });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import TabBar from './TabBar.vue';
+import tabBar from './tabBar.vue';
 
 test('the tabs are named by meaning, the current one marked as the page, their pictures decoration', () => {
-  const bar = mount(TabBar, { props: { current: 'pages/map/map' } });
+  const bar = mount(tabBar, { props: { current: 'pages/map/map' } });
   const tabs = bar.findAll('button');
   expect(tabs.map((t) => t.attributes('aria-label'))).toEqual(['设备', '统计', '地图', '我的']);
   expect(tabs.map((t) => t.attributes('aria-current') ?? null)).toEqual([null, null, 'page', null]);
