@@ -19,9 +19,13 @@ test.each<[StoreKey, string, unknown]>([
   ['selectlat', 'null', ''],
   ['selectlat', '22.54', 22.54],
   ['shownWarnings', '{"0":"W1"}', ''],
-  ['shownWarnings', '["W1",2,null,"W3"]', ['W1', 'W3']],
+  ['shownWarnings', '["W1",2,null,"W3"]', ['W1', '2', 'W3']],
   ['waitingWarnings', '"W1"', ''],
-  ['waitingWarnings', JSON.stringify([alarm, { title: 1, content: '' }, { ...alarm, payload: null }, 'W2']), [alarm]],
+  [
+    'waitingWarnings',
+    JSON.stringify([alarm, { title: 1, content: '' }, { ...alarm, payload: null }, 'W2']),
+    [alarm, { title: '1', content: '', payload: {} }, { ...alarm, payload: {} }],
+  ],
 ])('%s stored as %s reads as %j', (key, stored, read) => {
   localStorage.setItem('korvel:' + key, stored);
   const store = keyedStore(new BrowserStore({} as Vault, new Set()));

@@ -2,7 +2,7 @@
 // navigation, and the few the app keeps for itself across runs. Store calls
 // name their key from KEY, never as a literal.
 import type { LocalStore, PushMessage, StoreValue } from '../platform/types';
-import { isRecord } from './answers';
+import { isRecord, records, text, type Fields } from './answers';
 
 /** The kinds of value the local store keeps, each with the type it reads as. */
 interface KindValues {
@@ -172,16 +172,20 @@ export interface KeyedStore {
   onChange(listener: (key: string) => void): () => void;
 }
 
-const isPushMessage = (m: unknown): m is PushMessage =>
-  isRecord(m) && typeof m.title === 'string' && typeof m.content === 'string' && isRecord(m.payload);
+/** A waiting alarm as an earlier build may have kept it: its texts as text, its payload a record. */
+const pushMessage = (m: Fields): PushMessage => ({
+  title: text(m.title),
+  content: text(m.content),
+  payload: isRecord(m.payload) ? m.payload : {},
+});
 
-/** A stored value read as each kind: itself when it is of the kind, otherwise "". A list keeps its entries of the kind. */
+/** A stored value read as each kind: itself when it is of the kind, otherwise "". A list keeps the entries it can read. */
 const READ: { readonly [K in Kind]: (v: StoreValue) => KindValues[K] | '' } = {
   string: (v) => (typeof v === 'string' ? v : ''),
   boolean: (v) => (typeof v === 'boolean' ? v : ''),
   number: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : ''),
-  strings: (v) => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : ''),
-  pushes: (v) => (Array.isArray(v) ? v.filter(isPushMessage) : ''),
+  strings: (v) => (Array.isArray(v) ? v.map(text).filter((s) => s !== '') : ''),
+  pushes: (v) => (Array.isArray(v) ? records(v).map(pushMessage) : ''),
 };
 
 /** `store` by the keys above: each read checked against its key's kind. */
