@@ -10,7 +10,7 @@ const alarm = { title: '漏电报警', content: '某单位 漏电超限', payloa
 
 // What localStorage may hold under a key, left by an older build, another tab or a hand: the text as stored.
 test.each<[StoreKey, string, unknown]>([
-  ['user', '5', ''],
+  ['user', '5', '5'],
   ['user', '"worker1"', 'worker1'],
   ['agree', '"true"', ''],
   ['agree', 'false', false],

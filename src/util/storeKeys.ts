@@ -181,7 +181,7 @@ const pushMessage = (m: Fields): PushMessage => ({
 
 /** A stored value read as each kind: itself when it is of the kind, otherwise "". A list keeps the entries it can read. */
 const READ: { readonly [K in Kind]: (v: StoreValue) => KindValues[K] | '' } = {
-  string: (v) => (typeof v === 'string' ? v : ''),
+  string: text,
   boolean: (v) => (typeof v === 'boolean' ? v : ''),
   number: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : ''),
   strings: (v) => (Array.isArray(v) ? v.map(text).filter((s) => s !== '') : ''),
