@@ -179,7 +179,10 @@ const pushMessage = (m: Fields): PushMessage => ({
   payload: isRecord(m.payload) ? m.payload : {},
 });
 
-/** A stored value read as each kind: itself when it is of the kind, otherwise "". A list keeps the entries it can read. */
+/**
+ * A stored value read as each kind: itself when it is of the kind (a text key takes a number's figures too),
+ * otherwise "". A list keeps the entries it can read.
+ */
 const READ: { readonly [K in Kind]: (v: StoreValue) => KindValues[K] | '' } = {
   string: text,
   boolean: (v) => (typeof v === 'boolean' ? v : ''),
