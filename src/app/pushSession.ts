@@ -2,7 +2,7 @@
 // stops when the token is removed. Whoever else follows the session (the push subscription) hears each change.
 import type { PlatformContext } from './context';
 import type { PushSession } from '../platform/types';
-import { isSet, KEY, tokenOf } from '../util/storeKeys';
+import { KEY, tokenOf } from '../util/storeKeys';
 
 export interface PushSessionFollower {
   /** The token may have changed. */
@@ -30,8 +30,7 @@ export function createPushSession(
         return;
       }
       if (session?.token === token) return;
-      const kept = ctx.store.get(KEY.cid);
-      const cid = ctx.push.clientId() || (isSet(kept) ? String(kept) : '');
+      const cid = ctx.push.clientId() || ctx.store.get(KEY.cid);
       if (!cid) return;
       const before = session;
       session = { token, cid };

@@ -59,7 +59,7 @@ export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
  * already left, or replaced by a new sign-in) changes nothing.
  */
 export function endSession(ctx: Pick<PlatformContext, 'store' | 'nav' | 'ui'>, token: string): void {
-  if (!token || text(ctx.store.get(KEY.Token)) !== token) return;
+  if (!token || ctx.store.get(KEY.Token) !== token) return;
   ctx.store.remove(KEY.Token);
   ctx.nav.reLaunch(pageUrl(ROUTE.login));
   ctx.ui.toast({ title: SESSION_ENDED_TEXT, icon: 'none' });

@@ -2,7 +2,6 @@
 // replays it or a second road brings it again; and the alarms received whose notification was still to come
 // when the page went away, for the next start to post.
 import { PUSHES_DROPPED, type PushMessage } from '../platform/types';
-import { isRecord, list, records, text } from '../util/answers';
 import { KEY, type KeyedStore } from '../util/storeKeys';
 
 /** How many alarm codes are remembered; far more than the pushes that can be waiting for a phone. */
@@ -47,8 +46,7 @@ export function createShownAlarms(store: KeyedStore): ShownAlarms {
 
   function shownSet(): Set<string> {
     if (!shown) {
-      const kept = store.get(KEY.shownWarnings);
-      shownOrder = list(kept).map(String).slice(-SHOWN_LIMIT);
+      shownOrder = (store.get(KEY.shownWarnings) || []).slice(-SHOWN_LIMIT);
       shown = new Set(shownOrder);
     }
     return shown;
@@ -91,13 +89,7 @@ export function createShownAlarms(store: KeyedStore): ShownAlarms {
       saveSoon();
     },
     keptWaiting() {
-      return records(store.get(KEY.waitingWarnings))
-        .slice(-WAITING_LIMIT)
-        .map((m) => ({
-          title: text(m.title),
-          content: text(m.content),
-          payload: isRecord(m.payload) ? m.payload : {},
-        }));
+      return (store.get(KEY.waitingWarnings) || []).slice(-WAITING_LIMIT);
     },
   };
 }

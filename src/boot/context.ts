@@ -20,7 +20,7 @@ import { Vault } from '../platform/browser/vault';
 import { createSendRequest } from '../util/api/sendRequest';
 import { watchSession } from '../util/api/sessionWatch';
 import { endSession } from '../app/session';
-import { KEY } from '../util/storeKeys';
+import { KEY, keyedStore } from '../util/storeKeys';
 
 /** The settings file. */
 async function loadSettings(): Promise<Settings> {
@@ -64,7 +64,7 @@ export function createBrowserContext(quit: () => void): BrowserContext {
   const ctx: PlatformContext = {
     request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
     http,
-    store: new BrowserStore(vault, new Set([KEY.Token])),
+    store: keyedStore(new BrowserStore(vault, new Set([KEY.Token]))),
     secure: new BrowserSecureStore(vault),
     myMap: createMyMap(),
     nav: stack,

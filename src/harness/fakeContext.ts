@@ -12,6 +12,7 @@ import { FakeAudio, FakeMaps, FakePicker, FakePush, FakeScanner, FakeShell } fro
 import { FakeHttp } from '../platform/fake/http';
 import { FakeSecureStore, FakeStore } from '../platform/fake/stores';
 import { FakeUi } from '../platform/fake/ui';
+import { keyedStore } from '../util/storeKeys';
 
 export { FakeClock, flush } from '../platform/fake/clock';
 export type { Reply, SentRequest } from '../platform/fake/http';
@@ -49,7 +50,7 @@ export function createFakeContext(opts: FakeOptions = {}) {
   const ctx: PlatformContext = {
     request: createSendRequest({ http, ui, baseUrl: () => settings.apiBaseUrl }),
     http,
-    store,
+    store: keyedStore(store),
     secure,
     myMap,
     nav,

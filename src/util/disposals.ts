@@ -4,8 +4,7 @@ import type { KeyedMap } from './storeKeys';
 
 /** The number of disposals that succeeded in this run. */
 export function disposalCount(map: KeyedMap): number {
-  const n = map.get('disposals');
-  return typeof n === 'number' ? n : 0;
+  return map.get('disposals') ?? 0;
 }
 
 /** Counts a disposal the service accepted. */

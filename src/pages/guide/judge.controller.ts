@@ -18,8 +18,7 @@ export function useJudge(ctx: PlatformContext) {
       return;
     }
     // The stored token is not trusted as it stands: a fresh login proves the password still holds.
-    const user = ctx.store.get(KEY.user);
-    const username = isSet(user) ? String(user) : '';
+    const username = ctx.store.get(KEY.user);
     const password = ctx.secure.get(SECURE_KEY.pwd);
     const cid = rememberClientId(ctx);
     const toLogin = () => void ctx.nav.reLaunch(pageUrl(ROUTE.login));

@@ -54,7 +54,7 @@ export function useLogin(ctx: PlatformContext) {
     const agree = ctx.store.get(KEY.agree);
     const pwd = ctx.secure.get(SECURE_KEY.pwd);
     if (isSet(user) && isSet(agree) && pwd !== '') {
-      formData.username = String(user);
+      formData.username = user;
       formData.password = pwd;
       tick();
     }

@@ -5,10 +5,10 @@
 // session token goes with it as a bearer header (the form fields stay exactly
 // what the service reads); `commandAuthorization` off sends the fields alone,
 // a plain form post that a browser sends to another origin without asking first.
-import type { Http, LocalStore } from '../../platform/types';
+import type { Http } from '../../platform/types';
 import { formFields, parseJson, FORM_CONTENT_TYPE } from './sendRequest';
 import { isRecord } from '../answers';
-import { tokenOf } from '../storeKeys';
+import { tokenOf, type KeyedStore } from '../storeKeys';
 
 export const COMMAND_TIMEOUT_MS = 10000;
 export const MODULE_TIMEOUT_MS = 30000;
@@ -29,7 +29,7 @@ export type CommandAnswer = Record<string, any> | null | typeof TIMED_OUT; // es
 interface CommandDeps {
   http: Http;
   settings: { commandBaseUrl: string; commandAuthorization: boolean };
-  store: LocalStore;
+  store: KeyedStore;
 }
 
 /** Posts `data` as a form to commandBaseUrl + `path`; never rejects. */

@@ -62,7 +62,7 @@ export function useChat(ctx: PlatformContext) {
         url: 'API/weixinPublicApi/GetSmsRecordByAccount',
         data: {
           token: tokenOf(ctx),
-          userName: text(userName),
+          userName,
           type: KINDS[segment],
           startTime: '',
           endTime: '',

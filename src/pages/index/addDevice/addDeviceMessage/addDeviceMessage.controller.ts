@@ -44,7 +44,7 @@ export function useAddDeviceMessage(ctx: PlatformContext) {
   const checks = formChecks(state, FORM_RULES, () => state.formData, { blanks: true });
 
   function getscanimei() {
-    state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
+    state.formData.imei = ctx.store.get(KEY.addDeviceName);
   }
 
   /** A field the user changes loses its message until the next submit. */

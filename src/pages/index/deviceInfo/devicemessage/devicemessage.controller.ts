@@ -61,9 +61,9 @@ export function splitDetail(body: Record<string, unknown>) {
 
 export function useDevicemessage(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get(KEY.devicecode)),
+    devicecode: ctx.store.get(KEY.devicecode),
     token: tokenOf(ctx),
-    devicename: text(ctx.store.get(KEY.devicename)),
+    devicename: ctx.store.get(KEY.devicename),
     list: [] as string[][],
     reslist: [] as string[],
     devicemess: [] as Array<Record<string, string>>,

@@ -4,12 +4,11 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { checkedSend } from '../../../../util/formSend';
 import { refusalText } from '../../../../util/refusal';
-import type { StoreValue } from '../../../../platform/types';
 import { closeLater } from '../../../../components/comboBox/comboBox';
 import { formChecks, phones, plainName, required, type Rules } from '../../../../util/formRules';
 import { isRecord, recordsIfList, stateSucceeded, text } from '../../../../util/answers';
 import { ROUTES, topToast } from '../units';
-import { KEY, MAP_PICK_KEYS, tokenOf, type StoreKey } from '../../../../util/storeKeys';
+import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
 
 export interface CompanyTypeEntry {
   value: string;
@@ -44,18 +43,17 @@ export const ADD_RULES: Rules<FormField> = [
   ['unitMobile', [phones()]],
 ];
 
-const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', StoreKey]> = [
+const MAP_FIELDS: ReadonlyArray<readonly ['lon' | 'lat', typeof KEY.selectlat | typeof KEY.selectlon]> = [
   ['lat', KEY.selectlat],
   ['lon', KEY.selectlon],
 ];
-const NAME_FIELDS: ReadonlyArray<readonly ['provice' | 'city' | 'county', StoreKey]> = [
+const NAME_FIELDS: ReadonlyArray<
+  readonly ['provice' | 'city' | 'county', typeof KEY.selectprovice | typeof KEY.selectcity | typeof KEY.selectcounty]
+> = [
   ['provice', KEY.selectprovice],
   ['city', KEY.selectcity],
   ['county', KEY.selectcounty],
 ];
-
-/** Coordinates are kept as the picker stored them: numbers stay numbers. */
-const coordinate = (v: StoreValue): number | string => (typeof v === 'number' ? v : text(v));
 
 export function useAddcompany(ctx: PlatformContext) {
   const state = reactive({
@@ -95,7 +93,7 @@ export function useAddcompany(ctx: PlatformContext) {
   /** Also run by the map picker when it comes back with a pick. */
   function getselectmap() {
     const f = state.formData;
-    for (const [field, key] of MAP_FIELDS) f[field] = coordinate(ctx.store.get(key));
+    for (const [field, key] of MAP_FIELDS) f[field] = ctx.store.get(key);
     for (const [field, key] of NAME_FIELDS) f[field] = text(ctx.store.get(key));
     for (const [field] of [...MAP_FIELDS, ...NAME_FIELDS]) if (text(f[field]) !== '') checks.edit(field);
   }

@@ -29,7 +29,7 @@ interface UnitDevicesPage {
 export function useBingDevice(ctx: PlatformContext) {
   const state = reactive({
     formData: { imei: '', devicetype: '' } as BindForm,
-    companyCode: text(ctx.store.get(KEY.selectcompanycode)),
+    companyCode: ctx.store.get(KEY.selectcompanycode),
     candidates: [...DEVICE_TYPES] as string[],
     number: '',
     errors: {} as Partial<Record<keyof BindForm, string>>,
@@ -38,7 +38,7 @@ export function useBingDevice(ctx: PlatformContext) {
   function onLoad(query: Record<string, string>) {
     state.number = text(query.id);
     // "id=1": opened after a scan, with the scanned code to bind.
-    if (state.number === '1') state.formData.imei = text(ctx.store.get(KEY.addDeviceName));
+    if (state.number === '1') state.formData.imei = ctx.store.get(KEY.addDeviceName);
   }
 
   const checks = formChecks(state, BIND_RULES, () => state.formData);

@@ -12,7 +12,7 @@ export function useDetailInfo(ctx: PlatformContext) {
   const state = reactive({
     device: [] as Fields[],
     title: '单位设备',
-    companyCode: text(ctx.store.get(KEY.selectcompanycode)),
+    companyCode: ctx.store.get(KEY.selectcompanycode),
   });
 
   /** Also run by the bind form once it returns here after a bind. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import { checkedSend } from '../../../../util/formSend';
 import { later } from '../../../../util/later';
-import { isRecord, stateSucceeded } from '../../../../util/answers';
+import { stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { formChecks, phones, plainName, required, type Rules } from '../../../../util/formRules';
 import { ROLE_CODE, ROLE_NAME, ROUTES, userRecord, type UserRecord } from '../users';
@@ -25,7 +25,7 @@ export function useChangemessage(ctx: PlatformContext) {
   const picked = ctx.myMap.get('user');
   const state = reactive({
     formData: { username: '', name: '', mobile: '', rolecode: ROLE_NAME },
-    user: (isRecord(picked) ? userRecord(picked) : null) as UserRecord | null,
+    user: (picked ? userRecord(picked) : null) as UserRecord | null,
     usercode: '',
     errors: {} as Partial<Record<Field, string>>,
   });

@@ -1,7 +1,7 @@
 // Device picker: every device of the account; a tap gives the user the right to one device.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { stateSucceeded, text } from '../../../../util/answers';
+import { stateSucceeded } from '../../../../util/answers';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
 import { later } from '../../../../util/later';
@@ -17,7 +17,7 @@ export function useFacilitylist(ctx: PlatformContext) {
     ...deviceTableState(tokenOf(ctx), 100),
     /** The rights record of the last bind. */
     devicecode: '',
-    usercode: text(ctx.store.get(KEY.usercode)),
+    usercode: ctx.store.get(KEY.usercode),
   });
 
   // A reload after a bind replaces the table as a page pick or a search does.

@@ -2,7 +2,6 @@
 // taking a device away from the user.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
-import { text } from '../../../../util/answers';
 import { refusalOf } from '../../../../util/refusal';
 import { topToast } from '../answers';
 import { useTablePages } from '../tablePages';
@@ -15,7 +14,7 @@ const DELETE_TOAST_MS = 5000;
 export function useUserfacility(ctx: PlatformContext) {
   const state = reactive({
     ...deviceTableState(tokenOf(ctx), 10),
-    userCode: text(ctx.store.get(KEY.usercode)),
+    userCode: ctx.store.get(KEY.usercode),
   });
 
   const table = useTablePages(ctx, state, {

@@ -43,7 +43,7 @@ const handlingOptions = (): HandlingOption[] => [
 
 export function useAlarmDispose(ctx: PlatformContext) {
   const state = reactive({
-    warmcode: text(ctx.myMap.get('wCode')),
+    warmcode: ctx.myMap.get('wCode') ?? '',
     token: tokenOf(ctx),
     info: {} as Record<string, unknown>,
     value: '',

@@ -47,7 +47,7 @@ export function oneKeyQuestion(locked: number, action: '一键分闸' | '一键�
 
 export function useK12Operation(ctx: PlatformContext) {
   const state = reactive({
-    deviceid: text(ctx.store.get(KEY.deviceId)),
+    deviceid: ctx.store.get(KEY.deviceId),
     list: [] as ChannelModule[],
     oneRadio1: '0' as '0' | '1',
     searchText: '',

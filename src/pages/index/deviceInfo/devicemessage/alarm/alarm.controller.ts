@@ -31,7 +31,7 @@ export function alarmLines(row: Fields): AlarmLine[] {
 
 export function useAlarm(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get(KEY.devivecode)),
+    devicecode: ctx.store.get(KEY.devivecode),
     current: 0,
     items: ['未处理', '已处理'],
     queryType: 1,

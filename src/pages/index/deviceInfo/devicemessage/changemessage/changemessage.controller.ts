@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
 import { loadRegions, type RegionLevel } from '../../../../../app/regions';
 import { closeLater, matching } from '../../../../../components/comboBox/comboBox';
-import type { StoreValue } from '../../../../../platform/types';
 import { field, firstRecord, isRecord, records, stateSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { normalizeCommas } from '../../../../../util/phone';
@@ -27,13 +26,10 @@ const SAVED_TOAST_MS = 2000;
 /** Under the unit field when its text names no unit of the list. */
 export const UNKNOWN_UNIT = '请从列表中选择设备所属单位';
 
-/** A picked value as the picker stored it: coordinates are numbers, the rest texts. */
-const picked = (v: StoreValue): string | number => (typeof v === 'number' ? v : text(v));
-
 export function useChangemessage(ctx: PlatformContext) {
   const state = reactive({
     formData: emptyForm(),
-    devicecode: text(ctx.store.get(KEY.devivecode)),
+    devicecode: ctx.store.get(KEY.devivecode),
     token: tokenOf(ctx),
     oldlat: '',
     oldlon: '',
@@ -82,14 +78,14 @@ export function useChangemessage(ctx: PlatformContext) {
   const checks = formChecks(state, FORM_RULES, () => state.formData);
 
   function getselectmap() {
-    state.maplat = picked(ctx.store.get(KEY.selectlat));
-    state.maplon = picked(ctx.store.get(KEY.selectlon));
-    state.mapprovice = text(ctx.store.get(KEY.selectprovice));
-    state.mapcity = text(ctx.store.get(KEY.selectcity));
-    state.mapcounty = text(ctx.store.get(KEY.selectcounty));
-    state.mapprovicecode = text(ctx.store.get(KEY.selectprovicecode));
-    state.mapcitycode = text(ctx.store.get(KEY.selectcitycode));
-    state.mapcountycode = text(ctx.store.get(KEY.selectcountycode));
+    state.maplat = ctx.store.get(KEY.selectlat);
+    state.maplon = ctx.store.get(KEY.selectlon);
+    state.mapprovice = ctx.store.get(KEY.selectprovice);
+    state.mapcity = ctx.store.get(KEY.selectcity);
+    state.mapcounty = ctx.store.get(KEY.selectcounty);
+    state.mapprovicecode = ctx.store.get(KEY.selectprovicecode);
+    state.mapcitycode = ctx.store.get(KEY.selectcitycode);
+    state.mapcountycode = ctx.store.get(KEY.selectcountycode);
   }
 
   function getmessage() {

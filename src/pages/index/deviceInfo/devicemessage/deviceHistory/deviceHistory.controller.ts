@@ -2,7 +2,7 @@
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord, text } from '../../../../../util/answers';
+import { isRecord } from '../../../../../util/answers';
 import { num } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
@@ -31,8 +31,8 @@ interface Page {
 
 export function useDeviceHistory(ctx: PlatformContext) {
   const state = reactive({
-    devicename: text(ctx.store.get(KEY.devicename)),
-    deviceaddors: text(ctx.store.get(KEY.deviveaddors)),
+    devicename: ctx.store.get(KEY.devicename),
+    deviceaddors: ctx.store.get(KEY.deviveaddors),
     token: tokenOf(ctx),
     devicetype: '',
     items: ['历史数据', '自定义'],

@@ -62,8 +62,8 @@ const BREAKER: Record<BreakerCommand, BreakerDef> = {
 
 export function useOperation(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get(KEY.devivecode)),
-    devicename: text(ctx.store.get(KEY.devicename)),
+    devicecode: ctx.store.get(KEY.devivecode),
+    devicename: ctx.store.get(KEY.devicename),
     devicetype: '',
     deviceaddress: '',
     isshow: false,

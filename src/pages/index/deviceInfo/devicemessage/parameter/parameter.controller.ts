@@ -2,7 +2,7 @@
 // filled with the type's defaults, saved back as one text.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord, stateSucceeded, text } from '../../../../../util/answers';
+import { isRecord, stateSucceeded } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { refusalText, sayRefusal } from '../../../../../util/refusal';
 import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
@@ -12,9 +12,9 @@ const SAVED_TOAST_MS = 3000;
 
 export function useParameter(ctx: PlatformContext) {
   const state = reactive({
-    devicecode: text(ctx.store.get(KEY.devivecode)),
-    devicename: text(ctx.store.get(KEY.devicename)),
-    ratingele: text(ctx.store.get(KEY.ratedele)),
+    devicecode: ctx.store.get(KEY.devivecode),
+    devicename: ctx.store.get(KEY.devicename),
+    ratingele: ctx.store.get(KEY.ratedele),
     deviceType: '',
     canshuList: [] as ThresholdRow[],
     canshuType: [] as string[],
