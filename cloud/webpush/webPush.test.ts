@@ -373,8 +373,7 @@ describe('giving a subscription', () => {
   });
 
   test('the browsers’ own push services are trusted', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const token = await signIn(t, 'wangwei', 'p');
       const keys = svc.subscribe().keys;
       for (const endpoint of [
@@ -386,9 +385,7 @@ describe('giving a subscription', () => {
         expect((await t.post('push/subscription', { token, cid: 'p', endpoint, ...keys })).body).toEqual({
           state: true,
         });
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('a body of more than a few KB is refused', async () => {
