@@ -2,7 +2,7 @@
 import { request } from 'node:https';
 import { describe, expect, test } from 'vitest';
 import { selfSignedCertificate } from './testing/certs';
-import { testCloud } from './testing/testCloud';
+import { inTestCloud } from './testing/testCloud';
 import { plainHttpWarning } from './tls';
 
 /** A GET over https that trusts only `ca`. */
@@ -22,21 +22,21 @@ function httpsGet(url: string, ca: string): Promise<{ status: number; body: stri
 describe('https', () => {
   test('with a certificate and key both services speak https, and the addresses they hand out begin with https://', async () => {
     const cert = selfSignedCertificate(['localhost', '127.0.0.1']);
-    const t = await testCloud({ tls: { cert: cert.cert, key: cert.key } });
-    try {
-      expect(t.cloud.apiBaseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
-      expect(t.cloud.publicCommandUrl).toMatch(/^https:/);
-      const key = await httpsGet(`${t.cloud.apiBaseUrl}push/key`, cert.cert);
-      expect(JSON.parse(key.body).state).toBe(true);
-      const settings = JSON.parse((await httpsGet(`${t.cloud.apiBaseUrl}settings.json`, cert.cert)).body);
-      expect(settings.commandBaseUrl).toBe(t.cloud.publicCommandUrl);
-      // The command service: https too (a request without a session is refused, over TLS).
-      expect((await httpsGet(t.cloud.commandBaseUrl, cert.cert)).status).toBeGreaterThanOrEqual(400);
-      // Plain http on the same port gets no page.
-      await expect(fetch(t.cloud.apiBaseUrl.replace('https:', 'http:') + 'push/key')).rejects.toThrow();
-    } finally {
-      await t.stop();
-    }
+    await inTestCloud(
+      async (t) => {
+        expect(t.cloud.apiBaseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
+        expect(t.cloud.publicCommandUrl).toMatch(/^https:/);
+        const key = await httpsGet(`${t.cloud.apiBaseUrl}push/key`, cert.cert);
+        expect(JSON.parse(key.body).state).toBe(true);
+        const settings = JSON.parse((await httpsGet(`${t.cloud.apiBaseUrl}settings.json`, cert.cert)).body);
+        expect(settings.commandBaseUrl).toBe(t.cloud.publicCommandUrl);
+        // The command service: https too (a request without a session is refused, over TLS).
+        expect((await httpsGet(t.cloud.commandBaseUrl, cert.cert)).status).toBeGreaterThanOrEqual(400);
+        // Plain http on the same port gets no page.
+        await expect(fetch(t.cloud.apiBaseUrl.replace('https:', 'http:') + 'push/key')).rejects.toThrow();
+      },
+      { tls: { cert: cert.cert, key: cert.key } },
+    );
   });
 });
 

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { raiseAlarm } from '../alarms';
 import { PushHub } from '../push/hub';
-import { isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testing/testCloud';
+import { inTestCloud, isStream, PASSWORD, pushStream, testCloud, type TestCloud } from '../testing/testCloud';
 import { accountByName, createSession, tokenHash } from './accounts';
 import { deviceByImei } from './devices';
 import { bindPhone, pruneOutbox, RETENTION_MS, takeDropped } from './outbox';
@@ -154,40 +154,40 @@ describe('a stream whose socket stops taking data', () => {
 
 describe('the cap of waiting pushes', () => {
   test('a phone away keeps the newest; it is told how many went, once, and a move to another account forgets them', async () => {
-    const c = await testCloud({ push: { waiting: 3 } });
-    try {
-      const signIn = async (username: string) =>
-        (await c.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid: 'away' })).body.data
-          .token as string;
-      const token = await signIn('Tavrin');
-      const device = deviceByImei(c.cloud.ctx.db, IMEI)!;
-      const codes = Array.from({ length: 5 }, (_, i) => raiseAlarm(c.cloud.ctx, device, `离开时 ${i}`).code);
-      // Signing in again on the phone keeps what waits for it, and the count of what went.
-      const again = await signIn('Tavrin');
-      expect(again).not.toBe(token);
-      const s = await pushStream(c.cloud.apiBaseUrl, again, 'away');
-      if (!isStream(s)) throw new Error('no stream');
-      const events = await s.wait(4);
-      s.close();
-      expect(events.map((e) => e.event)).toEqual(['dropped', 'push', 'push', 'push']);
-      expect(events[0]!.data).toEqual({ count: 2 });
-      expect(events.slice(1).map((e) => e.data.payload.warningCode)).toEqual(codes.slice(2));
-      const told = await pushStream(c.cloud.apiBaseUrl, again, 'away', events.at(-1)!.id!);
-      if (!isStream(told)) throw new Error('no stream');
-      await told.wait(1, 300);
-      told.close();
-      expect(told.events).toEqual([]);
-      // What went for one account is not told to the next.
-      for (let i = 0; i < 4; i++) raiseAlarm(c.cloud.ctx, device, `再离开 ${i}`);
-      const other = await signIn('zhangwei');
-      const theirs = await pushStream(c.cloud.apiBaseUrl, other, 'away');
-      if (!isStream(theirs)) throw new Error('no stream');
-      await theirs.wait(1, 300);
-      theirs.close();
-      expect(theirs.events.filter((e) => e.event === 'dropped')).toEqual([]);
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const signIn = async (username: string) =>
+          (await c.post('API/LiLoginApi/appLogin', { username, password: PASSWORD, cid: 'away' })).body.data
+            .token as string;
+        const token = await signIn('Tavrin');
+        const device = deviceByImei(c.cloud.ctx.db, IMEI)!;
+        const codes = Array.from({ length: 5 }, (_, i) => raiseAlarm(c.cloud.ctx, device, `离开时 ${i}`).code);
+        // Signing in again on the phone keeps what waits for it, and the count of what went.
+        const again = await signIn('Tavrin');
+        expect(again).not.toBe(token);
+        const s = await pushStream(c.cloud.apiBaseUrl, again, 'away');
+        if (!isStream(s)) throw new Error('no stream');
+        const events = await s.wait(4);
+        s.close();
+        expect(events.map((e) => e.event)).toEqual(['dropped', 'push', 'push', 'push']);
+        expect(events[0]!.data).toEqual({ count: 2 });
+        expect(events.slice(1).map((e) => e.data.payload.warningCode)).toEqual(codes.slice(2));
+        const told = await pushStream(c.cloud.apiBaseUrl, again, 'away', events.at(-1)!.id!);
+        if (!isStream(told)) throw new Error('no stream');
+        await told.wait(1, 300);
+        told.close();
+        expect(told.events).toEqual([]);
+        // What went for one account is not told to the next.
+        for (let i = 0; i < 4; i++) raiseAlarm(c.cloud.ctx, device, `再离开 ${i}`);
+        const other = await signIn('zhangwei');
+        const theirs = await pushStream(c.cloud.apiBaseUrl, other, 'away');
+        if (!isStream(theirs)) throw new Error('no stream');
+        await theirs.wait(1, 300);
+        theirs.close();
+        expect(theirs.events.filter((e) => e.event === 'dropped')).toEqual([]);
+      },
+      { push: { waiting: 3 } },
+    );
   });
 
   test('pushes that go past retention for a phone still bound are counted as dropped too', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MAX_SESSIONS, SESSION_MS, USER_ROLE_CODE } from '../data/accounts';
 import { DAY, steadyClock } from '../data/time';
-import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
+import { inTestCloud, PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -144,68 +144,68 @@ describe('live sessions', () => {
 describe('the password change budget', () => {
   test('changes sent at once are held to a rate per session and per account; other accounts are not held', async () => {
     const few = (burst: number) => ({ rate: 0.001, burst });
-    const c = await testCloud({
-      signInLimits: {
-        all: { rate: 1e6, burst: 1e6 },
-        perClient: { rate: 1e6, burst: 1e6 },
-        change: { session: few(2), account: few(3), all: { rate: 1e6, burst: 1e6 } },
-        pauseMs: 0,
+    await inTestCloud(
+      async (c) => {
+        const change = (token: string) =>
+          c.post('api/userapi/UpdateUserPwd', { token, oldPwd: 'wrong', newPwd: 'next-pass' }).then((a) => a.body.msg);
+        const [first, second, other] = [await c.login('zhaoli'), await c.login('zhaoli'), await c.login('wangwei')];
+        const burst = (await Promise.all(Array.from({ length: 6 }, () => change(first)))).sort();
+        expect(burst).toEqual([...Array(2).fill('旧密码不正确'), ...Array(4).fill('操作过于频繁，请稍后再试')].sort());
+        // Another session of the account has the account's last one; another account its own.
+        expect([await change(second), await change(second)]).toEqual(['旧密码不正确', '操作过于频繁，请稍后再试']);
+        expect(await change(other)).toBe('旧密码不正确');
+        expect((await c.post('API/LiLoginApi/appLogin', { username: 'liuyang', password: PASSWORD })).body.flag).toBe(
+          'true',
+        );
       },
-    });
-    try {
-      const change = (token: string) =>
-        c.post('api/userapi/UpdateUserPwd', { token, oldPwd: 'wrong', newPwd: 'next-pass' }).then((a) => a.body.msg);
-      const [first, second, other] = [await c.login('zhaoli'), await c.login('zhaoli'), await c.login('wangwei')];
-      const burst = (await Promise.all(Array.from({ length: 6 }, () => change(first)))).sort();
-      expect(burst).toEqual([...Array(2).fill('旧密码不正确'), ...Array(4).fill('操作过于频繁，请稍后再试')].sort());
-      // Another session of the account has the account's last one; another account its own.
-      expect([await change(second), await change(second)]).toEqual(['旧密码不正确', '操作过于频繁，请稍后再试']);
-      expect(await change(other)).toBe('旧密码不正确');
-      expect((await c.post('API/LiLoginApi/appLogin', { username: 'liuyang', password: PASSWORD })).body.flag).toBe(
-        'true',
-      );
-    } finally {
-      await c.stop();
-    }
+      {
+        signInLimits: {
+          all: { rate: 1e6, burst: 1e6 },
+          perClient: { rate: 1e6, burst: 1e6 },
+          change: { session: few(2), account: few(3), all: { rate: 1e6, burst: 1e6 } },
+          pauseMs: 0,
+        },
+      },
+    );
   });
 });
 
 describe('the sign-in budget', () => {
   test('clients that signed in before are let in while strangers from many addresses have spent the shared budget', async () => {
-    const c = await testCloud({
-      signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 0 },
-    });
-    try {
-      const signIn = async (from: string, username: string, cid = '', password = PASSWORD) =>
-        (await c.postFrom(from, 'API/LiLoginApi/appLogin', { username, password, cid })).body.message as string;
-      expect(await signIn('127.0.0.2', 'zhangwei', 'room-phone')).toBe('登录成功');
-      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
-      const strangers = [];
-      for (let i = 10; i < 20; i++) strangers.push(await signIn(`127.0.0.${i}`, `nobody${i}`, '', 'guess'));
-      expect(strangers.slice(0, 2)).toEqual(['用户名或密码错误', '用户名或密码错误']);
-      expect(strangers.slice(2)).toEqual(Array(8).fill('登录请求过多，请稍后再试'));
-      // The phone, from whatever address it has today; the name from the address it signed in from.
-      expect(await signIn('127.0.0.50', 'zhangwei', 'room-phone')).toBe('登录成功');
-      expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
-      // Neither is a key for anyone else.
-      expect(await signIn('127.0.0.4', 'liuyang')).toBe('登录请求过多，请稍后再试');
-      expect(await signIn('127.0.0.51', 'wangwei', 'room-phone')).toBe('登录请求过多，请稍后再试');
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const signIn = async (from: string, username: string, cid = '', password = PASSWORD) =>
+          (await c.postFrom(from, 'API/LiLoginApi/appLogin', { username, password, cid })).body.message as string;
+        expect(await signIn('127.0.0.2', 'zhangwei', 'room-phone')).toBe('登录成功');
+        expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+        const strangers = [];
+        for (let i = 10; i < 20; i++) strangers.push(await signIn(`127.0.0.${i}`, `nobody${i}`, '', 'guess'));
+        expect(strangers.slice(0, 2)).toEqual(['用户名或密码错误', '用户名或密码错误']);
+        expect(strangers.slice(2)).toEqual(Array(8).fill('登录请求过多，请稍后再试'));
+        // The phone, from whatever address it has today; the name from the address it signed in from.
+        expect(await signIn('127.0.0.50', 'zhangwei', 'room-phone')).toBe('登录成功');
+        expect(await signIn('127.0.0.3', 'liuyang')).toBe('登录成功');
+        // Neither is a key for anyone else.
+        expect(await signIn('127.0.0.4', 'liuyang')).toBe('登录请求过多，请稍后再试');
+        expect(await signIn('127.0.0.51', 'wangwei', 'room-phone')).toBe('登录请求过多，请稍后再试');
+      },
+      {
+        signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 0 },
+      },
+    );
   });
 });
 
 describe('sessions of one account', () => {
   test('the number kept is a setting: past it a sign-in ends the oldest', async () => {
-    const c = await testCloud({ sessionsPerAccount: 2 });
-    try {
-      const tokens = [await c.login('zhangwei'), await c.login('zhangwei'), await c.login('zhangwei')];
-      const live = async (token: string) => (await c.post('api/userapi/getuserinfo', { token })).status;
-      expect(await Promise.all(tokens.map(live))).toEqual([401, 200, 200]);
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const tokens = [await c.login('zhangwei'), await c.login('zhangwei'), await c.login('zhangwei')];
+        const live = async (token: string) => (await c.post('api/userapi/getuserinfo', { token })).status;
+        expect(await Promise.all(tokens.map(live))).toEqual([401, 200, 200]);
+      },
+      { sessionsPerAccount: 2 },
+    );
   });
 
   test('deactivation ends them for good: reactivating the account revives none, a new sign-in works', async () => {
@@ -234,18 +234,18 @@ describe('session time', () => {
   test('runs on the steady clock: setting the wall clock back does not stretch a session', async () => {
     let wall = Date.now();
     let steady = 1_000_000;
-    const c = await testCloud({ now: () => wall, steady: () => steady });
-    try {
-      const token = await c.login('zhangwei');
-      const info = () => c.post('api/userapi/getuserinfo', { token });
-      steady += SESSION_MS - 1;
-      wall -= 7 * DAY;
-      expect((await info()).status).toBe(200);
-      steady += 1;
-      expect((await info()).status).toBe(401);
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const token = await c.login('zhangwei');
+        const info = () => c.post('api/userapi/getuserinfo', { token });
+        steady += SESSION_MS - 1;
+        wall -= 7 * DAY;
+        expect((await info()).status).toBe(200);
+        steady += 1;
+        expect((await info()).status).toBe(401);
+      },
+      { now: () => wall, steady: () => steady },
+    );
   });
 
   test('the steady clock ignores a change of the wall clock', () => {

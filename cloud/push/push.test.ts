@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { rmSync } from 'node:fs';
 import {
+  inTestCloud,
   isStream,
   openStream,
   PASSWORD,
@@ -81,17 +82,17 @@ describe('opening a stream', () => {
 
   test('a ticket left unused past its minute opens nothing', async () => {
     let clock = Date.now();
-    const c = await testCloud({ now: () => clock });
-    try {
-      const login = await c.post('API/LiLoginApi/appLogin', { username: 'zhangwei', password: PASSWORD, cid: 'p' });
-      const issued = await c.post('push/ticket', { token: login.body.data.token, cid: 'p' });
-      clock += 61_000;
-      expect(await openStream(`${c.cloud.apiBaseUrl}push/stream?ticket=${issued.body.ticket}`)).toMatchObject({
-        status: 401,
-      });
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const login = await c.post('API/LiLoginApi/appLogin', { username: 'zhangwei', password: PASSWORD, cid: 'p' });
+        const issued = await c.post('push/ticket', { token: login.body.data.token, cid: 'p' });
+        clock += 61_000;
+        expect(await openStream(`${c.cloud.apiBaseUrl}push/stream?ticket=${issued.body.ticket}`)).toMatchObject({
+          status: 401,
+        });
+      },
+      { now: () => clock },
+    );
   });
 });
 

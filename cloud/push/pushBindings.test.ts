@@ -2,12 +2,12 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_SESSIONS } from '../data/accounts';
 import {
+  inTestCloud,
   isStream,
   PASSWORD,
   phoneLogin,
   pushStream,
   SESSION_ENDINGS,
-  testCloud,
   type PushStream,
   type SessionEnding,
   type TestCloud,
@@ -58,30 +58,29 @@ describe('a phone stops hearing an account once its session ends', () => {
     const clock = { at: Date.now() };
     // Only the clock's passing waits for the heartbeat's look; every other ending tells the stream at once.
     const heartbeatMs = name === 'the session running out' ? 50 : 60_000;
-    const t = await testCloud({ now: () => clock.at, push: { heartbeatMs } });
-    try {
-      const { given } = devices(t);
-      const token = await signIn(t, 'wangwei', 'phone');
-      const s = await listen(t, token, 'phone');
-      const before = await raise(t, given.imei);
-      await s.wait(1);
-      await end(t, token, clock);
-      await s.closed;
-      expect(s.events.map((e) => e.event)).toEqual(['push', 'ended']);
-      expect(s.events[0]!.data.payload.warningCode).toBe(before);
-      const left = queued(t, 'phone');
-      await raise(t, given.imei);
-      expect(queued(t, 'phone')).toBe(left);
-      // Nor can the ended session open the stream again.
-      expect(isStream(await pushStream(t.cloud.apiBaseUrl, token, 'phone'))).toBe(false);
-    } finally {
-      await t.stop();
-    }
+    await inTestCloud(
+      async (t) => {
+        const { given } = devices(t);
+        const token = await signIn(t, 'wangwei', 'phone');
+        const s = await listen(t, token, 'phone');
+        const before = await raise(t, given.imei);
+        await s.wait(1);
+        await end(t, token, clock);
+        await s.closed;
+        expect(s.events.map((e) => e.event)).toEqual(['push', 'ended']);
+        expect(s.events[0]!.data.payload.warningCode).toBe(before);
+        const left = queued(t, 'phone');
+        await raise(t, given.imei);
+        expect(queued(t, 'phone')).toBe(left);
+        // Nor can the ended session open the stream again.
+        expect(isStream(await pushStream(t.cloud.apiBaseUrl, token, 'phone'))).toBe(false);
+      },
+      { now: () => clock.at, push: { heartbeatMs } },
+    );
   });
 
   test('a right taken away stops that device only; the stream stays', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given, alsoGiven } = devices(t);
       const token = await signIn(t, 'wangwei', 'phone');
       const s = await listen(t, token, 'phone');
@@ -96,16 +95,13 @@ describe('a phone stops hearing an account once its session ends', () => {
       await new Promise((r) => setTimeout(r, 100));
       expect(s.events.map((e) => e.data.payload?.warningCode)).toEqual([heard]);
       s.close();
-    } finally {
-      await t.stop();
-    }
+    });
   });
 });
 
 describe('taking over a phone', () => {
   test("another account cannot bind a phone a live session holds, nor read its stream; the holder's sign-out frees it", async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given } = devices(t);
       const token = await signIn(t, 'wangwei', 'held-phone');
       const s = await listen(t, token, 'held-phone');
@@ -129,14 +125,11 @@ describe('taking over a phone', () => {
         (await t.post('API/LiLoginApi/updateApp', { token: intruder, cid: 'held-phone', userName: 'Tavrin' })).body
           .state,
       ).toBe(true);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('signing in again as the same account (as the app does at every start) keeps what came while it was away', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given } = devices(t);
       const first = await signIn(t, 'wangwei', 'own-phone');
       const s1 = await listen(t, first, 'own-phone');
@@ -152,14 +145,11 @@ describe('taking over a phone', () => {
       expect(s2.events.map((e) => e.data.payload.warningCode)).toEqual([missed]);
       expect(heard).not.toBe(missed);
       s2.close();
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('what waited follows the phone even when its earlier session was ended meanwhile (a password change elsewhere)', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given } = devices(t);
       await signIn(t, 'wangwei', 'away-phone');
       const waited = await raise(t, given.imei); // the app is closed
@@ -175,34 +165,31 @@ describe('taking over a phone', () => {
       await s.wait(1);
       expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([waited]);
       s.close();
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('signing in again on the phone ends the stream of its earlier session at once; the new session hears on', async () => {
-    const t = await testCloud({ push: { heartbeatMs: 60_000 } });
-    try {
-      const { given } = devices(t);
-      const first = await signIn(t, 'wangwei', 'again-phone');
-      const old = await listen(t, first, 'again-phone');
-      const token = await signIn(t, 'wangwei', 'again-phone');
-      await old.closed;
-      expect(old.events.map((e) => e.event)).toEqual(['ended']);
-      expect(isStream(await pushStream(t.cloud.apiBaseUrl, first, 'again-phone'))).toBe(false);
-      const s = await listen(t, token, 'again-phone');
-      const code = await raise(t, given.imei);
-      await s.wait(1);
-      expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([code]);
-      s.close();
-    } finally {
-      await t.stop();
-    }
+    await inTestCloud(
+      async (t) => {
+        const { given } = devices(t);
+        const first = await signIn(t, 'wangwei', 'again-phone');
+        const old = await listen(t, first, 'again-phone');
+        const token = await signIn(t, 'wangwei', 'again-phone');
+        await old.closed;
+        expect(old.events.map((e) => e.event)).toEqual(['ended']);
+        expect(isStream(await pushStream(t.cloud.apiBaseUrl, first, 'again-phone'))).toBe(false);
+        const s = await listen(t, token, 'again-phone');
+        const code = await raise(t, given.imei);
+        await s.wait(1);
+        expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([code]);
+        s.close();
+      },
+      { push: { heartbeatMs: 60_000 } },
+    );
   });
 
   test('a session holds one phone: binding another lets the first go, so one sign-in cannot fan alarms out to many', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given } = devices(t);
       const token = await signIn(t, 'wangwei', 'first-id');
       const first = await listen(t, token, 'first-id');
@@ -212,14 +199,11 @@ describe('taking over a phone', () => {
       expect(first.events.map((e) => e.event)).toEqual(['ended']);
       await raise(t, given.imei);
       expect([queued(t, 'first-id'), queued(t, 'second-id'), queued(t, 'third-id')]).toEqual([0, 0, 1]);
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('signing in on the phone as another account moves it there, without what was queued for the first', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const { given } = devices(t);
       await signIn(t, 'wangwei', 'shared-phone');
       await raise(t, given.imei); // queued for wangwei, never fetched
@@ -230,8 +214,6 @@ describe('taking over a phone', () => {
       await new Promise((r) => setTimeout(r, 100));
       expect(s.events.map((e) => e.data.payload.warningCode)).toEqual([code]);
       s.close();
-    } finally {
-      await t.stop();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The dev lever that shows pushes must not hand out the identifiers of phones: whoever holds one could try to take
 // that phone's pushes. Without an identifier it lists nothing; and the levers are off unless asked for.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
+import { inTestCloud, PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -36,14 +36,14 @@ describe('dev/pushes', () => {
   });
 
   test('is not served by a cloud started without the dev levers', async () => {
-    const plain = await testCloud({ dev: false });
-    try {
-      for (const path of ['dev/pushes', 'dev/alarm']) {
-        const a = await plain.post(path, { cid: 'secret-phone-a' });
-        expect(a.status).toBe(404);
-      }
-    } finally {
-      await plain.stop();
-    }
+    await inTestCloud(
+      async (plain) => {
+        for (const path of ['dev/pushes', 'dev/alarm']) {
+          const a = await plain.post(path, { cid: 'secret-phone-a' });
+          expect(a.status).toBe(404);
+        }
+      },
+      { dev: false },
+    );
   });
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FREE_FAILURES } from '../data/backoff';
 import { TIMEOUTS } from '../http/service';
 import { LOCKED_TEXT } from '../main/session';
-import { PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
+import { inTestCloud, PASSWORD, testCloud, type TestCloud } from '../testing/testCloud';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -178,15 +178,15 @@ describe('addresses in answers', () => {
   });
 
   test('they come from the configured public address', async () => {
-    const c = await testCloud({ publicUrl: 'http://192.168.8.20:9000', publicCommandUrl: 'https://cmd.site.lan/k/' });
-    try {
-      const token = await c.login('Tavrin');
-      expect((await c.get('settings.json')).body.commandBaseUrl).toBe('https://cmd.site.lan/k/');
-      const info = (await c.post('api/userapi/getuserinfo', { token })).body;
-      expect(info.ImagePath).toMatch(/^http:\/\/192\.168\.8\.20:9000\/images\//);
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const token = await c.login('Tavrin');
+        expect((await c.get('settings.json')).body.commandBaseUrl).toBe('https://cmd.site.lan/k/');
+        const info = (await c.post('api/userapi/getuserinfo', { token })).body;
+        expect(info.ImagePath).toMatch(/^http:\/\/192\.168\.8\.20:9000\/images\//);
+      },
+      { publicUrl: 'http://192.168.8.20:9000', publicCommandUrl: 'https://cmd.site.lan/k/' },
+    );
   });
 });
 
@@ -213,23 +213,23 @@ describe('sign-in', () => {
 
   test('a flood of sign-ins is held to its rates before any hashing, while the other requests answer', async () => {
     // One address may spend three quarters of the shared budget (the rest waits for a newcomer): 3 of 4.
-    const c = await testCloud({
-      signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 200 },
-    });
-    try {
-      const token = (await c.post('API/LiLoginApi/appLogin', { username: 'Tavrin', password: PASSWORD })).body.data
-        .token as string;
-      const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => c.post('API/LiLoginApi/appLogin', { username: `n${i}`, password: 'x' })),
-      );
-      const messages = answers.map((a) => a.body.message as string).sort();
-      expect(messages).toEqual(
-        [...Array(4).fill('登录请求过多，请稍后再试'), ...Array(2).fill('用户名或密码错误')].sort(),
-      );
-      expect((await c.post('api/userapi/getuserinfo', { token })).status).toBe(200);
-    } finally {
-      await c.stop();
-    }
+    await inTestCloud(
+      async (c) => {
+        const token = (await c.post('API/LiLoginApi/appLogin', { username: 'Tavrin', password: PASSWORD })).body.data
+          .token as string;
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => c.post('API/LiLoginApi/appLogin', { username: `n${i}`, password: 'x' })),
+        );
+        const messages = answers.map((a) => a.body.message as string).sort();
+        expect(messages).toEqual(
+          [...Array(4).fill('登录请求过多，请稍后再试'), ...Array(2).fill('用户名或密码错误')].sort(),
+        );
+        expect((await c.post('api/userapi/getuserinfo', { token })).status).toBe(200);
+      },
+      {
+        signInLimits: { all: { rate: 0.001, burst: 4 }, perClient: { rate: 1e6, burst: 1e6 }, pauseMs: 200 },
+      },
+    );
   });
 });
 
@@ -242,29 +242,29 @@ describe('slow clients', () => {
     ['a body trickled in', true],
     ['headers trickled in', false],
   ])('%s is cut off at its limit', async (_, bodyPart) => {
-    const c = await testCloud({ timeouts: { headers: 400, request: 800 } });
-    try {
-      const u = new URL(c.cloud.apiBaseUrl);
-      const started = Date.now();
-      const closed = await new Promise<{ ms: number; text: string }>((resolve) => {
-        const s = connect(Number(u.port), u.hostname);
-        let text = '';
-        s.on('data', (d) => (text += d.toString('utf8')));
-        s.on('error', () => {});
-        s.on('close', () => {
-          clearInterval(drip);
-          resolve({ ms: Date.now() - started, text });
+    await inTestCloud(
+      async (c) => {
+        const u = new URL(c.cloud.apiBaseUrl);
+        const started = Date.now();
+        const closed = await new Promise<{ ms: number; text: string }>((resolve) => {
+          const s = connect(Number(u.port), u.hostname);
+          let text = '';
+          s.on('data', (d) => (text += d.toString('utf8')));
+          s.on('error', () => {});
+          s.on('close', () => {
+            clearInterval(drip);
+            resolve({ ms: Date.now() - started, text });
+          });
+          s.write(`POST /API/LiLoginApi/appLogin HTTP/1.1\r\nHost: ${u.host}\r\n`);
+          if (bodyPart) s.write('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n');
+          // One byte every 100 ms, for far longer than the limits.
+          const drip = setInterval(() => s.write(bodyPart ? 'x' : 'X-Slow: 1\r\n'), 100);
         });
-        s.write(`POST /API/LiLoginApi/appLogin HTTP/1.1\r\nHost: ${u.host}\r\n`);
-        if (bodyPart) s.write('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n');
-        // One byte every 100 ms, for far longer than the limits.
-        const drip = setInterval(() => s.write(bodyPart ? 'x' : 'X-Slow: 1\r\n'), 100);
-      });
-      expect(closed.ms).toBeLessThan(5_000);
-      expect(closed.text).toMatch(/^HTTP\/1\.1 408 /);
-    } finally {
-      await c.stop();
-    }
+        expect(closed.ms).toBeLessThan(5_000);
+        expect(closed.text).toMatch(/^HTTP\/1\.1 408 /);
+      },
+      { timeouts: { headers: 400, request: 800 } },
+    );
   });
 });
 

@@ -112,6 +112,16 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
   };
 }
 
+/** Runs `fn` against a cloud of its own (started with `opts`), and stops the cloud after, whatever `fn` did. */
+export async function inTestCloud<T>(fn: (t: TestCloud) => Promise<T>, opts: Partial<CloudOptions> = {}): Promise<T> {
+  const t = await testCloud(opts);
+  try {
+    return await fn(t);
+  } finally {
+    await t.stop();
+  }
+}
+
 function postFrom(url: string, from: string, fields: Record<string, string>): Promise<Answer> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {

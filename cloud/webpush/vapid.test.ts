@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import webpush from 'web-push';
-import { testCloud, type TestCloud } from '../testing/testCloud';
+import { inTestCloud, testCloud, type TestCloud } from '../testing/testCloud';
 import { loadVapidKeys, VAPID_FILE } from './vapid';
 
 const dirs: string[] = [];
@@ -41,13 +41,13 @@ describe('the VAPID key pair', () => {
   test('given by the settings, it is used and nothing is written', async () => {
     const dataDir = folder();
     const pair = webpush.generateVAPIDKeys();
-    const t = await testCloud({ dataDir, webPush: { vapid: { ...pair, subject: 'mailto:ops@example.com' } } });
-    try {
-      expect((await t.get('push/key')).body.data.publicKey).toBe(pair.publicKey);
-      expect(() => statSync(join(dataDir, VAPID_FILE))).toThrow();
-    } finally {
-      await t.stop();
-    }
+    await inTestCloud(
+      async (t) => {
+        expect((await t.get('push/key')).body.data.publicKey).toBe(pair.publicKey);
+        expect(() => statSync(join(dataDir, VAPID_FILE))).toThrow();
+      },
+      { dataDir, webPush: { vapid: { ...pair, subject: 'mailto:ops@example.com' } } },
+    );
   });
 
   const a = webpush.generateVAPIDKeys();

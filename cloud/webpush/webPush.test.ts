@@ -1,8 +1,16 @@
 // Alarms reach a phone whose app is closed: one Web Push per live subscription, through a push service played here.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import webpush from 'web-push';
+import type { CloudOptions } from '../server';
 import { startPushService, type PushService, type ScriptedAnswer, type TestSubscription } from '../testing/pushService';
-import { phoneLogin, SESSION_ENDINGS, testCloud, type SessionEnding, type TestCloud } from '../testing/testCloud';
+import {
+  inTestCloud,
+  phoneLogin,
+  SESSION_ENDINGS,
+  testCloud,
+  type SessionEnding,
+  type TestCloud,
+} from '../testing/testCloud';
 
 /** Every cloud of this file signs with one key pair, the one the push service expects. */
 const vapid = webpush.generateVAPIDKeys();
@@ -13,26 +21,23 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const cloudFor = (s: PushService, extra: Parameters<typeof testCloud>[0] = {}) =>
-  testCloud({
-    webPush: {
-      services: [s.origin],
-      ca: [s.ca],
-      vapid,
-      limits: { firstRetryMs: 50, maxRetryMs: 200, timeoutMs: 300 },
-    },
-    ...extra,
-  });
+type Options = Partial<CloudOptions>;
+
+/** A cloud's options over `extra` by which it trusts the push service `s` and retries soon. */
+const trusting = (s: PushService, extra: Options = {}): Options => ({
+  webPush: {
+    services: [s.origin],
+    ca: [s.ca],
+    vapid,
+    limits: { firstRetryMs: 50, maxRetryMs: 200, timeoutMs: 300 },
+  },
+  ...extra,
+});
+
+const cloudFor = (s: PushService, extra: Options = {}) => testCloud(trusting(s, extra));
 
 /** Runs `fn` against a cloud of its own that trusts the push service, and stops the cloud after. */
-async function inCloud(fn: (t: TestCloud) => Promise<void>, extra: Parameters<typeof testCloud>[0] = {}) {
-  const t = await cloudFor(svc, extra);
-  try {
-    await fn(t);
-  } finally {
-    await t.stop();
-  }
-}
+const inCloud = (fn: (t: TestCloud) => Promise<void>, extra: Options = {}) => inTestCloud(fn, trusting(svc, extra));
 
 const signIn = phoneLogin;
 
@@ -368,8 +373,7 @@ describe('giving a subscription', () => {
   });
 
   test('the browsers’ own push services are trusted', async () => {
-    const t = await testCloud();
-    try {
+    await inTestCloud(async (t) => {
       const token = await signIn(t, 'wangwei', 'p');
       const keys = svc.subscribe().keys;
       for (const endpoint of [
@@ -381,9 +385,7 @@ describe('giving a subscription', () => {
         expect((await t.post('push/subscription', { token, cid: 'p', endpoint, ...keys })).body).toEqual({
           state: true,
         });
-    } finally {
-      await t.stop();
-    }
+    });
   });
 
   test('a body of more than a few KB is refused', async () => {

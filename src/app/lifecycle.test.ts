@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext } from '../harness/fakeContext';
+import type { NotificationPermission } from '../platform/types';
 import { createLifecycle } from './lifecycle';
 
 const ALARM_SOUND = 'static/img/Mixdown.mp3';
@@ -304,12 +305,17 @@ describe('notification tap', () => {
     expect(w.nav.currentRoute()).toBe('pages/index/warnInfo/alarmDispose/alarmDispose');
   });
 
-  test('a tap that starts the app waits for the entry page to open its target, so the disposal ends on top', async () => {
-    const w = createFakeContext({ at: 'pages/guide/judge', store: { Token: 't' } });
-    const life = createLifecycle(w.ctx);
-    life.onLaunch();
+  /** The app started by a tap on an alarm's notification, 1500 ms on, the entry page still deciding where to go. */
+  async function startedByTap(token: string) {
+    const w = createFakeContext({ at: 'pages/guide/judge', store: { Token: token } });
+    createLifecycle(w.ctx).onLaunch();
     w.push.emitClick(push('W5'));
     await w.clock.advance(1500);
+    return w;
+  }
+
+  test('a tap that starts the app waits for the entry page to open its target, so the disposal ends on top', async () => {
+    const w = await startedByTap('t');
     expect(w.routes()).toEqual(['pages/guide/judge']);
     await w.clock.advance(700);
     w.nav.switchTab('pages/index/index'); // the automatic login answered
@@ -319,11 +325,7 @@ describe('notification tap', () => {
   });
 
   test('a tap that started the app stays on the login screen when the automatic login was refused', async () => {
-    const w = createFakeContext({ at: 'pages/guide/judge', store: { Token: 'stale' } });
-    const life = createLifecycle(w.ctx);
-    life.onLaunch();
-    w.push.emitClick(push('W5'));
-    await w.clock.advance(1500);
+    const w = await startedByTap('stale');
     w.nav.reLaunch('/pages/login/login');
     await w.clock.advance(200);
     expect(w.routes()).toEqual(['pages/login/login']);
@@ -365,11 +367,18 @@ describe('alarms the cloud could not keep for the phone', () => {
 });
 
 describe('notification permission', () => {
-  test('asks at every return to the foreground until allowed; "立即前往" asks the browser', async () => {
+  /** Past the first start, the browser's answer `perm`, back in the foreground: the moment the prompt may come. */
+  async function foreground(perm: NotificationPermission, before: (w: ReturnType<typeof launched>) => void = () => {}) {
     const w = launched({ store: pastFirstStart });
-    w.push.perm = 'default';
+    w.push.perm = perm;
+    before(w);
     w.life.onShow();
     await w.settle();
+    return w;
+  }
+
+  test('asks at every return to the foreground until allowed; "立即前往" asks the browser', async () => {
+    const w = await foreground('default');
     expect(w.ui.dialogs).toHaveLength(1);
     expect(w.ui.dialogs[0]).toMatchObject({
       title: '提示',
@@ -408,10 +417,7 @@ describe('notification permission', () => {
   });
 
   test('denied in the browser: "立即前往" tells how to allow this site, and the prompt does not come again this run', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'denied';
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground('denied');
     w.ui.openDialog()!.answer('confirm');
     await w.settle();
     expect(w.push.permissionRequests).toEqual([]);
@@ -426,11 +432,7 @@ describe('notification permission', () => {
   });
 
   test('a user who blocks notifications in the browser prompt is not asked again this run', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'default';
-    w.push.requestPermission = async () => (w.push.perm = 'denied');
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground('default', (w) => (w.push.requestPermission = async () => (w.push.perm = 'denied')));
     w.ui.openDialog()!.answer('confirm');
     await w.settle();
     w.life.onShow();
@@ -439,11 +441,7 @@ describe('notification permission', () => {
   });
 
   test('an alarm comes first: the prompt waits while the alarm banner is up, and comes once it has gone', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'denied';
-    w.push.emitBanner(true);
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground('denied', (w) => w.push.emitBanner(true));
     w.life.onShow(); // back to the foreground meanwhile: still one prompt to come, not two
     await w.clock.advance(60_000);
     expect(w.ui.dialogs).toEqual([]);
@@ -453,10 +451,7 @@ describe('notification permission', () => {
   });
 
   test('a prompt up when an alarm comes gives way to it and comes back after, unanswered till then', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'default';
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground('default');
     const first = w.ui.openDialog()!;
     w.push.emitBanner(true);
     await w.settle();
@@ -473,10 +468,7 @@ describe('notification permission', () => {
   });
 
   test('the how-to of a blocked browser gives way to an alarm too, and comes back after it', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'denied';
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground('denied');
     w.ui.openDialog()!.answer('confirm');
     await w.settle();
     expect(w.ui.openDialog()!.content).toContain('允许');
@@ -489,28 +481,18 @@ describe('notification permission', () => {
   });
 
   test.each(['granted', 'unsupported'] as const)('with permission %s nothing is asked', async (perm) => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = perm;
-    w.life.onShow();
-    await w.settle();
+    const w = await foreground(perm);
     expect(w.ui.dialogs).toEqual([]);
   });
 
-  test('at an insecure address, where the browser can never allow notifications, nothing is asked', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'denied';
-    w.app.secure = false;
-    w.life.onShow();
-    await w.settle();
-    expect(w.ui.dialogs).toEqual([]);
-  });
-
-  test('iOS makes no check', async () => {
-    const w = launched({ store: pastFirstStart });
-    w.push.perm = 'denied';
-    w.app.info.platform = 'ios';
-    w.life.onShow();
-    await w.settle();
+  test.each<[string, (w: ReturnType<typeof launched>) => void]>([
+    [
+      'at an insecure address, where the browser can never allow notifications, nothing is asked',
+      (w) => (w.app.secure = false),
+    ],
+    ['iOS makes no check', (w) => (w.app.info.platform = 'ios')],
+  ])('%s', async (_n, phone) => {
+    const w = await foreground('denied', phone);
     expect(w.ui.dialogs).toEqual([]);
   });
 });

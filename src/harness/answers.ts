@@ -13,21 +13,7 @@ const VERDICTS = new Set(['state', 'flag', 'result', 'errno', 'code']);
 /** Fields that tell one row of a long list from another. */
 const ROW_IDS = ['DeviceCode', 'deviceCode', 'WarningCode', 'UserCode', 'CompanyCode', 'id', 'item_code'];
 
-export type AnswerKind =
-  | 'realistic'
-  | 'network'
-  | 'hang'
-  | 'http500'
-  | 'notJson'
-  | 'empty'
-  | 'nullBody'
-  | 'nullLists'
-  | 'numbers'
-  | 'huge'
-  | 'longText'
-  | 'markup';
-
-export const ANSWER_KINDS: readonly AnswerKind[] = [
+export const ANSWER_KINDS = [
   'realistic',
   'network',
   'hang',
@@ -40,23 +26,20 @@ export const ANSWER_KINDS: readonly AnswerKind[] = [
   'huge',
   'longText',
   'markup',
-];
+] as const;
+
+export type AnswerKind = (typeof ANSWER_KINDS)[number];
+
+const kinds = (...k: AnswerKind[]): ReadonlySet<AnswerKind> => new Set(k);
 
 /** Kinds where no answer reaches the screen at all. */
-export const NO_ANSWER: ReadonlySet<AnswerKind> = new Set(['network', 'hang', 'notJson']);
+export const NO_ANSWER = kinds('network', 'hang', 'notJson');
 
 /**
  * Kinds that bring the screen nothing it can use: the state must end as it does when no answer
  * comes at all ('network' is the measure).
  */
-export const NOTHING_USABLE: ReadonlySet<AnswerKind> = new Set([
-  'hang',
-  'http500',
-  'notJson',
-  'empty',
-  'nullBody',
-  'nullLists',
-]);
+export const NOTHING_USABLE = kinds('hang', 'http500', 'notJson', 'empty', 'nullBody', 'nullLists');
 
 /** Leaves of a body rewritten by `leaf`; lists and records keep their shape. */
 function mapLeaves(v: unknown, key: string, leaf: (value: unknown, key: string) => unknown): unknown {

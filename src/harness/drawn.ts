@@ -63,9 +63,10 @@ export async function drawScreen(route: string, view: Component, opts: DrawOptio
   return { w, wrapper, settle, tap };
 }
 
-const FIELD_MESSAGE = '.van-field__error-message';
-
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+/** The texts of the elements under `selector` in the page, in page order. */
+const textsOf = (selector: string) => [...document.body.querySelectorAll(selector)].map((e) => squash(e.textContent));
 
 /**
  * The words a screen must show. Every entry is checked on the page as drawn (the body, so that boxes drawn
@@ -84,8 +85,6 @@ export interface ScreenTexts {
   values?: readonly string[];
   /** Ordered lists: the texts of the elements that `selector` finds, in page order, exactly. */
   lists?: Readonly<Record<string, readonly string[]>>;
-  /** The messages under the entry fields, in page order, exactly (a form's rules after a submit). */
-  fieldMessages?: readonly string[];
 }
 
 /** Every difference between the drawn page and `expected`, one line each; empty when they agree. */
@@ -105,11 +104,17 @@ export function textDifferences(expected: ScreenTexts): string[] {
   const values = [...body.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
   for (const v of expected.values ?? [])
     if (!values.includes(v)) diffs.push(`missing field value "${v}" (drawn: ${JSON.stringify(values)})`);
-  const lists = { ...expected.lists, ...(expected.fieldMessages && { [FIELD_MESSAGE]: expected.fieldMessages }) };
-  for (const [sel, want] of Object.entries(lists)) {
-    const got = [...body.querySelectorAll(sel)].map((e) => squash(e.textContent));
+  for (const [sel, want] of Object.entries(expected.lists ?? {})) {
+    const got = textsOf(sel);
     if (JSON.stringify(got) !== JSON.stringify(want.map(squash)))
       diffs.push(`${sel}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
   }
   return diffs;
+}
+
+/** The messages a form shows under its entry fields, in page order, once "立即提交" is tapped with nothing filled in. */
+export async function emptySubmitMessages(route: string, view: Component, opts: DrawOptions = {}): Promise<string[]> {
+  const { tap } = await drawScreen(route, view, opts);
+  await tap('button', '立即提交');
+  return textsOf('.van-field__error-message');
 }

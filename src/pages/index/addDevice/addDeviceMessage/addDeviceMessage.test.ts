@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
+import { newDeviceFields } from '../../../../harness/newDevice';
 import { asName, matching } from '../../../../components/comboBox/comboBox';
 import { checkForm, useAddDeviceMessage, type FormData } from './addDeviceMessage.controller';
 
@@ -76,27 +77,16 @@ describe('submitting', () => {
     w.page.validate();
     await w.settle();
     expect(w.http.sent).toHaveLength(1);
-    expect(w.http.sent[0]!.fields).toEqual([
-      ['Lon', '113.918846'],
-      ['Lat', '22.785043'],
-      ['IMEI', '867523000000199'],
-      ['DeviceName', ''],
-      ['cardid', ''],
-      ['cardfrom', ''],
-      ['DeviceType', 'RQL3X'],
-      ['Region', ''],
-      ['regionCode', ''],
-      ['active', 'on'],
-      ['vaildTime', ''],
-      ['DeviceAddress', ''],
-      ['ProxyCode', ''],
-      ['companyCode', ''],
-      ['editRight', ''],
-      ['mobiles', ' 13800138000 '],
-      ['DeviceBaiduAddress', 'NaN'],
-      ['alarmParams', ''],
-      ['token', 'tok-5'],
-    ]);
+    expect(w.http.sent[0]!.fields).toEqual(
+      newDeviceFields({
+        Lon: '113.918846',
+        Lat: '22.785043',
+        IMEI: '867523000000199',
+        DeviceType: 'RQL3X',
+        mobiles: ' 13800138000 ',
+        token: 'tok-5',
+      }),
+    );
   });
 
   test('a success says so at the top for 3 s and goes back to add device', async () => {

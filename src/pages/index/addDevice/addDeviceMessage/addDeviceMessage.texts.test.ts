@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { drawScreen, textDifferences } from '../../../../harness/drawn';
+import { drawScreen, emptySubmitMessages, textDifferences } from '../../../../harness/drawn';
 import View from './addDeviceMessage.vue';
 
 test('the device form shows its labels, placeholders, "立即提交" and, on the type field, the seven types in order', async () => {
@@ -23,7 +23,10 @@ test('the device form shows its labels, placeholders, "立即提交" and, on the
 });
 
 test("an empty submit shows each field's message under it, in field order", async () => {
-  const { tap } = await drawScreen('pages/index/addDevice/addDeviceMessage/addDeviceMessage', View, { query: {} });
-  await tap('button', '立即提交');
-  expect(textDifferences({ fieldMessages: ['请输入设备编号', '请选择设备类型', '请输入电话'] })).toEqual([]);
+  const route = 'pages/index/addDevice/addDeviceMessage/addDeviceMessage';
+  expect(await emptySubmitMessages(route, View, { query: {} })).toEqual([
+    '请输入设备编号',
+    '请选择设备类型',
+    '请输入电话',
+  ]);
 });

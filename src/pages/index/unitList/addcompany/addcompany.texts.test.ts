@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { drawScreen, textDifferences } from '../../../../harness/drawn';
+import { drawScreen, emptySubmitMessages, textDifferences } from '../../../../harness/drawn';
 import { forgetMapPick } from '../../../../harness/mapPick';
 import View from './addcompany.vue';
 
@@ -50,24 +50,18 @@ test('the add-unit form shows its rows, placeholders, the unit types and "立即
 });
 
 test("an empty submit shows each field's message under it, in field order", async () => {
-  const { tap } = await drawScreen('pages/index/unitList/addcompany/addcompany', View, {
-    setup: forgetMapPick,
-  });
-  await tap('button', '立即提交');
   expect(
-    textDifferences({
-      fieldMessages: [
-        '请点击前往地图选择经度',
-        '请点击前往地图选择纬度',
-        '请填写单位名称',
-        '请填写单位详细地址',
-        '请选择单位类型',
-        '请点击前往地图选择省',
-        '请点击前往地图选择市',
-        '请点击前往地图选择县',
-        '请填写单位联系人',
-        '请输入电话',
-      ],
-    }),
-  ).toEqual([]);
+    await emptySubmitMessages('pages/index/unitList/addcompany/addcompany', View, { setup: forgetMapPick }),
+  ).toEqual([
+    '请点击前往地图选择经度',
+    '请点击前往地图选择纬度',
+    '请填写单位名称',
+    '请填写单位详细地址',
+    '请选择单位类型',
+    '请点击前往地图选择省',
+    '请点击前往地图选择市',
+    '请点击前往地图选择县',
+    '请填写单位联系人',
+    '请输入电话',
+  ]);
 });

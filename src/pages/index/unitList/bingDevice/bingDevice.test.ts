@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeContext, type Reply } from '../../../../harness/fakeContext';
+import { newDeviceFields } from '../../../../harness/newDevice';
 import { useDetailInfo } from '../detailInfo/detailInfo.controller';
 import { useBingDevice } from './bingDevice.controller';
 import { asName, matching } from '../../../../components/comboBox/comboBox';
@@ -58,27 +59,9 @@ describe('bind device', () => {
     c.state.formData = { imei: '8675', devicetype: 'XYZ-9' };
     c.validate();
     await w.settle();
-    expect(w.http.to(BIND)[0]!.fields).toEqual([
-      ['Lon', ''],
-      ['Lat', ''],
-      ['IMEI', '8675'],
-      ['DeviceName', ''],
-      ['cardid', ''],
-      ['cardfrom', ''],
-      ['DeviceType', 'XYZ-9'],
-      ['Region', ''],
-      ['regionCode', ''],
-      ['active', 'on'],
-      ['vaildTime', ''],
-      ['DeviceAddress', ''],
-      ['ProxyCode', ''],
-      ['companyCode', 'C1'],
-      ['editRight', ''],
-      ['mobiles', ''],
-      ['DeviceBaiduAddress', 'NaN'],
-      ['alarmParams', ''],
-      ['token', 'tk'],
-    ]);
+    expect(w.http.to(BIND)[0]!.fields).toEqual(
+      newDeviceFields({ IMEI: '8675', DeviceType: 'XYZ-9', companyCode: 'C1', token: 'tk' }),
+    );
   });
 
   test('操作成功 goes back and the unit devices list the new device without being reopened', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { drawScreen, textDifferences } from '../../../../harness/drawn';
+import { drawScreen, emptySubmitMessages, textDifferences } from '../../../../harness/drawn';
 import View from './adduser.vue';
 
 test('the add-user form shows its labels, placeholders and "立即提交"', async () => {
@@ -16,9 +16,10 @@ test('the add-user form shows its labels, placeholders and "立即提交"', asyn
 });
 
 test("an empty submit shows each field's message under it, in field order", async () => {
-  const { tap } = await drawScreen('pages/index/userInfo/adduser/adduser', View, {});
-  await tap('button', '立即提交');
-  expect(textDifferences({ fieldMessages: ['请输入用户名', '请输入密码', '请输入用户姓名', '请输入电话'] })).toEqual(
-    [],
-  );
+  expect(await emptySubmitMessages('pages/index/userInfo/adduser/adduser', View)).toEqual([
+    '请输入用户名',
+    '请输入密码',
+    '请输入用户姓名',
+    '请输入电话',
+  ]);
 });

@@ -9,6 +9,12 @@ const DEL = 'API/userApi/DelUserDevice';
 const ROUTE = 'pages/index/userInfo/userfacility/userfacility';
 const PICKER = 'pages/index/userInfo/facilitylist/facilitylist';
 
+/** Sent empty, in this order, between the IMEI and the list's last field. */
+const EMPTY_FILTERS = (
+  'deviceState, DeviceSubName, installState, deviceType, deviceAddress, createStartTime, createEndTime, ' +
+  'latelyStartTime, latelyEndTime, deviceSort, companyname, areaLevel, areaCode, alarmMobiles'
+).split(', ');
+
 const dev1 = { DeviceCode: 'DV000101', IMEI: '867523000000101', DeviceType: '烟感', DeviceState: '正常' };
 const dev2 = { DeviceCode: 'DV000102', IMEI: '867523000000102', DeviceType: '智能断路器', DeviceState: '离线' };
 const rows = (list: unknown[], pageIndex = 1, count = list.length): Reply => ({
@@ -33,22 +39,7 @@ describe("the user's devices", () => {
         ['page', '1'],
         ['size', '10'],
         ['imei', ''],
-        ...[
-          'deviceState',
-          'DeviceSubName',
-          'installState',
-          'deviceType',
-          'deviceAddress',
-          'createStartTime',
-          'createEndTime',
-          'latelyStartTime',
-          'latelyEndTime',
-          'deviceSort',
-          'companyname',
-          'areaLevel',
-          'areaCode',
-          'alarmMobiles',
-        ].map((name) => [name, '']),
+        ...EMPTY_FILTERS.map((name) => [name, '']),
         ['userCode', 'U-bob'],
       ],
     ]);

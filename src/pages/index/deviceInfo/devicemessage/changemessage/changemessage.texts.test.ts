@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { drawScreen, textDifferences } from '../../../../../harness/drawn';
+import { drawScreen, emptySubmitMessages, textDifferences } from '../../../../../harness/drawn';
 import { forgetMapPick } from '../../../../../harness/mapPick';
 import View from './changemessage.vue';
 
@@ -40,23 +40,18 @@ test('device information shows its labelled rows, placeholders and "立即提交
 });
 
 test("an empty submit shows each field's message under it, in field order", async () => {
-  const { tap } = await drawScreen('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
+  const messages = await emptySubmitMessages('pages/index/deviceInfo/devicemessage/changemessage/changemessage', View, {
     setup: forgetMapPick,
     answers: { 'API/DeviceApi/GetDeviceDetail': { data: [{}] } },
   });
-  await tap('button', '立即提交');
-  expect(
-    textDifferences({
-      fieldMessages: [
-        '请点击前往地图选择经度',
-        '请点击前往地图选择纬度',
-        '请输入设备编码',
-        '请输入设备标识',
-        '请点击前往地图所在地',
-        '请输入设备详细地址',
-        '请选择设备所属单位',
-        '请输入报警电话',
-      ],
-    }),
-  ).toEqual([]);
+  expect(messages).toEqual([
+    '请点击前往地图选择经度',
+    '请点击前往地图选择纬度',
+    '请输入设备编码',
+    '请输入设备标识',
+    '请点击前往地图所在地',
+    '请输入设备详细地址',
+    '请选择设备所属单位',
+    '请输入报警电话',
+  ]);
 });

@@ -127,87 +127,27 @@ describe('loading', () => {
 });
 
 describe('defaults for empty values', () => {
-  test.each<[string, string, Record<string, string>]>([
-    [
-      'RQL3X',
-      '',
-      {
-        A_Vol_BIG: '270',
-        B_Vol_BIG: '270',
-        C_Vol_BIG: '270',
-        A_Ele_BIG: '500',
-        B_Ele_BIG: '500',
-        C_Ele_BIG: '500',
-        A_Lele_BIG: '1000',
-        A_Vol_SMALL: '',
-        one_channel_temp_BIG: '',
-      },
-    ],
-    [
-      'RQL3X',
-      '63A',
-      {
-        A_Vol_BIG: '270',
-        B_Vol_BIG: '270',
-        C_Vol_BIG: '270',
-        A_Ele_BIG: '63A',
-        B_Ele_BIG: '63A',
-        C_Ele_BIG: '63A',
-        A_Lele_BIG: '1000',
-        A_Vol_SMALL: '',
-        one_channel_temp_BIG: '',
-      },
-    ],
-    [
-      'RQLDTU',
-      '100A',
-      {
-        A_Vol_BIG: '270',
-        B_Vol_BIG: '270',
-        C_Vol_BIG: '270',
-        A_Ele_BIG: '100A',
-        B_Ele_BIG: '100A',
-        C_Ele_BIG: '100A',
-        A_Lele_BIG: '1000',
-        A_Vol_SMALL: '',
-        one_channel_temp_BIG: '',
-      },
-    ],
-  ])('%s with rated current %j', async (type, ratedele, expected) => {
+  /** The values the named rows show, in the rows' order; a row past the end of `shown` stays empty. */
+  const inRows = (names: readonly string[], shown: readonly string[]) =>
+    Object.fromEntries(names.map((n, i) => [n, shown[i] ?? '']));
+
+  // Voltages 270, the three currents the rated current (500 without one), the leakage 1000.
+  test.each([
+    ['RQL3X', '', ['270', '270', '270', '500', '500', '500', '1000']],
+    ['RQL3X', '63A', ['270', '270', '270', '63A', '63A', '63A', '1000']],
+    ['RQLDTU', '100A', ['270', '270', '270', '100A', '100A', '100A', '1000']],
+  ])('%s with rated current %j', async (type, ratedele, shown) => {
     const { values } = await openParameter({ type, rows: empty(...THREE_PHASE), store: { ratedele } });
-    expect(values()).toEqual(expected);
+    expect(values()).toEqual(inRows(THREE_PHASE, shown));
   });
 
-  test.each<[string, Record<string, string>]>([
-    [
-      'RQL63',
-      {
-        A_Vol_BIG: '275',
-        A_Ele_BIG: '63',
-        A_Vol_SMALL: '165',
-        A_Lele_BIG: '50',
-        one_channel_temp_BIG: '80',
-        two_channel_temp_BIG: '80',
-      },
-    ],
-    [
-      'ORV_CH_K22',
-      {
-        A_Vol_BIG: '275',
-        A_Ele_BIG: '63',
-        A_Vol_SMALL: '160',
-        A_Lele_BIG: '50',
-        one_channel_temp_BIG: '',
-        two_channel_temp_BIG: '',
-      },
-    ],
-    ...['ORV_Z1', 'GRIDVA', 'GRIDVB', 'rql63', ''].map((t): [string, Record<string, string>] => [
-      t,
-      Object.fromEntries(SINGLE.map((n) => [n, ''])),
-    ]),
-  ])('%j', async (type, expected) => {
+  test.each([
+    ['RQL63', ['275', '63', '165', '50', '80', '80']],
+    ['ORV_CH_K22', ['275', '63', '160', '50']],
+    ...['ORV_Z1', 'GRIDVA', 'GRIDVB', 'rql63', ''].map((t): [string, string[]] => [t, []]),
+  ])('%j', async (type, shown) => {
     const { values } = await openParameter({ type, rows: empty(...SINGLE), store: { ratedele: '63A' } });
-    expect(values()).toEqual(expected);
+    expect(values()).toEqual(inRows(SINGLE, shown));
   });
 
   test('a value the device has is kept', async () => {
