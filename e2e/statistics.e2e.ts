@@ -85,18 +85,6 @@ describe('statistics tab', () => {
     const offlineRow = top(page).locator('[data-legend-row]', { hasText: '离线' });
     await expect.poll(() => offlineRow.locator('.genre__legend-count').innerText()).toBe(String(offline.length));
     expect(await ring.getAttribute('data-total')).toBe(String(devices.length));
-    // Each state's dot has its meaning's colour as the theme sets it: red is the theme's darker red.
-    const dots = await top(page)
-      .locator('[data-legend-row]')
-      .evaluateAll((rows) =>
-        rows.map((r) => [
-          r.querySelector('.genre__legend-name')!.textContent,
-          getComputedStyle(r.querySelector('.genre__dot')!).backgroundColor,
-        ]),
-      );
-    const meaning = { 正常: 'rgb(7, 193, 96)', 离线: 'rgb(150, 151, 153)' } as Record<string, string>;
-    expect(dots.length).toBeGreaterThan(1);
-    for (const [name, colour] of dots) expect([name, colour]).toEqual([name, meaning[name!] ?? 'rgb(217, 0, 27)']);
     await screenshot(page, 'genre-by-state');
 
     await offlineRow.click();

@@ -35,14 +35,15 @@ const LEGEND_COLORS = [
 ] as const;
 
 /**
- * Colours that carry a state's meaning, as everywhere in the app: the library's variables for normal (green),
- * offline (grey) and anything else (red). A canvas cannot read a variable, so the view hands in the page's value
- * of each; the library's own value stands where the page has none.
+ * Colours that carry a state's meaning: the library's variables for normal (green), offline (grey) and anything
+ * else (its red: the theme's darker danger red is for text, a ring segment keeps the brighter one). A canvas cannot
+ * read a variable, so the view hands in the page's value of each; the library's own value stands where the page
+ * has none.
  */
 const STATE_COLORS = {
   正常: ['--van-success-color', '#07c160'],
   离线: ['--van-gray-6', '#969799'],
-  other: ['--van-danger-color', '#ee0a24'],
+  other: ['--van-red', '#ee0a24'],
 } as const;
 
 /** The page's value of one of the library's variables ("" where it has none). */
