@@ -14,7 +14,7 @@ export class BodyRefused extends Error {
   }
 }
 
-export const TOO_LARGE_TEXT = '请求内容过大';
+const TOO_LARGE_TEXT = '请求内容过大';
 const TOO_MANY_FIELDS_TEXT = '请求字段过多';
 const BAD_SHAPE_TEXT = '请求格式不正确';
 
@@ -39,7 +39,7 @@ function stopReading(req: IncomingMessage): void {
 }
 
 /** The declared length of the body is over `limit`: the request is refused before a byte of it is read. */
-export const declaredOver = (req: IncomingMessage, limit: number) => Number(req.headers['content-length'] ?? 0) > limit;
+const declaredOver = (req: IncomingMessage, limit: number) => Number(req.headers['content-length'] ?? 0) > limit;
 
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

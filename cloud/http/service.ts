@@ -5,7 +5,6 @@ import { createServer as createHttpsServer } from 'node:https';
 import {
   BodyCut,
   BodyRefused,
-  declaredOver,
   FIELD_TOO_LONG,
   isMultipart,
   parseForm,
@@ -13,7 +12,6 @@ import {
   readBody,
   readMultipart,
   Refused,
-  TOO_LARGE_TEXT,
   type UploadedFile,
 } from './body';
 import type { CloudReply, CloudRequest, Route, Router } from './router';
@@ -215,7 +213,6 @@ async function readPost(
   const file = multipart ? (route?.file ?? 0) : 0;
   const form = Math.min(limit, route?.body ?? limit);
   const bodyLimit = file > 0 ? file + form : form;
-  if (declaredOver(req, bodyLimit)) return { refusal: everyShape(413, TOO_LARGE_TEXT) };
   const judge = route?.handler.judgeToken;
   try {
     if (multipart) {
