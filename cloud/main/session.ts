@@ -21,7 +21,7 @@ import { bindPhone, CID_LIMIT, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { FairShares, TokenBuckets, type BucketRate } from '../http/tokenBucket';
+import { FairShares, takeEach, TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
@@ -114,35 +114,28 @@ export function registerSession(
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
 
   /** Takes a sign-in of the budgets the client draws on; a function that gives it back, or null when refused. */
-  const budget = (knownKey: string | null, address: string): (() => void) | null => {
-    if (knownKey) {
-      if (!knownEach.take(knownKey)) return null;
-      if (knownAll.take('')) return () => (knownEach.giveBack(knownKey), knownAll.giveBack(''));
-      knownEach.giveBack(knownKey);
-      return null;
-    }
-    if (!shares.take(address)) return null;
-    if (all.take('')) return () => (shares.giveBack(address), all.giveBack(''));
-    shares.giveBack(address);
-    return null;
-  };
+  const budget = (knownKey: string | null, address: string): (() => void) | null =>
+    knownKey
+      ? takeEach([
+          [knownEach, knownKey],
+          [knownAll, ''],
+        ])
+      : takeEach([
+          [shares, address],
+          [all, ''],
+        ]);
 
   const change = limits.change ?? SIGN_IN_LIMITS.change!;
   const changeSession = new TokenBuckets(change.session, ctx.steady);
   const changeAccount = new TokenBuckets(change.account, ctx.steady);
   const changeAll = new TokenBuckets(change.all, ctx.steady, 1);
   /** Takes a password change of the session's, the account's and the shared budget; false (none taken) when over. */
-  const mayChange = (session: string, account: string): boolean => {
-    if (!changeSession.take(session)) return false;
-    if (!changeAccount.take(account)) {
-      changeSession.giveBack(session);
-      return false;
-    }
-    if (changeAll.take('')) return true;
-    changeSession.giveBack(session);
-    changeAccount.giveBack(account);
-    return false;
-  };
+  const mayChange = (session: string, account: string): boolean =>
+    takeEach([
+      [changeSession, session],
+      [changeAccount, account],
+      [changeAll, ''],
+    ]) !== null;
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });
