@@ -115,11 +115,7 @@ async function handle(
     // so a link or a picture address cannot act for a signed-in phone, and no token lands in an address.
     if (route?.methods === 'post') {
       opts.log?.(`${method} /${path} 405`);
-      return send(res, {
-        status: 405,
-        json: { state: false, flag: 'false', result: false, msg: METHOD_TEXT, message: METHOD_TEXT },
-        headers: { allow: 'POST' },
-      });
+      return send(res, { ...everyShape(405, METHOD_TEXT), headers: { allow: 'POST' } });
     }
     try {
       Object.assign(fields, parseForm(url.search.slice(1)));
