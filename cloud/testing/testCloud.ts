@@ -28,8 +28,8 @@ export interface TestCloud {
   get(path: string, fields?: Record<string, string>): Promise<Answer>;
   /** A form POST to the main service from the loopback address `from` (127.0.0.0/8: another machine of the room). */
   postFrom(from: string, path: string, fields?: Record<string, string>): Promise<Answer>;
-  /** A session token of a demo account. */
-  login(username: string, password?: string): Promise<string>;
+  /** A session token of a demo account, signed in on the phone `cid` when one is given. */
+  login(username: string, password?: string, cid?: string): Promise<string>;
   /** POST with the token of `username`. */
   as(username: string): (path: string, fields?: Record<string, string>) => Promise<Answer>;
   /** A device command as a signed-in account (default the operator). */
@@ -79,8 +79,8 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
       }),
     );
   const tokens = new Map<string, string>();
-  const login = async (username: string, password = PASSWORD) => {
-    const a = await post('API/LiLoginApi/appLogin', { username, password, cid: '' });
+  const login = async (username: string, password = PASSWORD, cid = '') => {
+    const a = await post('API/LiLoginApi/appLogin', { username, password, cid });
     if (a.body?.flag !== 'true') throw new Error(`login of ${username} refused: ${a.body?.message}`);
     return a.body.data.token as string;
   };
@@ -155,11 +155,8 @@ async function deactivate(t: TestCloud, username: string, by: string): Promise<A
 }
 
 /** A sign-in on the phone `cid`, as the app makes it; its session token. */
-export async function phoneLogin(t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> {
-  const a = await t.post('API/LiLoginApi/appLogin', { username, password, cid });
-  if (a.body.flag !== 'true') throw new Error(a.body.message);
-  return a.body.data.token as string;
-}
+export const phoneLogin = (t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> =>
+  t.login(username, password, cid);
 
 /** Ends the session of `token` (wangwei's, signed in on the phone "phone") in its own way. */
 export type SessionEnding = (t: TestCloud, token: string, clock: { at: number }) => Promise<unknown>;
