@@ -3,6 +3,7 @@
 // nesting of JSON. A body past a bound is not read on; the request is refused with the reason.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import { isRecord } from './fields';
 
 /** Why a body is refused before any handler sees it: 413 for its size, 400 for its shape. */
 export class BodyRefused extends Error {
@@ -87,7 +88,7 @@ export function parseJsonFields(text: string): Record<string, string> {
   } catch {
     return {};
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+  if (!isRecord(v)) return {};
   const out: Record<string, string> = {};
   for (const [k, x] of Object.entries(v)) out[k] = x === null || x === undefined ? '' : String(x);
   return out;
