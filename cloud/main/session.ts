@@ -41,12 +41,10 @@ export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
  * before) has a budget of its own, which strangers cannot spend.
  */
 export interface SignInLimits {
-  /** Unknown clients, all together. */
+  /** Unknown clients, all together; known clients, all together, have a budget of this size of their own. */
   all: BucketRate;
   /** One unknown address at most (its fair share of `all` is less when many ask), and one known client. */
   perClient: BucketRate;
-  /** Known clients, all together: their hashing is bounded too. Default: as `all`. */
-  known?: BucketRate;
   /** Password changes (each one or two scrypts): of one session, of one account, and of all together. */
   change?: { session: BucketRate; account: BucketRate; all: BucketRate };
   /**
@@ -108,7 +106,7 @@ export function registerSession(
 ): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
   const shares = new FairShares(limits.all, limits.perClient, ctx.steady);
-  const knownAll = new TokenBuckets(limits.known ?? limits.all, ctx.steady, 1);
+  const knownAll = new TokenBuckets(limits.all, ctx.steady, 1);
   const knownEach = new TokenBuckets(limits.perClient, ctx.steady);
   const later = <T>(reply: T) =>
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
