@@ -114,12 +114,7 @@ const countDropped = (db: Db, cid: string, n: number) =>
  * phone was never sent (ids after `sent(cid)`, the last one written to its open stream) are counted, so that it is
  * told when it comes back. Run it in the transaction of the fan-out, with the phones it gave.
  */
-export function capWaiting(
-  db: Db,
-  cids: readonly string[],
-  cap: number,
-  sent: (cid: string) => number = () => 0,
-): void {
+export function capWaiting(db: Db, cids: readonly string[], cap: number, sent: (cid: string) => number): void {
   const over = statement(db, 'SELECT session, waiting FROM push_clients WHERE cid = ? AND waiting > ?');
   const drop = statement(
     db,
