@@ -39,12 +39,14 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-async function answer(res: Response): Promise<Answer> {
-  const text = await res.text();
+function answerOf(status: number, type: string, text: string): Answer {
   // A plain-text answer (the business card's identity) is its text.
-  const json = !/^text\/plain/.test(res.headers.get('content-type') ?? '');
-  return { status: res.status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined };
+  const json = !/^text\/plain/.test(type);
+  return { status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined };
 }
+
+const answer = async (res: Response): Promise<Answer> =>
+  answerOf(res.status, res.headers.get('content-type') ?? '', await res.text());
 
 export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestCloud> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'korvel-cloud-'));
@@ -129,9 +131,7 @@ function postFrom(url: string, from: string, fields: Record<string, string>): Pr
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as unknown) : undefined }),
-      );
+      res.on('end', () => resolve(answerOf(res.statusCode ?? 0, res.headers['content-type'] ?? '', text)));
     });
     req.on('error', reject);
     req.end(body);
