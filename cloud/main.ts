@@ -52,15 +52,17 @@ function positive(text: string | undefined): number | undefined {
   return text && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
+/** The settings that are set: one left out keeps its default, which an undefined would override. */
+const given = (settings: Record<string, number | undefined>) =>
+  Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+
 /** The connection caps of one service: its total, and what both services share. */
-function caps(total: string | undefined) {
-  const given = {
+const caps = (total: string | undefined) =>
+  given({
     total: positive(total),
     perAddress: positive(env.KORVEL_CONNECTIONS_PER_ADDRESS),
     idleMs: positive(env.KORVEL_IDLE_CLOSE_MS),
-  };
-  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
-}
+  });
 
 const cloud = await startCloud({
   dataDir: env.KORVEL_DATA_DIR || join(root, '.data'),
@@ -74,11 +76,7 @@ const cloud = await startCloud({
   log: (line) => console.log(`[cloud] ${line}`),
   // The dev/ levers (raise an alarm, reseed) take no login: only on request.
   dev: env.KORVEL_DEV_LEVERS === '1',
-  push: Object.fromEntries(
-    Object.entries({ streams: positive(env.KORVEL_PUSH_STREAMS), waiting: positive(env.KORVEL_PUSH_WAITING) }).filter(
-      ([, v]) => v !== undefined,
-    ),
-  ),
+  push: given({ streams: positive(env.KORVEL_PUSH_STREAMS), waiting: positive(env.KORVEL_PUSH_WAITING) }),
   sessionsPerAccount: positive(env.KORVEL_SESSIONS_PER_ACCOUNT),
   connections: {
     main: caps(env.KORVEL_CONNECTIONS),

@@ -105,30 +105,28 @@ export function enqueuePush(
   return rows.map((r) => r.cid);
 }
 
+/** Adds `n` to the pushes dropped for the phone that it has not been told of. */
+const countDropped = (db: Db, cid: string, n: number) =>
+  statement(db, 'UPDATE push_clients SET dropped = dropped + ? WHERE cid = ?').run(n, cid);
+
 /**
  * Holds the phones just written for to the cap of waiting pushes: the oldest past it are dropped, and those the
  * phone was never sent (ids after `sent(cid)`, the last one written to its open stream) are counted, so that it is
  * told when it comes back. Run it in the transaction of the fan-out, with the phones it gave.
  */
-export function capWaiting(
-  db: Db,
-  cids: readonly string[],
-  cap: number,
-  sent: (cid: string) => number = () => 0,
-): void {
+export function capWaiting(db: Db, cids: readonly string[], cap: number, sent: (cid: string) => number): void {
   const over = statement(db, 'SELECT session, waiting FROM push_clients WHERE cid = ? AND waiting > ?');
   const drop = statement(
     db,
     `DELETE FROM push_outbox WHERE id IN (SELECT id FROM push_outbox WHERE cid = ? AND session = ? ORDER BY id LIMIT ?)
      RETURNING id`,
   );
-  const count = statement(db, 'UPDATE push_clients SET dropped = dropped + ? WHERE cid = ?');
   for (const cid of cids) {
     const row = over.get(cid, cap) as { session: string; waiting: number } | undefined;
     if (!row) continue;
     const upTo = sent(cid);
     const lost = (drop.all(cid, row.session, row.waiting - cap) as Array<{ id: number }>).filter((r) => r.id > upTo);
-    if (lost.length > 0) count.run(lost.length, cid);
+    if (lost.length > 0) countDropped(db, cid, lost.length);
   }
 }
 
@@ -199,8 +197,7 @@ export function sweepOutbox(
       removed++;
       if (r.live) lost.set(r.cid, (lost.get(r.cid) ?? 0) + 1);
     }
-    const count = statement(db, 'UPDATE push_clients SET dropped = dropped + ? WHERE cid = ?');
-    for (const [cid, n] of lost) count.run(n, cid);
+    for (const [cid, n] of lost) countDropped(db, cid, n);
     return { last: rows.at(-1)?.id ?? after, done: rows.length < limit, removed };
   })();
 }

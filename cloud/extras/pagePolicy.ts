@@ -27,10 +27,6 @@ function originOf(address: string): string | null {
   }
 }
 
-function contentSecurityPolicy(html: string, settings: Record<string, unknown>): string {
-  return policyFor(inlineScriptHashes(html), settings);
-}
-
 /**
  * The policy of a page whose inline scripts have the hashes `scriptHashes` (as the build writes them into
  * page-policy.json), served with `settings`.
@@ -71,7 +67,7 @@ export function pageHeaders(html: Buffer, settings: Record<string, unknown>): Re
   const key = createHash('sha1').update(html).update(JSON.stringify(settings)).digest('base64');
   let csp = kept.get(key);
   if (csp === undefined) {
-    csp = contentSecurityPolicy(html.toString('utf8'), settings);
+    csp = policyFor(inlineScriptHashes(html.toString('utf8')), settings);
     if (kept.size > 20) kept.clear();
     kept.set(key, csp);
   }

@@ -3,6 +3,7 @@
 // nesting of JSON. A body past a bound is not read on; the request is refused with the reason.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import { isRecord } from './fields';
 
 /** Why a body is refused before any handler sees it: 413 for its size, 400 for its shape. */
 export class BodyRefused extends Error {
@@ -14,7 +15,7 @@ export class BodyRefused extends Error {
   }
 }
 
-export const TOO_LARGE_TEXT = '请求内容过大';
+const TOO_LARGE_TEXT = '请求内容过大';
 const TOO_MANY_FIELDS_TEXT = '请求字段过多';
 const BAD_SHAPE_TEXT = '请求格式不正确';
 
@@ -39,7 +40,7 @@ function stopReading(req: IncomingMessage): void {
 }
 
 /** The declared length of the body is over `limit`: the request is refused before a byte of it is read. */
-export const declaredOver = (req: IncomingMessage, limit: number) => Number(req.headers['content-length'] ?? 0) > limit;
+const declaredOver = (req: IncomingMessage, limit: number) => Number(req.headers['content-length'] ?? 0) > limit;
 
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -87,7 +88,7 @@ export function parseJsonFields(text: string): Record<string, string> {
   } catch {
     return {};
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+  if (!isRecord(v)) return {};
   const out: Record<string, string> = {};
   for (const [k, x] of Object.entries(v)) out[k] = x === null || x === undefined ? '' : String(x);
   return out;

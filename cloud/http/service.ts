@@ -5,7 +5,6 @@ import { createServer as createHttpsServer } from 'node:https';
 import {
   BodyCut,
   BodyRefused,
-  declaredOver,
   FIELD_TOO_LONG,
   isMultipart,
   parseForm,
@@ -13,7 +12,6 @@ import {
   readBody,
   readMultipart,
   Refused,
-  TOO_LARGE_TEXT,
   type UploadedFile,
 } from './body';
 import type { CloudReply, CloudRequest, Route, Router } from './router';
@@ -21,8 +19,6 @@ import type { CloudReply, CloudRequest, Route, Router } from './router';
 export { FIELD_TOO_LONG } from './body';
 
 export interface ServiceOptions {
-  /** Largest form body of any path, in bytes (a path that takes a file: its file and FORM_LIMIT). Default FORM_LIMIT. */
-  formLimit?: number;
   /** Called once per answered request. Default: nothing. */
   log?: (line: string) => void;
   /** Answer for a path no route knows. */
@@ -65,7 +61,6 @@ const METHOD_TEXT = '请用POST提交';
 export const TIMEOUTS = { headers: 10_000, request: 15_000 };
 
 export function createService(router: Router, opts: ServiceOptions = {}): Server {
-  const limit = opts.formLimit ?? FORM_LIMIT;
   const timeouts = opts.timeouts ?? TIMEOUTS;
   // Node looks for connections past their time at this interval (30 s by default): far too late for the limits.
   const limits = {
@@ -74,7 +69,7 @@ export function createService(router: Router, opts: ServiceOptions = {}): Server
     connectionsCheckingInterval: 500,
   };
   const serve = (req: IncomingMessage, res: ServerResponse) => {
-    handle(router, req, res, limit, opts).catch((err: unknown) => {
+    handle(router, req, res, opts).catch((err: unknown) => {
       if (err instanceof BodyCut) return;
       console.error('[cloud] request failed:', err);
       if (!res.headersSent) send(res, { status: 500, json: { state: false, msg: '服务器内部错误' } });
@@ -94,13 +89,7 @@ const everyShape = (status: number, msg: string): CloudReply => ({
   json: { state: false, flag: 'false', result: false, msg, message: msg },
 });
 
-async function handle(
-  router: Router,
-  req: IncomingMessage,
-  res: ServerResponse,
-  limit: number,
-  opts: ServiceOptions,
-): Promise<void> {
+async function handle(router: Router, req: IncomingMessage, res: ServerResponse, opts: ServiceOptions): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'OPTIONS') {
     res.writeHead(204, { ...CORS, ...ALWAYS }).end();
@@ -117,11 +106,7 @@ async function handle(
     // so a link or a picture address cannot act for a signed-in phone, and no token lands in an address.
     if (route?.methods === 'post') {
       opts.log?.(`${method} /${path} 405`);
-      return send(res, {
-        status: 405,
-        json: { state: false, flag: 'false', result: false, msg: METHOD_TEXT, message: METHOD_TEXT },
-        headers: { allow: 'POST' },
-      });
+      return send(res, { ...everyShape(405, METHOD_TEXT), headers: { allow: 'POST' } });
     }
     try {
       Object.assign(fields, parseForm(url.search.slice(1)));
@@ -131,7 +116,7 @@ async function handle(
       return send(res, everyShape(err.status, err.text));
     }
   } else if (method === 'POST') {
-    const early = await readPost(req, route, limit, fields);
+    const early = await readPost(req, route, fields);
     if ('refusal' in early) {
       opts.log?.(`${method} /${path} ${early.refusal.status ?? 200}`);
       // The rest of the body is not read: the connection cannot carry another request.
@@ -205,7 +190,6 @@ function safeDecode(pathname: string): string {
 async function readPost(
   req: IncomingMessage,
   route: Route | undefined,
-  limit: number,
   fields: Record<string, string>,
 ): Promise<{ files: UploadedFile[] } | { refusal: CloudReply }> {
   const headerRefusal = route?.handler.judgeHeaders?.(req.headers);
@@ -213,9 +197,8 @@ async function readPost(
   const type = req.headers['content-type'];
   const multipart = isMultipart(type);
   const file = multipart ? (route?.file ?? 0) : 0;
-  const form = Math.min(limit, route?.body ?? limit);
+  const form = Math.min(FORM_LIMIT, route?.body ?? FORM_LIMIT);
   const bodyLimit = file > 0 ? file + form : form;
-  if (declaredOver(req, bodyLimit)) return { refusal: everyShape(413, TOO_LARGE_TEXT) };
   const judge = route?.handler.judgeToken;
   try {
     if (multipart) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FairShares, TokenBuckets } from './tokenBucket';
+import { FairShares, takeEach, TokenBuckets } from './tokenBucket';
 
 describe('a budget shared fairly over addresses', () => {
   const BUDGET = { rate: 20, burst: 40 };
@@ -34,4 +34,28 @@ describe('a budget shared fairly over addresses', () => {
     const { ask } = flood(30);
     expect(ask('10.0.1.1')).toBe(true);
   });
+});
+
+test('a take of several budgets spends none of them when one is spent, and gives all back on request', () => {
+  const clock = () => 0;
+  const mine = new TokenBuckets({ rate: 0, burst: 1 }, clock);
+  const shared = new TokenBuckets({ rate: 0, burst: 1 }, clock);
+  expect(shared.take('')).toBe(true);
+  expect(
+    takeEach([
+      [mine, 'a'],
+      [shared, ''],
+    ]),
+  ).toBeNull();
+  // Not spent by the refused take.
+  expect(mine.take('a')).toBe(true);
+  mine.giveBack('a');
+  shared.giveBack('');
+  const giveBack = takeEach([
+    [mine, 'a'],
+    [shared, ''],
+  ]);
+  expect(giveBack).not.toBeNull();
+  giveBack!();
+  expect(mine.take('a') && shared.take('')).toBe(true);
 });

@@ -87,3 +87,20 @@ export class FairShares {
     if (b) b.tokens = Math.min(this.each.burst, b.tokens + 1);
   }
 }
+
+/** Buckets and the key each is drawn on. */
+export type Draws = ReadonlyArray<readonly [Pick<TokenBuckets, 'take' | 'giveBack'>, string]>;
+
+/**
+ * Takes a token of every bucket in turn: when one is spent, those already taken are given back and the answer is
+ * null; else a function that gives them all back (the request they were taken for did no work).
+ */
+export function takeEach(draws: Draws): (() => void) | null {
+  const giveBack = (upTo: number) => draws.slice(0, upTo).forEach(([b, key]) => b.giveBack(key));
+  for (const [i, [b, key]] of draws.entries()) {
+    if (b.take(key)) continue;
+    giveBack(i);
+    return null;
+  }
+  return () => giveBack(draws.length);
+}

@@ -21,7 +21,7 @@ import { bindPhone, CID_LIMIT, liveBinding, unbindPhone } from '../data/outbox';
 import type { CloudContext } from '../context';
 import { readFields, Refusal, text, trimmed } from '../http/fields';
 import type { Router } from '../http/router';
-import { FairShares, TokenBuckets, type BucketRate } from '../http/tokenBucket';
+import { FairShares, takeEach, TokenBuckets, type BucketRate } from '../http/tokenBucket';
 import { authed, ok, refuse } from './common';
 
 const ROLE_NAMES = { operator: '平台运营', manager: '单位管理员', user: USER_ROLE_NAME };
@@ -41,12 +41,10 @@ export const PASSWORD_SHORT_TEXT = `密码不能少于${PASSWORD_MIN}位`;
  * before) has a budget of its own, which strangers cannot spend.
  */
 export interface SignInLimits {
-  /** Unknown clients, all together. */
+  /** Unknown clients, all together; known clients, all together, have a budget of this size of their own. */
   all: BucketRate;
   /** One unknown address at most (its fair share of `all` is less when many ask), and one known client. */
   perClient: BucketRate;
-  /** Known clients, all together: their hashing is bounded too. Default: as `all`. */
-  known?: BucketRate;
   /** Password changes (each one or two scrypts): of one session, of one account, and of all together. */
   change?: { session: BucketRate; account: BucketRate; all: BucketRate };
   /**
@@ -108,41 +106,34 @@ export function registerSession(
 ): void {
   const all = new TokenBuckets(limits.all, ctx.steady, 1);
   const shares = new FairShares(limits.all, limits.perClient, ctx.steady);
-  const knownAll = new TokenBuckets(limits.known ?? limits.all, ctx.steady, 1);
+  const knownAll = new TokenBuckets(limits.all, ctx.steady, 1);
   const knownEach = new TokenBuckets(limits.perClient, ctx.steady);
   const later = <T>(reply: T) =>
     limits.pauseMs > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), limits.pauseMs)) : reply;
 
   /** Takes a sign-in of the budgets the client draws on; a function that gives it back, or null when refused. */
-  const budget = (knownKey: string | null, address: string): (() => void) | null => {
-    if (knownKey) {
-      if (!knownEach.take(knownKey)) return null;
-      if (knownAll.take('')) return () => (knownEach.giveBack(knownKey), knownAll.giveBack(''));
-      knownEach.giveBack(knownKey);
-      return null;
-    }
-    if (!shares.take(address)) return null;
-    if (all.take('')) return () => (shares.giveBack(address), all.giveBack(''));
-    shares.giveBack(address);
-    return null;
-  };
+  const budget = (knownKey: string | null, address: string): (() => void) | null =>
+    knownKey
+      ? takeEach([
+          [knownEach, knownKey],
+          [knownAll, ''],
+        ])
+      : takeEach([
+          [shares, address],
+          [all, ''],
+        ]);
 
   const change = limits.change ?? SIGN_IN_LIMITS.change!;
   const changeSession = new TokenBuckets(change.session, ctx.steady);
   const changeAccount = new TokenBuckets(change.account, ctx.steady);
   const changeAll = new TokenBuckets(change.all, ctx.steady, 1);
   /** Takes a password change of the session's, the account's and the shared budget; false (none taken) when over. */
-  const mayChange = (session: string, account: string): boolean => {
-    if (!changeSession.take(session)) return false;
-    if (!changeAccount.take(account)) {
-      changeSession.giveBack(session);
-      return false;
-    }
-    if (changeAll.take('')) return true;
-    changeSession.giveBack(session);
-    changeAccount.giveBack(account);
-    return false;
-  };
+  const mayChange = (session: string, account: string): boolean =>
+    takeEach([
+      [changeSession, session],
+      [changeAccount, account],
+      [changeAll, ''],
+    ]) !== null;
 
   r.on('API/LiLoginApi/appLogin', async (req) => {
     const fail = (message: string) => ({ json: { flag: 'false', message, data: null } });

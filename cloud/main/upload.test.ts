@@ -102,6 +102,12 @@ describe('avatar upload', () => {
     expect((await fetch(second)).status).toBe(200);
   });
 
+  test('a picture of the size limit to the byte is taken', async () => {
+    const token = await t.login('zhangwei');
+    const full = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT - PNG.length)]);
+    expect((await upload(token, full)).body).toMatchObject({ code: 1, msg: '上传成功' });
+  });
+
   test('a picture over the size limit is refused with a message; a body far over it with a JSON 413', async () => {
     const token = await t.login('zhangwei');
     const before = uploads();

@@ -28,8 +28,8 @@ export interface TestCloud {
   get(path: string, fields?: Record<string, string>): Promise<Answer>;
   /** A form POST to the main service from the loopback address `from` (127.0.0.0/8: another machine of the room). */
   postFrom(from: string, path: string, fields?: Record<string, string>): Promise<Answer>;
-  /** A session token of a demo account. */
-  login(username: string, password?: string): Promise<string>;
+  /** A session token of a demo account, signed in on the phone `cid` when one is given. */
+  login(username: string, password?: string, cid?: string): Promise<string>;
   /** POST with the token of `username`. */
   as(username: string): (path: string, fields?: Record<string, string>) => Promise<Answer>;
   /** A device command as a signed-in account (default the operator). */
@@ -39,12 +39,14 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-async function answer(res: Response): Promise<Answer> {
-  const text = await res.text();
+function answerOf(status: number, type: string, text: string): Answer {
   // A plain-text answer (the business card's identity) is its text.
-  const json = !/^text\/plain/.test(res.headers.get('content-type') ?? '');
-  return { status: res.status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined };
+  const json = !/^text\/plain/.test(type);
+  return { status, body: text ? (json ? (JSON.parse(text) as unknown) : text) : undefined };
 }
+
+const answer = async (res: Response): Promise<Answer> =>
+  answerOf(res.status, res.headers.get('content-type') ?? '', await res.text());
 
 export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestCloud> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'korvel-cloud-'));
@@ -79,8 +81,8 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
       }),
     );
   const tokens = new Map<string, string>();
-  const login = async (username: string, password = PASSWORD) => {
-    const a = await post('API/LiLoginApi/appLogin', { username, password, cid: '' });
+  const login = async (username: string, password = PASSWORD, cid = '') => {
+    const a = await post('API/LiLoginApi/appLogin', { username, password, cid });
     if (a.body?.flag !== 'true') throw new Error(`login of ${username} refused: ${a.body?.message}`);
     return a.body.data.token as string;
   };
@@ -129,9 +131,7 @@ function postFrom(url: string, from: string, fields: Record<string, string>): Pr
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as unknown) : undefined }),
-      );
+      res.on('end', () => resolve(answerOf(res.statusCode ?? 0, res.headers['content-type'] ?? '', text)));
     });
     req.on('error', reject);
     req.end(body);
@@ -155,11 +155,8 @@ async function deactivate(t: TestCloud, username: string, by: string): Promise<A
 }
 
 /** A sign-in on the phone `cid`, as the app makes it; its session token. */
-export async function phoneLogin(t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> {
-  const a = await t.post('API/LiLoginApi/appLogin', { username, password, cid });
-  if (a.body.flag !== 'true') throw new Error(a.body.message);
-  return a.body.data.token as string;
-}
+export const phoneLogin = (t: TestCloud, username: string, cid: string, password = PASSWORD): Promise<string> =>
+  t.login(username, password, cid);
 
 /** Ends the session of `token` (wangwei's, signed in on the phone "phone") in its own way. */
 export type SessionEnding = (t: TestCloud, token: string, clock: { at: number }) => Promise<unknown>;

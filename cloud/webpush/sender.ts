@@ -157,7 +157,7 @@ export class WebPushSender {
    * Stops sending: nothing new starts, what is on its way gets a moment to be answered (and recorded), the rest is
    * cut off and stays queued in the database for the next start.
    */
-  async stop(graceMs = STOP_GRACE_MS): Promise<void> {
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
@@ -165,7 +165,7 @@ export class WebPushSender {
     for (const row of this.starting.splice(0)) this.release(row);
     if (this.inFlight.size) {
       let wait: NodeJS.Timeout | undefined;
-      await Promise.race([this.idle(), new Promise<void>((r) => (wait = setTimeout(r, graceMs)))]);
+      await Promise.race([this.idle(), new Promise<void>((r) => (wait = setTimeout(r, STOP_GRACE_MS)))]);
       clearTimeout(wait);
     }
     this.agent.destroy();
