@@ -3,7 +3,7 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { isRecord, resultSucceeded, text } from '../../../../../util/answers';
+import { field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
 import {
   sendCommand,
   type CommandAnswer,
@@ -93,7 +93,7 @@ export function useK12Operation(ctx: PlatformContext) {
   /** The module list answer's `data`, or null when the answer brought none. */
   async function fetchModules(): Promise<unknown[] | null> {
     const answer = await send('orvChK12List', { deviceId: state.deviceid, page: 0, pagesize: 0 });
-    const data: unknown = isRecord(answer) ? answer.data : undefined;
+    const data = field(answer, 'data');
     return Array.isArray(data) ? data : null;
   }
 

@@ -3,7 +3,7 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { errnoSucceeded, isRecord, resultSucceeded, text } from '../../../../../util/answers';
+import { errnoSucceeded, field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
 import { oneAtATime, perControl } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret } from './entries';
@@ -108,7 +108,7 @@ export function useOperation(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), imei: state.devicename },
       success: (answer) => {
         if (sayRefusal(ctx.ui, answer.data)) return;
-        const rec = isRecord(answer.data) ? answer.data.data : undefined;
+        const rec = field(answer.data, 'data');
         if (isRecord(rec)) {
           if (typeof rec.param_0 === 'string') state.devicetype = afterCaret(rec.param_0);
           if (typeof rec.param_3 === 'string') state.deviceaddress = afterCaret(rec.param_3);
