@@ -20,8 +20,11 @@ export interface RequestDescription {
   success: (answer: Answer) => void;
   /** Called after the "加载失败" toast when no answer came; `timeout` when none came in time. */
   fail?: (reason: NoAnswer) => void;
-  /** The toast when no answer came, in place of "加载失败" (a command whose outcome is not known, say). */
-  failToast?: (reason: NoAnswer) => ToastOptions;
+  /**
+   * The toast when no answer came, in place of "加载失败" (a command whose outcome is not known, say); undefined
+   * keeps "加载失败".
+   */
+  failToast?: (reason: NoAnswer) => ToastOptions | undefined;
   /**
    * `data` is the body's own text, as it came, not its parsed JSON. A body with an error status that is not
    * JSON still counts as no answer.

@@ -164,6 +164,11 @@ export function useOperation(ctx: PlatformContext) {
    */
   function unknownOutcome() {
     notify(UNKNOWN_RESULT, 3000);
+    readAgain();
+  }
+
+  /** The device's state read again after a command whose outcome is not known, the switch state shown. */
+  function readAgain() {
     state.ischange = true;
     state.recheck = true;
     getmessage();
@@ -230,14 +235,9 @@ export function useOperation(ctx: PlatformContext) {
         else notify(refusalText(answer.data), 3000);
       },
       failToast: (reason) =>
-        reason === 'timeout'
-          ? { title: UNKNOWN_RESULT, icon: 'none', position: 'top', duration: 3000 }
-          : { title: '加载失败', icon: 'none' },
+        reason === 'timeout' ? { title: UNKNOWN_RESULT, icon: 'none', position: 'top', duration: 3000 } : undefined,
       fail: (reason) => {
-        if (reason !== 'timeout') return;
-        state.ischange = true;
-        state.recheck = true;
-        getmessage();
+        if (reason === 'timeout') readAgain();
       },
     });
   }
