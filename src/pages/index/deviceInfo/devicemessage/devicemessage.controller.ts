@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
 import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
-import { perControl } from '../../../../util/once';
+import { perControl, type Sending } from '../../../../util/once';
 import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
@@ -266,7 +266,7 @@ export function useDevicemessage(ctx: PlatformContext) {
    */
   const erasure = () => buttons.run('erasure', sendSilence);
 
-  async function sendSilence(sending: <T>(work: Promise<T>) => Promise<T>) {
+  async function sendSilence(sending: Sending) {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
     const answer = await sending(sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId }));

@@ -11,7 +11,7 @@ import {
   TIMED_OUT,
   UNKNOWN_RESULT,
 } from '../../../../../util/api/command';
-import { oneAtATime, perControl } from '../../../../../util/once';
+import { oneAtATime, perControl, type Sending } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
 import { KEY } from '../../../../../util/storeKeys';
@@ -137,7 +137,7 @@ export function useK12Operation(ctx: PlatformContext) {
   const RENAME = 'rename';
   const confirm = () => controls.run(RENAME, rename);
 
-  async function rename(sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
+  async function rename(sending: Sending): Promise<void> {
     const answer = await sending(send('updateDeviceModule', { id: state.id, moduleName: state.newname }));
     notify(answer);
     // No answer: the box stays open with the name typed, to send again or cancel.
@@ -150,11 +150,7 @@ export function useK12Operation(ctx: PlatformContext) {
   const moduleCommand = (kind: ModuleCommand, id: string) =>
     controls.run(controlKey(kind, id), (sending) => sendModuleCommand(kind, id, sending));
 
-  async function sendModuleCommand(
-    kind: ModuleCommand,
-    id: string,
-    sending: <T>(work: Promise<T>) => Promise<T>,
-  ): Promise<void> {
+  async function sendModuleCommand(kind: ModuleCommand, id: string, sending: Sending): Promise<void> {
     const def = MODULE_COMMANDS[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await sending(send(def.path, def.fields(id)));

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
 import { errnoSucceeded, field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
-import { oneAtATime, perControl } from '../../../../../util/once';
+import { oneAtATime, perControl, type Sending } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret } from './entries';
 import { sendCommand, COMMAND_TIMEOUT_MS, TIMED_OUT, UNKNOWN_RESULT } from '../../../../../util/api/command';
@@ -176,7 +176,7 @@ export function useOperation(ctx: PlatformContext) {
 
   const breaker = (kind: BreakerCommand) => buttons.run(kind, (sending) => sendBreaker(kind, sending));
 
-  async function sendBreaker(kind: BreakerCommand, sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
+  async function sendBreaker(kind: BreakerCommand, sending: Sending): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await sending(
