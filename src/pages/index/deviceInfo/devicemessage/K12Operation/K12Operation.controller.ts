@@ -5,14 +5,13 @@ import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
 import { field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
 import {
+  commandResultText,
   sendCommand,
   type CommandAnswer,
   MODULE_TIMEOUT_MS,
   TIMED_OUT,
-  UNKNOWN_RESULT,
 } from '../../../../../util/api/command';
 import { oneAtATime, perControl, type Sending } from '../../../../../util/once';
-import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
 import { modulesAt, toModules, type ChannelModule } from './modules';
 import { KEY } from '../../../../../util/storeKeys';
 
@@ -77,15 +76,9 @@ export function useK12Operation(ctx: PlatformContext) {
    * whose answer did not come in time may have been carried out: that is said, and the modules are read again.
    */
   const notify = (answer: CommandAnswer) => {
-    if (answer === TIMED_OUT) {
-      toast(UNKNOWN_RESULT);
-      void getmessage();
-      return;
-    }
-    if (!answer) return toast(FAILED_TEXT);
-    if (!resultSucceeded(answer)) return toast(refusalText(answer));
-    const title = text(answer.message);
+    const title = commandResultText(answer, (yes) => text(yes.message));
     if (title) toast(title);
+    if (answer === TIMED_OUT) void getmessage();
   };
 
   const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
