@@ -3,6 +3,8 @@ import type { Http, StoreValue, ToastOptions, Ui } from '../../platform/types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Told when no answer came. */
+export const LOAD_FAILED_TEXT = '加载失败';
 
 export interface Answer {
   statusCode: number;
@@ -56,7 +58,7 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
     const done = (answer: Answer | NoAnswer) => {
       deps.ui.hideLoading();
       if (typeof answer === 'string') {
-        deps.ui.toast(desc.failToast?.(answer) ?? { title: '加载失败', icon: 'none' });
+        deps.ui.toast(desc.failToast?.(answer) ?? { title: LOAD_FAILED_TEXT, icon: 'none' });
         desc.fail?.(answer);
         return;
       }
