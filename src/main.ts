@@ -6,7 +6,7 @@ import App from './app/app.vue';
 import { createLifecycle } from './app/lifecycle';
 import { HOME_ROUTE } from './app/navigation';
 import { openWhenHome } from './app/deepLink';
-import { ENTRY_ROUTE } from './app/registry';
+import { ENTRY_ROUTE, pageUrl, ROUTE } from './app/registry';
 import { prefetch, provideViews } from './app/views';
 import { handleBackAction } from './boot/backAction';
 import { createBrowserContext } from './boot/context';
@@ -19,7 +19,6 @@ import { firstPictures } from './pages/index/pictures';
 import { takenLink } from './platform/browser/address';
 import { IMAGE_BASE_KEY, PRERENDERED_ATTR, PRERENDERED_IMAGE_BASE, pickStart } from './platform/browser/boot';
 import { preloadPictures } from './platform/browser/preload';
-import { pageUrl, ROUTE } from './app/registry';
 
 async function start() {
   provideViews(pageViews);

@@ -1,6 +1,6 @@
 // The login request and the session helpers, shared by the login screen, the entry page and the start.
 import type { PlatformContext } from './context';
-import { flagSucceeded, isRecord, text } from '../util/answers';
+import { field, flagSucceeded, isRecord, text } from '../util/answers';
 import { KEY } from '../util/storeKeys';
 import { pageUrl, ROUTE } from './registry';
 
@@ -42,7 +42,7 @@ export function sendLogin(ctx: Pick<PlatformContext, 'request'>, creds: Credenti
       const body: unknown = answer.data;
       const rec = isRecord(body) ? body : {};
       if (flagSucceeded(rec)) {
-        on.ok(text(isRecord(rec.data) ? rec.data.token : undefined));
+        on.ok(text(field(rec.data, 'token')));
       } else {
         on.refused(text(rec.message));
       }

@@ -45,6 +45,9 @@ export function oneAtATime(): OneAtATime {
   };
 }
 
+/** Wraps an action's request: its control shows busy while the request runs. */
+export type Sending = <T>(work: Promise<T>) => Promise<T>;
+
 /** One action at a time per control, for screens whose controls act on their own (each channel of a breaker). */
 export interface PerControl {
   /** Whether the action of `key` is sending: its control shows it is busy. Reactive. */
@@ -53,7 +56,7 @@ export interface PerControl {
    * Runs `action` for the control `key` unless that control's action is under way (a dialog included); other
    * controls stay free. The action wraps its request in `sending`, the time its control shows busy.
    */
-  run(key: string, action: (sending: <T>(work: Promise<T>) => Promise<T>) => Promise<unknown>): Promise<void>;
+  run(key: string, action: (sending: Sending) => Promise<unknown>): Promise<void>;
 }
 
 export function perControl(): PerControl {

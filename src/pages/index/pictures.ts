@@ -1,11 +1,10 @@
 // What home draws first, below the pictures' base address where they are the service's: the first banner
 // (its largest picture), the tiles and the tab bar with home selected, each named as its <img> names it, so
 // that the phone asks once, for the file of its density.
-import { TABS } from '../../app/registry';
+import { ROUTE, TABS } from '../../app/registry';
 import { densitySrcset, widthSrcset } from '../../util/density';
 import { BANNER_SIZES, BANNER_WIDTH, BANNERS } from './banners';
 import { featureGrid } from './grid';
-import { ROUTE } from '../../app/registry';
 
 /** A picture as its <img> names it. */
 export interface FirstPicture {

@@ -5,7 +5,7 @@ import { codeSucceeded, isRecord, text } from '../../util/answers';
 import { oneAtATime } from '../../util/once';
 import { FAILED_TEXT, isRefusedAnswer, refusalText } from '../../util/refusal';
 import { KEY, tokenOf } from '../../util/storeKeys';
-import { parseJson } from '../../util/api/sendRequest';
+import { LOAD_FAILED_TEXT, parseJson } from '../../util/api/sendRequest';
 import { pageUrl, ROUTE } from '../../app/registry';
 
 export const USER_INFO_URL = 'api/userapi/getuserinfo';
@@ -144,7 +144,7 @@ export function useMy(ctx: PlatformContext) {
       .catch((err: unknown) => {
         // The scanner could not open (its code unreachable): said, not silently nothing.
         console.warn('[my] scan failed:', err instanceof Error ? err.message : err);
-        ctx.ui.toast({ title: '加载失败', icon: 'none' });
+        ctx.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none' });
       });
   }
 

@@ -7,7 +7,8 @@
 // a plain form post that a browser sends to another origin without asking first.
 import type { Http } from '../../platform/types';
 import { formFields, parseJson, FORM_CONTENT_TYPE } from './sendRequest';
-import { isRecord } from '../answers';
+import { isRecord, resultSucceeded } from '../answers';
+import { FAILED_TEXT, refusalText } from '../refusal';
 import { tokenOf, type KeyedStore } from '../storeKeys';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -55,4 +56,15 @@ export async function sendCommand(
   } catch {
     return null;
   }
+}
+
+/**
+ * What the user is told of a command's answer: `said(answer)` for its yes (`result` true), the refusal's reason
+ * (or "操作失败") for anything else, "操作失败" when it failed, and that its result is not known when no answer
+ * came in time.
+ */
+export function commandResultText(answer: CommandAnswer, said: (yes: Record<string, unknown>) => string): string {
+  if (answer === TIMED_OUT) return UNKNOWN_RESULT;
+  if (!answer) return FAILED_TEXT;
+  return resultSucceeded(answer) ? said(answer) : refusalText(answer);
 }

@@ -3,6 +3,8 @@ import type { Http, StoreValue, ToastOptions, Ui } from '../../platform/types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Told when no answer came. */
+export const LOAD_FAILED_TEXT = '加载失败';
 
 export interface Answer {
   statusCode: number;
@@ -20,8 +22,11 @@ export interface RequestDescription {
   success: (answer: Answer) => void;
   /** Called after the "加载失败" toast when no answer came; `timeout` when none came in time. */
   fail?: (reason: NoAnswer) => void;
-  /** The toast when no answer came, in place of "加载失败" (a command whose outcome is not known, say). */
-  failToast?: (reason: NoAnswer) => ToastOptions;
+  /**
+   * The toast when no answer came, in place of "加载失败" (a command whose outcome is not known, say); undefined
+   * keeps "加载失败".
+   */
+  failToast?: (reason: NoAnswer) => ToastOptions | undefined;
   /**
    * `data` is the body's own text, as it came, not its parsed JSON. A body with an error status that is not
    * JSON still counts as no answer.
@@ -53,7 +58,7 @@ export function createSendRequest(deps: { http: Http; ui: Ui; baseUrl: () => str
     const done = (answer: Answer | NoAnswer) => {
       deps.ui.hideLoading();
       if (typeof answer === 'string') {
-        deps.ui.toast(desc.failToast?.(answer) ?? { title: '加载失败', icon: 'none' });
+        deps.ui.toast(desc.failToast?.(answer) ?? { title: LOAD_FAILED_TEXT, icon: 'none' });
         desc.fail?.(answer);
         return;
       }

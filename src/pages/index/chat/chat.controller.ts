@@ -1,7 +1,7 @@
 // SMS and voice notification records of the signed-in account, twenty to a page.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { type Fields, isRecord, records, text } from '../../../util/answers';
+import { type Fields, isRecord, num, records, text } from '../../../util/answers';
 import { usePager } from '../../../util/pager';
 import { sayRefusal } from '../../../util/refusal';
 import { KEY, tokenOf } from '../../../util/storeKeys';
@@ -21,16 +21,6 @@ export interface NoticeRecord {
 
 /** `more`: the tappable "点击加载更多"; `done`: "全部加载". */
 export type Footer = 'more' | 'done';
-
-// `total` arrives as a number or a numeric text; empty (nothing loaded yet) counts as 0.
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-const isTotal = (v: unknown) =>
-  (typeof v === 'number' && Number.isFinite(v)) ||
-  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 
 const toRecord = (r: Fields): NoticeRecord => ({
   mobile: text(r.mobile),
@@ -76,7 +66,7 @@ export function useChat(ctx: PlatformContext) {
             const rows = records(body.data).map(toRecord);
             if (req.page === 1) state.list = rows;
             else state.list.push(...rows);
-            if (isTotal(body.total)) {
+            if (num(body.total) !== undefined) {
               const total = body.total as number | string;
               if (segment === 0) state.chatpagemax = total;
               else state.voicepagemax = total;
@@ -120,7 +110,8 @@ export function useChat(ctx: PlatformContext) {
   /** The footer of the segment shown. */
   function footer(): Footer {
     const max = state.current === 0 ? state.chatpagemax : state.voicepagemax;
-    return state.pageindex < numberOf(max) ? 'more' : 'done';
+    // `total` arrives as a number or a numeric text; empty (nothing loaded yet) counts as 0.
+    return state.pageindex < (num(max) ?? 0) ? 'more' : 'done';
   }
 
   return {

@@ -1,7 +1,7 @@
 // Device history search: find a device by code and address, then open its history.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { type Fields, isRecord, records, stateSucceeded, text } from '../../../util/answers';
+import { type Fields, field, isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { latestOnly } from '../../../util/pager';
 import { typedCode, typedText } from '../../../util/codes';
 import { refusalText } from '../../../util/refusal';
@@ -30,7 +30,7 @@ export function useHistoryInfo(ctx: PlatformContext) {
       method: 'POST',
       data: { token: state.token },
       success: (answer) => {
-        const first = records(isRecord(answer.data) ? answer.data.data : undefined)[0];
+        const first = records(field(answer.data, 'data'))[0];
         const code = first?.code;
         if (typeof code === 'string' || typeof code === 'number') state.typecode = String(code);
       },

@@ -2,7 +2,7 @@
 // from the units whose name matches, handed on to the method step in myMap.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { type Fields, isRecord, records, recordsIfList, text } from '../../../util/answers';
+import { type Fields, field, isRecord, records, recordsIfList, text } from '../../../util/answers';
 import { tokenOf } from '../../../util/storeKeys';
 import { pageUrl, ROUTE } from '../../../app/registry';
 
@@ -51,7 +51,7 @@ export function useInstallList(ctx: PlatformContext) {
           ctx.ui.toast({ title: '数据请求失败！请稍后再试', icon: 'none' });
           return;
         }
-        const list = recordsIfList(isRecord(answer.data) ? answer.data.data : undefined);
+        const list = recordsIfList(field(answer.data, 'data'));
         if (!list) return;
         const entries = list.map((e) => ({ value: text(e.value), code: text(e.code) }));
         state.option = entries;

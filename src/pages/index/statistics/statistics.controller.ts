@@ -2,7 +2,7 @@
 // region below the county, for all device types or one.
 import { reactive } from 'vue';
 import { type PlatformContext } from '../../../app/context';
-import { isRecord, records, stateSucceeded, text } from '../../../util/answers';
+import { field, isRecord, records, stateSucceeded, text } from '../../../util/answers';
 import { sayRefusal } from '../../../util/refusal';
 import { tokenOf } from '../../../util/storeKeys';
 
@@ -64,8 +64,10 @@ export function useStatistics(ctx: PlatformContext) {
       },
       success: (answer) => {
         if (ticket !== countTicket || sayRefusal(ctx.ui, answer.data)) return;
-        const data = isRecord(answer.data) ? answer.data.data : undefined;
-        state.equipInfo = records(data).map((r) => ({ name: text(r.name), deviceCount: text(r.deviceCount) }));
+        state.equipInfo = records(field(answer.data, 'data')).map((r) => ({
+          name: text(r.name),
+          deviceCount: text(r.deviceCount),
+        }));
       },
     });
   }

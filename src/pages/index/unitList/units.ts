@@ -17,8 +17,6 @@ export const ROUTES = {
   selectmap: pageUrl(ROUTE.selectmap),
 } as const;
 
-/** A record of an answer, read field by field. */
-
 /** The toasts of the unit forms: no icon, at the top, three seconds. */
 export const topToast = (title: string): ToastOptions => ({ title, icon: 'none', position: 'top', duration: 3000 });
 

@@ -3,14 +3,14 @@
 import { computed, reactive } from 'vue';
 import type { PlatformContext } from '../../../../app/context';
 import type { MapMarker } from '../../../../components/mapView/mapView';
-import { firstRecord, isRecord, resultSucceeded, text } from '../../../../util/answers';
-import { perControl } from '../../../../util/once';
-import { FAILED_TEXT, refusalOf, refusalText } from '../../../../util/refusal';
+import { firstRecord, isRecord, text } from '../../../../util/answers';
+import { perControl, type Sending } from '../../../../util/once';
+import { refusalOf } from '../../../../util/refusal';
 import { placeOf } from '../../../../util/coords';
 import { cutAddress, type AddressNames } from './selectmap/address';
 import { emptyThresholds, fillThresholds, typeView, type ThresholdField } from '../../../../app/deviceTypes';
 import { KEY, MAP_PICK_KEYS, tokenOf } from '../../../../util/storeKeys';
-import { sendCommand, TIMED_OUT, UNKNOWN_RESULT } from '../../../../util/api/command';
+import { commandResultText, sendCommand, TIMED_OUT } from '../../../../util/api/command';
 import { pageUrl, ROUTE } from '../../../../app/registry';
 
 export const ROUTES = {
@@ -266,18 +266,11 @@ export function useDevicemessage(ctx: PlatformContext) {
    */
   const erasure = () => buttons.run('erasure', sendSilence);
 
-  async function sendSilence(sending: <T>(work: Promise<T>) => Promise<T>) {
+  async function sendSilence(sending: Sending) {
     const outcome = await ctx.ui.dialog({ title: '提示', content: '是否进行消音操作', showCancel: true });
     if (outcome !== 'confirm') return;
     const answer = await sending(sendCommand(ctx, 'sendSmokeCommand', { deviceId: state.deviceId }));
-    const title =
-      answer === TIMED_OUT
-        ? UNKNOWN_RESULT
-        : !answer
-          ? FAILED_TEXT
-          : resultSucceeded(answer)
-            ? '操作成功'
-            : refusalText(answer);
+    const title = commandResultText(answer, () => '操作成功');
     ctx.ui.toast({ title, icon: 'none', position: 'top', duration: RESULT_TOAST_MS });
     // Nobody knows whether the detector was silenced: its state is read again, as the service now reports it.
     if (answer === TIMED_OUT) getmessage();

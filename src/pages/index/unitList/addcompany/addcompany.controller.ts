@@ -94,7 +94,7 @@ export function useAddcompany(ctx: PlatformContext) {
   function getselectmap() {
     const f = state.formData;
     for (const [field, key] of MAP_FIELDS) f[field] = ctx.store.get(key);
-    for (const [field, key] of NAME_FIELDS) f[field] = text(ctx.store.get(key));
+    for (const [field, key] of NAME_FIELDS) f[field] = ctx.store.get(key);
     for (const [field] of [...MAP_FIELDS, ...NAME_FIELDS]) if (text(f[field]) !== '') checks.edit(field);
   }
 

@@ -3,16 +3,15 @@
 // device-command service.
 import { reactive } from 'vue';
 import type { PlatformContext } from '../../../../../app/context';
-import { isRecord, resultSucceeded, text } from '../../../../../util/answers';
+import { field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
 import {
+  commandResultText,
   sendCommand,
   type CommandAnswer,
   MODULE_TIMEOUT_MS,
   TIMED_OUT,
-  UNKNOWN_RESULT,
 } from '../../../../../util/api/command';
-import { oneAtATime, perControl } from '../../../../../util/once';
-import { FAILED_TEXT, refusalText } from '../../../../../util/refusal';
+import { oneAtATime, perControl, type Sending } from '../../../../../util/once';
 import { modulesAt, toModules, type ChannelModule } from './modules';
 import { KEY } from '../../../../../util/storeKeys';
 
@@ -77,15 +76,9 @@ export function useK12Operation(ctx: PlatformContext) {
    * whose answer did not come in time may have been carried out: that is said, and the modules are read again.
    */
   const notify = (answer: CommandAnswer) => {
-    if (answer === TIMED_OUT) {
-      toast(UNKNOWN_RESULT);
-      void getmessage();
-      return;
-    }
-    if (!answer) return toast(FAILED_TEXT);
-    if (!resultSucceeded(answer)) return toast(refusalText(answer));
-    const title = text(answer.message);
+    const title = commandResultText(answer, (yes) => text(yes.message));
     if (title) toast(title);
+    if (answer === TIMED_OUT) void getmessage();
   };
 
   const send = (path: string, fields: Record<string, unknown>) => sendCommand(ctx, path, fields, MODULE_TIMEOUT_MS);
@@ -93,7 +86,7 @@ export function useK12Operation(ctx: PlatformContext) {
   /** The module list answer's `data`, or null when the answer brought none. */
   async function fetchModules(): Promise<unknown[] | null> {
     const answer = await send('orvChK12List', { deviceId: state.deviceid, page: 0, pagesize: 0 });
-    const data: unknown = isRecord(answer) ? answer.data : undefined;
+    const data = field(answer, 'data');
     return Array.isArray(data) ? data : null;
   }
 
@@ -137,7 +130,7 @@ export function useK12Operation(ctx: PlatformContext) {
   const RENAME = 'rename';
   const confirm = () => controls.run(RENAME, rename);
 
-  async function rename(sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
+  async function rename(sending: Sending): Promise<void> {
     const answer = await sending(send('updateDeviceModule', { id: state.id, moduleName: state.newname }));
     notify(answer);
     // No answer: the box stays open with the name typed, to send again or cancel.
@@ -150,11 +143,7 @@ export function useK12Operation(ctx: PlatformContext) {
   const moduleCommand = (kind: ModuleCommand, id: string) =>
     controls.run(controlKey(kind, id), (sending) => sendModuleCommand(kind, id, sending));
 
-  async function sendModuleCommand(
-    kind: ModuleCommand,
-    id: string,
-    sending: <T>(work: Promise<T>) => Promise<T>,
-  ): Promise<void> {
+  async function sendModuleCommand(kind: ModuleCommand, id: string, sending: Sending): Promise<void> {
     const def = MODULE_COMMANDS[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await sending(send(def.path, def.fields(id)));

@@ -94,7 +94,7 @@ export function useChangemessage(ctx: PlatformContext) {
       data: { token: state.token, devicecode: state.devicecode },
       success: (answer) => {
         const body: unknown = answer.data;
-        const rec = firstRecord(isRecord(body) ? body.data : undefined);
+        const rec = firstRecord(field(body, 'data'));
         if (!rec) return refusal(body);
         const f = state.formData;
         if (state.maplat === '' && state.maplon === '') {

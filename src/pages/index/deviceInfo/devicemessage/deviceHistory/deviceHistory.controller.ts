@@ -2,8 +2,7 @@
 // for a window around the present and for a range the user picks.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord } from '../../../../../util/answers';
-import { num } from '../../../../../util/answers';
+import { isRecord, num } from '../../../../../util/answers';
 import { usePager, type PageRequest } from '../../../../../util/pager';
 import { sayRefusal } from '../../../../../util/refusal';
 import {

@@ -3,8 +3,8 @@
 // commands of the breakers the main service switches.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { errnoSucceeded, isRecord, resultSucceeded, text } from '../../../../../util/answers';
-import { oneAtATime, perControl } from '../../../../../util/once';
+import { errnoSucceeded, field, isRecord, resultSucceeded, text } from '../../../../../util/answers';
+import { oneAtATime, perControl, type Sending } from '../../../../../util/once';
 import { FAILED_TEXT, refusalText, sayRefusal } from '../../../../../util/refusal';
 import { afterCaret } from './entries';
 import { sendCommand, COMMAND_TIMEOUT_MS, TIMED_OUT, UNKNOWN_RESULT } from '../../../../../util/api/command';
@@ -108,7 +108,7 @@ export function useOperation(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), imei: state.devicename },
       success: (answer) => {
         if (sayRefusal(ctx.ui, answer.data)) return;
-        const rec = isRecord(answer.data) ? answer.data.data : undefined;
+        const rec = field(answer.data, 'data');
         if (isRecord(rec)) {
           if (typeof rec.param_0 === 'string') state.devicetype = afterCaret(rec.param_0);
           if (typeof rec.param_3 === 'string') state.deviceaddress = afterCaret(rec.param_3);
@@ -164,6 +164,11 @@ export function useOperation(ctx: PlatformContext) {
    */
   function unknownOutcome() {
     notify(UNKNOWN_RESULT, 3000);
+    readAgain();
+  }
+
+  /** The device's state read again after a command whose outcome is not known, the switch state shown. */
+  function readAgain() {
     state.ischange = true;
     state.recheck = true;
     getmessage();
@@ -171,7 +176,7 @@ export function useOperation(ctx: PlatformContext) {
 
   const breaker = (kind: BreakerCommand) => buttons.run(kind, (sending) => sendBreaker(kind, sending));
 
-  async function sendBreaker(kind: BreakerCommand, sending: <T>(work: Promise<T>) => Promise<T>): Promise<void> {
+  async function sendBreaker(kind: BreakerCommand, sending: Sending): Promise<void> {
     const def = BREAKER[kind];
     if ((await ctx.ui.dialog({ title: '提示', content: def.question })) !== 'confirm') return;
     const answer = await sending(
@@ -230,14 +235,9 @@ export function useOperation(ctx: PlatformContext) {
         else notify(refusalText(answer.data), 3000);
       },
       failToast: (reason) =>
-        reason === 'timeout'
-          ? { title: UNKNOWN_RESULT, icon: 'none', position: 'top', duration: 3000 }
-          : { title: '加载失败', icon: 'none' },
+        reason === 'timeout' ? { title: UNKNOWN_RESULT, icon: 'none', position: 'top', duration: 3000 } : undefined,
       fail: (reason) => {
-        if (reason !== 'timeout') return;
-        state.ischange = true;
-        state.recheck = true;
-        getmessage();
+        if (reason === 'timeout') readAgain();
       },
     });
   }

@@ -2,7 +2,7 @@
 // filled with the type's defaults, saved back as one text.
 import { computed, reactive } from 'vue';
 import { type PlatformContext } from '../../../../../app/context';
-import { isRecord, stateSucceeded } from '../../../../../util/answers';
+import { field, stateSucceeded } from '../../../../../util/answers';
 import { oneAtATime } from '../../../../../util/once';
 import { refusalText, sayRefusal } from '../../../../../util/refusal';
 import { buildAlarmParams, isShown, readRows, valueError, type ThresholdRow } from './thresholdRows';
@@ -32,7 +32,7 @@ export function useParameter(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), imei: state.devicename },
       success: (answer) => {
         const body: unknown = answer.data;
-        const entry = isRecord(body) && isRecord(body.data) ? body.data.param_0 : undefined;
+        const entry = field(field(body, 'data'), 'param_0');
         // Without the type the defaults would be wrong: leave the form empty rather than guess.
         if (typeof entry !== 'string') return void sayRefusal(ctx.ui, body);
         state.deviceType = (entry.split('^')[1] ?? '').trim();
@@ -47,7 +47,7 @@ export function useParameter(ctx: PlatformContext) {
       data: { token: tokenOf(ctx), deviceCode: state.devicecode },
       success: (answer) => {
         const body: unknown = answer.data;
-        const data = isRecord(body) ? body.data : undefined;
+        const data = field(body, 'data');
         if (!Array.isArray(data)) return void sayRefusal(ctx.ui, body);
         const rows = readRows(data, state.deviceType, state.ratingele);
         state.canshuList = rows;

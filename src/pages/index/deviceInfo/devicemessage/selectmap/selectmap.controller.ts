@@ -7,6 +7,7 @@ import { loadRegions, type RegionEntry, type RegionLevel } from '../../../../../
 import { pointOf, type MapMarker } from '../../../../../components/mapView/mapView';
 import type { LatLng, PlaceSuggestion } from '../../../../../platform/types';
 import { num } from '../../../../../util/answers';
+import { LOAD_FAILED_TEXT } from '../../../../../util/api/sendRequest';
 import { bd_decrypt, bd_encrypt } from '../../../../../util/coords';
 import { cutAddress } from './address';
 import { MAP_PICK_KEYS, type MapPickKey, type StoreValues } from '../../../../../util/storeKeys';
@@ -17,8 +18,6 @@ export const MARKER_ICON = 'static/img/mapimg.png';
 export const LOCATE_FAILED = '定位失败，请检查定位权限';
 export const START_ZOOM = 17;
 export const NOTHING_FOUND_TEXT = '未找到相关地点';
-/** A search of places that got no answer: not to be read as no place. */
-export const SEARCH_FAILED_TEXT = '加载失败';
 
 /** What the picker asks of the map view once it is drawn. */
 export interface MapHandle {
@@ -172,8 +171,9 @@ export function useSelectmap(ctx: PlatformContext) {
         state.tips = tips.filter((t) => pointOf(t?.location ?? undefined));
         if (typed && state.tips.length === 0) state.searchNote = NOTHING_FOUND_TEXT;
       },
+      // No answer is not to be read as no place.
       () => {
-        if (id === searches && typed) state.searchNote = SEARCH_FAILED_TEXT;
+        if (id === searches && typed) state.searchNote = LOAD_FAILED_TEXT;
       },
     );
   }
