@@ -3,7 +3,7 @@
 // it), and it stays inside the view with its buttons in reach on a small phone and at 200 % zoom.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { deviceOf, firstSignIn, raiseAlarm, screenshot, waitForRoute, worldOfFile } from './harness';
+import { deviceOf, firstSignIn, inView, raiseAlarm, screenshot, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -65,13 +65,6 @@ async function colours(card: Locator) {
     return { background: getComputedStyle(el).backgroundColor, text: getComputedStyle(text).color, danger };
   });
 }
-
-/** Whether the whole of `target` lies inside the view. */
-const inView = (target: Locator) =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
-  });
 
 /** A fresh install signed in as `username`, notifications not allowed: alarms come as the in-app banner. */
 async function phone(username: string, view: BrowserContextOptions = {}, setUp?: () => void) {

@@ -189,6 +189,22 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
   });
 }
 
+/**
+ * Opens `route` (a path of the app, with its query) as a link inside the app would, through the support switch
+ * (`signIn(…, { debug: true })`), and waits until it is on top.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(r), route);
+  await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
+}
+
+/** Whether the whole of `target` lies inside the view. */
+export const inView = (target: Locator): Promise<boolean> =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+  });
+
 /** Everything the app keeps in localStorage, as one text. */
 export async function localStorageText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify({ ...localStorage }));
