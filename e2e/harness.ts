@@ -3,6 +3,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +34,36 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('no Chromium found: install it or set KORVEL_CHROMIUM');
+}
+
+/**
+ * Headless Chromium as the journeys and the bench drive it: sound allowed without a tap, and nothing of its own
+ * going to the network; `args` are its flags beside those.
+ */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+  });
+}
+
+/** A loopback port free now, for a server that must be told its port (nginx, a cloud restarted where it was). */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
 }
 
 /** A phone's browser profile: its screen, touch and language, and its zone (the phones are in China). */
@@ -98,19 +129,7 @@ export async function startWorld(opts: { cloud?: Partial<CloudOptions> } = {}): 
     dev: true,
     ...opts.cloud,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = async (opts: BrowserContextOptions = {}) =>
     policy.watch(await browser.newContext({ ...PHONE_CONTEXT, ...opts }));
   return {
