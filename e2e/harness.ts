@@ -217,6 +217,14 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
 }
 
+/** Answers the modal dialog that reads `text` with `button` and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string, button: '确定' | '取消' = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 /** Whether the whole of `target` lies inside the view. */
 export const inView = (target: Locator): Promise<boolean> =>
   target.evaluate((el) => {

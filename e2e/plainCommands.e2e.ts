@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+import { confirmDialog, screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -79,13 +79,6 @@ afterAll(async () => {
 });
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 /** The first device of `type` that zhangwei owns. */
 const deviceOfType = (type: string) =>
