@@ -1,6 +1,6 @@
 // Browser tests: the built app served by the stand-in cloud, driven in
 // Chromium at a phone's size.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -306,4 +306,39 @@ export async function signIn(world: World, username: string, opts: { debug?: boo
   // The welcome toast would sit over the first screens' pictures.
   await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
   return page;
+}
+
+/** Waits until the cloud's push gateway holds a stream of the phone `cid`. */
+export async function streamOpen(world: World, cid: string, timeout = 15000): Promise<void> {
+  await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout }).toBeGreaterThan(0);
+}
+
+export interface AlarmPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The phone's push client id. */
+  cid: string;
+  /** The errors its page raised. */
+  errors: string[];
+}
+
+/**
+ * A fresh install signed in as `username` with notifications not allowed, so that alarms come as the in-app banner,
+ * once the cloud holds its push stream. `view` goes over the phone's profile, `setUp` runs in the page before the
+ * app (in its order), `hands` play the sign-in.
+ */
+export async function alarmPhone(
+  world: World,
+  username: string,
+  opts: { view?: BrowserContextOptions; setUp?: Array<() => void>; hands?: Hands } = {},
+): Promise<AlarmPhone> {
+  const context = await world.context({ ...opts.view, permissions: [] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  for (const script of opts.setUp ?? []) await page.addInitScript(script);
+  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true, hands: opts.hands });
+  const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
+  await streamOpen(world, cid);
+  return { context, page, cid, errors };
 }
