@@ -12,6 +12,7 @@ import {
   topRoute,
   waitForRoute,
   worldOfFile,
+  settled,
 } from './harness';
 
 const world = worldOfFile();
@@ -62,7 +63,6 @@ async function seeToast(page: Page, text: string): Promise<void> {
 }
 
 /** The request client's loading indicator is gone (no request under way). */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
 
 async function reachHome(page: Page): Promise<void> {
   await waitForRoute(page, HOME);

@@ -217,6 +217,10 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
 }
 
+/** Waits until no loading toast is up: the screen's requests have been answered. */
+export const settled = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+
 /** Answers the modal dialog that reads `text` with `button` and waits until it is gone. */
 export async function confirmDialog(page: Page, text: string, button: '确定' | '取消' = '确定'): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });

@@ -12,6 +12,7 @@ import {
   submitLogin,
   waitForRoute,
   worldOfFile,
+  settled,
 } from './harness';
 
 const world = worldOfFile();
@@ -50,7 +51,7 @@ describe.each(VIEWS)('at $name', (view) => {
     await top(page).locator('.card-list__card').first().click();
     await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/devicemessage');
     await top(page).locator('[data-value-row]').first().waitFor();
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await settled(page);
     // No reading runs into its limit: each cell's text stays within its own cell.
     const spilled = await top(page)
       .locator('[data-value-row] span')
@@ -79,12 +80,12 @@ describe.each(VIEWS)('at $name', (view) => {
 
     await top(page).getByText('更改信息', { exact: true }).click();
     await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/changemessage/changemessage');
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await settled(page);
     await screenshot(page, `${view.name}-form`);
 
     // A sheet: the unit types of the installation flow, every one of them reachable.
     await openRoute(page, '/pages/index/installList/installList');
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await settled(page);
     await top(page).locator('[data-type-row]').click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.waitFor();
