@@ -191,6 +191,22 @@ export function deviceOf(world: World, username: string): string {
   return row.imei;
 }
 
+/** The first device of `type` that `username` owns (by its code). */
+export function ownDeviceOfType(
+  world: World,
+  username: string,
+  type: string,
+): { code: string; imei: string; device_id: string } {
+  const row = world.cloud.ctx.db
+    .prepare(
+      `SELECT d.code, d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
+       WHERE u.username = ? AND d.type = ? ORDER BY d.code LIMIT 1`,
+    )
+    .get(username, type) as { code: string; imei: string; device_id: string } | undefined;
+  if (!row) throw new Error(`the demo has no ${type} of ${username}`);
+  return row;
+}
+
 /** Raises an alarm on a device through the cloud's dev lever; its alarm code. */
 export async function raiseAlarm(apiBaseUrl: string, imei: string, msg: string): Promise<string> {
   const res = await fetch(apiBaseUrl + 'dev/alarm', {

@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { confirmDialog, screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+import { confirmDialog, ownDeviceOfType, screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -81,13 +81,7 @@ afterAll(async () => {
 const top = (page: Page): Locator => page.locator('.page.page--top');
 
 /** The first device of `type` that zhangwei owns. */
-const deviceOfType = (type: string) =>
-  world.cloud.ctx.db
-    .prepare(
-      `SELECT d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
-       WHERE u.username = 'zhangwei' AND d.type = ? ORDER BY d.code LIMIT 1`,
-    )
-    .get(type) as { imei: string; device_id: string };
+const deviceOfType = (type: string) => ownDeviceOfType(world, 'zhangwei', type);
 
 /** zhangwei signed in on a fresh phone, on the detail of the device `imei`. */
 async function toDetail(imei: string): Promise<Page> {
