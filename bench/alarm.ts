@@ -2,6 +2,7 @@
 // in a logged-in page, over the push stream on loopback; and the replay of an
 // alarm raised while the app was away, from the reopened stream to its sound.
 import type { Browser, Page } from 'playwright-core';
+import { raiseAlarm } from '../e2e/harness';
 import { logIn, phone } from './lib/browser';
 import type { CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
@@ -62,12 +63,7 @@ async function replayAfterReconnect(page: Page, cloud: CloudProcess, cid: string
     await page.goto('about:blank');
     const deadline = Date.now() + 15_000;
     while ((await cloud.connected(cid)) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ imei: ALARM_IMEI, msg: `离线期间的报警 ${i + 1}` }).toString(),
-    });
-    if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
+    await raiseAlarm(cloud.apiBaseUrl, ALARM_IMEI, `离线期间的报警 ${i + 1}`);
     await page.goto(cloud.apiBaseUrl);
     try {
       await page.waitForFunction(() => (window as unknown as { __sounds: Sounds }).__sounds.playing.length > 0, null, {
@@ -104,12 +100,7 @@ export async function alarmLatency(browser: Browser, cloud: CloudProcess, trials
       const seen = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds.playing.length);
       const calls = await page.evaluate(() => (window as unknown as { __sounds: Sounds }).__sounds.calls.length);
       const sent = performance.timeOrigin + performance.now();
-      const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ imei: ALARM_IMEI, msg: `剩余电流超限报警 ${i + 1}` }).toString(),
-      });
-      if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
+      await raiseAlarm(cloud.apiBaseUrl, ALARM_IMEI, `剩余电流超限报警 ${i + 1}`);
       try {
         await page.waitForFunction(
           (n) => (window as unknown as { __sounds: Sounds }).__sounds.playing.length > n,

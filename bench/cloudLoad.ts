@@ -4,11 +4,11 @@
 // servers see the same machine.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../cloud/server';
+import { freePort } from '../e2e/harness';
 import type { CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, FLEET_OWNER, type Fleet } from './lib/dataset';
 import { figure, type Figure } from './lib/stats';
@@ -51,17 +51,6 @@ async function logInToken(api: string): Promise<string> {
   const body = (await res.json()) as { flag?: string; data?: { token?: string } };
   if (body.flag !== 'true' || !body.data?.token) throw new Error('bench: the fleet owner cannot log in');
   return body.data.token;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** json-server over the fleet owner's devices, newest first, in the shape of the device page's rows. */

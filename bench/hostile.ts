@@ -16,8 +16,8 @@ import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startCloudProcess, type CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD, demoData } from './lib/dataset';
+import { timedPost } from './lib/probe';
 import { figure, median, quantile, type Figure } from './lib/stats';
-import { timedPost } from './pushFlood';
 import { startWorker, stopWorker } from './lib/workers';
 
 const WORKER = fileURLToPath(new URL('./lib/hostileWorker.ts', import.meta.url));

@@ -2,18 +2,17 @@
 // ticket no session got, while a phone's usual requests (the device list on the main service, a breaker command on
 // the command service, both in the cloud's one process) are timed, each over a new connection as a new phone's
 // would be. Both services must keep answering.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { CloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
+import { FORM, timedPost } from './lib/probe';
 import { figure, median, quantile, type Figure } from './lib/stats';
 import { startWorker, stopWorker } from './lib/workers';
 
 const WORKER = fileURLToPath(new URL('./lib/floodWorker.ts', import.meta.url));
-const FORM = 'application/x-www-form-urlencoded;application/json;charset=UTF-8';
 /** A breaker of the demo data the operator sees. */
 const BREAKER_IMEI = '867523000000103';
-const PROBE_TIMEOUT_MS = 5000;
 
 interface FloodCounts {
   opened: number;
@@ -22,49 +21,6 @@ interface FloodCounts {
   otherStatus: number;
   reset: number;
   peak: number;
-}
-
-/**
- * One POST (over a connection of its own, or of `agent`; from the loopback address `from`); its time in ms, or null when it failed or had no answer
- * within the probe's time-out (a connection attempt counts: a dropped one is retried by the system for minutes).
- */
-export function timedPost(
-  agent: Agent | false,
-  url: string,
-  body: string,
-  headers: Record<string, string>,
-  ok: (b: unknown) => boolean,
-  from?: string,
-) {
-  return new Promise<number | null>((resolve) => {
-    const t0 = performance.now();
-    const done = (v: number | null) => {
-      clearTimeout(deadline);
-      resolve(v);
-    };
-    const options = { method: 'POST', agent, headers: { 'content-type': FORM, ...headers }, localAddress: from };
-    const req = request(url, options, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => {
-        let good = false;
-        try {
-          good = res.statusCode === 200 && ok(JSON.parse(text));
-        } catch {
-          good = false;
-        }
-        done(good ? performance.now() - t0 : null);
-      });
-      res.on('error', () => done(null));
-    });
-    const deadline = setTimeout(() => {
-      req.destroy();
-      done(null);
-    }, PROBE_TIMEOUT_MS);
-    req.on('error', () => done(null));
-    req.end(body);
-  });
 }
 
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});

@@ -2,26 +2,19 @@
 // app's service worker shows, through the cloud's Web Push send, a push service played locally (VAPID checked,
 // the body decrypted, as a browser's own would) and DevTools' delivery to the worker. No page of the app is
 // open meanwhile; the time is read inside the worker, whose clock is the machine's.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Worker } from 'playwright-core';
-import { startPushService } from '../cloud/testing/pushService';
+import { pushServiceEnv, startPushService } from '../cloud/testing/pushService';
+import { raiseAlarm } from '../e2e/harness';
 import { pushPhone } from '../e2e/pushRelay';
 import { logIn, phone } from './lib/browser';
 import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
-import { figure, type Figure } from './lib/stats';
+import { figure, quantile, type Figure } from './lib/stats';
 
 const ALARM_IMEI = '867523000000101';
 const ALARM_USER = 'Tavrin';
 /** An alarm not shown within this long counts as lost. */
 const SHOWN_WITHIN_MS = 20_000;
-
-function percentile(values: number[], p: number): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-}
 
 /**
  * Notes, in the worker, when each notification it shows is up (its showNotification settled), by tag. Read from
@@ -64,12 +57,7 @@ export async function closedAppAlarms(
   alarms: number,
 ): Promise<Figure[]> {
   const svc = await startPushService();
-  const caFile = join(tmp, 'push-service-ca.pem');
-  writeFileSync(caFile, svc.ca);
-  const cloud = await startCloudProcess(dataDir, staticDir, DEMO_PASSWORD, {
-    KORVEL_PUSH_SERVICES: svc.origin,
-    NODE_EXTRA_CA_CERTS: caFile,
-  });
+  const cloud = await startCloudProcess(dataDir, staticDir, DEMO_PASSWORD, pushServiceEnv(svc, tmp));
   const { context, page } = await phone(browser);
   try {
     const origin = new URL(cloud.apiBaseUrl).origin;
@@ -93,13 +81,7 @@ export async function closedAppAlarms(
     const values: Array<number | null> = [];
     for (let i = 0; i < alarms; i++) {
       const raised = Date.now();
-      const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ imei: ALARM_IMEI, msg: `剩余电流超限报警 ${i + 1}` }).toString(),
-      });
-      if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
-      const code = ((await res.json()) as { data: { warningCode: string } }).data.warningCode;
+      const code = await raiseAlarm(cloud.apiBaseUrl, ALARM_IMEI, `剩余电流超限报警 ${i + 1}`);
       const shown = await shownAt(worker, code, SHOWN_WITHIN_MS);
       values.push(shown === null ? null : shown - raised);
     }
@@ -108,7 +90,7 @@ export async function closedAppAlarms(
     const note = `${alarms} alarms one after another, app closed, ${relay.delivered.length} pushes delivered`;
     return [
       figure(g, 'alarm raised to notification shown (app closed)', 'ms', values, { op: '≤', limit: 2000 }, note),
-      figure(g, 'the same, p99', 'ms', [percentile(got, 99)], undefined, `${alarms - got.length} not shown`),
+      figure(g, 'the same, p99', 'ms', [quantile(values, 0.99)], undefined, `${alarms - got.length} not shown`),
     ];
   } finally {
     await context.close();

@@ -3,14 +3,15 @@
 // the POST of dev/alarm to the push service taking the first and the last message (each checked and decrypted
 // there), and how long the cloud's event loop was held up meanwhile.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import { createAccount, hashPassword } from '../cloud/data/accounts';
 import { openDb } from '../cloud/data/db';
 import { seed } from '../cloud/data/seed';
 import { DB_FILE } from '../cloud/server';
-import { startPushService, type PushService } from '../cloud/testing/pushService';
+import { pushServiceEnv, startPushService, type PushService } from '../cloud/testing/pushService';
+import { raiseAlarm } from '../e2e/harness';
 import { startCloudProcess } from './lib/cloudProcess';
 import { DEMO_PASSWORD } from './lib/dataset';
 import { figure, type Figure } from './lib/stats';
@@ -57,13 +58,10 @@ export async function webPushFanout(tmp: string, staticDir: string, runs: number
   const svc = await startPushService();
   const vapid = webpush.generateVAPIDKeys();
   svc.expectKey(vapid.publicKey);
-  const caFile = join(tmp, 'push-service-ca.pem');
-  writeFileSync(caFile, svc.ca);
   const dataDir = join(tmp, 'fanout');
   fanoutData(dataDir, svc, Date.now());
   const cloud = await startCloudProcess(dataDir, staticDir, DEMO_PASSWORD, {
-    KORVEL_PUSH_SERVICES: svc.origin,
-    NODE_EXTRA_CA_CERTS: caFile,
+    ...pushServiceEnv(svc, tmp),
     KORVEL_VAPID_PUBLIC_KEY: vapid.publicKey,
     KORVEL_VAPID_PRIVATE_KEY: vapid.privateKey,
   });
@@ -75,12 +73,7 @@ export async function webPushFanout(tmp: string, staticDir: string, runs: number
       const from = svc.deliveries.length;
       await cloud.loopDelay();
       const t0 = Date.now();
-      const res = await fetch(cloud.apiBaseUrl + 'dev/alarm', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ imei: ALARM_IMEI, msg: `群发测试 ${i + 1}` }).toString(),
-      });
-      if (!res.ok) throw new Error(`bench: dev/alarm answered ${res.status}`);
+      await raiseAlarm(cloud.apiBaseUrl, ALARM_IMEI, `群发测试 ${i + 1}`);
       const got = await svc.waitFor(from + FANOUT_SUBSCRIPTIONS, RUN_TIMEOUT_MS);
       const mine = got.slice(from);
       const complete = mine.length === FANOUT_SUBSCRIPTIONS;

@@ -2,7 +2,18 @@ import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import { DEMO_PASSWORD, submitLogin, ROOT, screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
+import {
+  confirmDialog,
+  DEMO_PASSWORD,
+  submitLogin,
+  ROOT,
+  screenshot,
+  signIn,
+  topRoute,
+  waitForRoute,
+  worldOfFile,
+  settled,
+} from './harness';
 
 const world = worldOfFile();
 
@@ -52,14 +63,6 @@ async function seeToast(page: Page, text: string): Promise<void> {
 }
 
 /** The request client's loading indicator is gone (no request under way). */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
-
-async function confirmDialog(page: Page, text: string, button: '确定' | '取消' = '确定'): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 async function reachHome(page: Page): Promise<void> {
   await waitForRoute(page, HOME);

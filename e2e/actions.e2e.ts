@@ -13,6 +13,7 @@ import {
   skipGuide,
   firstSignIn,
   worldOfFile,
+  settled,
 } from './harness';
 
 const world = worldOfFile();
@@ -42,7 +43,6 @@ function ownDevice(username: string, type: string): { code: string; imei: string
 const top = (page: Page): Locator => page.locator('.page.page--top');
 const toast = (page: Page, text: string) => page.locator('.korvel-toast').filter({ hasText: text });
 const line = (page: Page, label: string) => top(page).locator('.devmsg__line').filter({ hasText: label });
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });

@@ -3,7 +3,7 @@
 // it), and it stays inside the view with its buttons in reach on a small phone and at 200 % zoom.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { deviceOf, firstSignIn, raiseAlarm, screenshot, waitForRoute, worldOfFile } from './harness';
+import { alarmPhone, deviceOf, inView, raiseAlarm, screenshot, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -66,26 +66,12 @@ async function colours(card: Locator) {
   });
 }
 
-/** Whether the whole of `target` lies inside the view. */
-const inView = (target: Locator) =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
-  });
-
 /** A fresh install signed in as `username`, notifications not allowed: alarms come as the in-app banner. */
 async function phone(username: string, view: BrowserContextOptions = {}, setUp?: () => void) {
-  const context = await world.context({ ...view, permissions: [] });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  if (setUp) await page.addInitScript(setUp);
-  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true });
-  const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
-  await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 15000 }).toBeGreaterThan(0);
+  const a = await alarmPhone(world, username, { view, setUp: setUp && [setUp] });
   // The welcome toast would sit over the banner.
-  await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
-  return { context, page, cid, errors };
+  await a.page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
+  return a;
 }
 
 describe('a start that brings an alarm', () => {

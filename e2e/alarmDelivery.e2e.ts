@@ -4,11 +4,12 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  alarmPhone,
   DEMO_PASSWORD,
-  firstSignIn,
   screenshot,
   topRoute,
   waitForRoute,
+  type AlarmPhone as Phone,
   type Hands,
   deviceOf as sharedDeviceOf,
   raiseAlarm,
@@ -64,24 +65,12 @@ async function alarmSounds(page: Page): Promise<Array<{ src: string; ok?: boolea
   return all.filter((s) => s.src.includes('static/img/Mixdown.mp3'));
 }
 
-interface Phone {
-  page: Page;
-  cid: string;
-  errors: string[];
-}
-
 /**
  * A fresh install signed in as `username`, notifications not allowed (alarms come as the in-app banner). With
  * `untouched`, every tap and key is played by script, so the page has never had a user gesture; `setUp` runs in the
  * page before the app.
  */
 async function phoneOf(username: string, untouched = false, setUp?: () => void): Promise<Phone> {
-  const context = await world.context({ permissions: [] });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  if (setUp) await page.addInitScript(setUp);
-  await page.addInitScript(countSounds);
   const hands: Hands = {
     tap: (l: Locator) => (untouched ? l.dispatchEvent('click') : l.click()),
     fill: (l: Locator, text: string) =>
@@ -92,14 +81,7 @@ async function phoneOf(username: string, untouched = false, setUp?: () => void):
           }, text)
         : l.fill(text),
   };
-  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true, hands });
-  const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
-  await listening(cid);
-  return { page, cid, errors };
-}
-
-async function listening(cid: string): Promise<void> {
-  await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout: 15000 }).toBeGreaterThan(0);
+  return alarmPhone(world, username, { setUp: [...(setUp ? [setUp] : []), countSounds], hands });
 }
 
 const banners = (page: Page) => page.locator('.korvel-banner:not(.korvel-banner--sound)');

@@ -2,27 +2,27 @@
 // it is back, exactly once, and a reload of the app does not show it again. The cloud runs as its own process,
 // the way `npm run cloud` runs it, so that it can be killed outright.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { CHILD_PASSWORD, post, startChild, type Child } from '../cloud/testing/child';
-import { PHONE_CONTEXT, ROOT, chromiumPath, firstSignIn, policyWatch, screenshot, waitForRoute } from './harness';
+import {
+  PHONE_CONTEXT,
+  ROOT,
+  firstSignIn,
+  freePort,
+  launchChromium,
+  policyWatch,
+  screenshot,
+  waitForRoute,
+} from './harness';
 
 let dataDir = '';
 let browser: Browser;
 let cloud: Child | null = null;
 let port = 0;
 const policy = policyWatch();
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port: p } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return p;
-}
 
 const start = () => startChild(dataDir, { devLevers: true, staticDir: join(dataDir, 'app'), port });
 
@@ -32,11 +32,7 @@ beforeAll(async () => {
   cpSync(join(ROOT, 'dist'), join(dataDir, 'app'), { recursive: true });
   port = await freePort();
   cloud = await start();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
-import { screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
+import { confirmDialog, screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -72,14 +72,6 @@ async function valueRows(page: Page): Promise<string[][]> {
 
 /** The registration block's line that begins with `label`. */
 const line = (page: Page, label: string) => top(page).locator('.devmsg__line').filter({ hasText: label });
-
-/** Confirms the modal dialog that reads `text` and waits until it is gone. */
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 const toast = (page: Page, text: string) => page.locator('.korvel-toast').filter({ hasText: text });
 

@@ -2,16 +2,11 @@
 // "全部加载" over nothing), and a session the service no longer knows leads to the login screen.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
+import { screenshot, openRoute, signIn, topRoute, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
 const top = (page: Page) => page.locator('.page.page--top');
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(r), route);
-  await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
-}
 
 /** The cloud's main service unreachable (connection refused) until the returned function brings it back. */
 async function cloudStopped(page: Page): Promise<() => Promise<void>> {
@@ -34,7 +29,7 @@ describe('the cloud stopped', () => {
     async (_name, route, tab) => {
       const page = await signIn(world, 'zhangwei', { debug: true });
       const back = await cloudStopped(page);
-      await open(page, route);
+      await openRoute(page, route);
       if (tab) await top(page).locator('.van-tab').filter({ hasText: tab }).click();
       await retry(page).waitFor();
       expect(await top(page).getByText('全部加载', { exact: true }).count()).toBe(0);
@@ -64,7 +59,7 @@ describe('the cloud stopped', () => {
 describe('a session ended elsewhere', () => {
   test('the next request of any screen leads to the login screen, once, with the account filled in', async () => {
     const page = await signIn(world, 'chenjing', { debug: true });
-    await open(page, '/pages/index/deviceInfo/deviceInfo');
+    await openRoute(page, '/pages/index/deviceInfo/deviceInfo');
     await top(page).locator('.record-card').first().waitFor();
     // Every session of the account ends on the cloud's side (another phone changed the password, say).
     world.cloud.ctx.db

@@ -1,8 +1,9 @@
 // Browser tests: the built app served by the stand-in cloud, driven in
 // Chromium at a phone's size.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +34,36 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('no Chromium found: install it or set KORVEL_CHROMIUM');
+}
+
+/**
+ * Headless Chromium as the journeys and the bench drive it: sound allowed without a tap, and nothing of its own
+ * going to the network; `args` are its flags beside those.
+ */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+  });
+}
+
+/** A loopback port free now, for a server that must be told its port (nginx, a cloud restarted where it was). */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
 }
 
 /** A phone's browser profile: its screen, touch and language, and its zone (the phones are in China). */
@@ -98,19 +129,7 @@ export async function startWorld(opts: { cloud?: Partial<CloudOptions> } = {}): 
     dev: true,
     ...opts.cloud,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = async (opts: BrowserContextOptions = {}) =>
     policy.watch(await browser.newContext({ ...PHONE_CONTEXT, ...opts }));
   return {
@@ -172,6 +191,22 @@ export function deviceOf(world: World, username: string): string {
   return row.imei;
 }
 
+/** The first device of `type` that `username` owns (by its code). */
+export function ownDeviceOfType(
+  world: World,
+  username: string,
+  type: string,
+): { code: string; imei: string; device_id: string } {
+  const row = world.cloud.ctx.db
+    .prepare(
+      `SELECT d.code, d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
+       WHERE u.username = ? AND d.type = ? ORDER BY d.code LIMIT 1`,
+    )
+    .get(username, type) as { code: string; imei: string; device_id: string } | undefined;
+  if (!row) throw new Error(`the demo has no ${type} of ${username}`);
+  return row;
+}
+
 /** Raises an alarm on a device through the cloud's dev lever; its alarm code. */
 export async function raiseAlarm(apiBaseUrl: string, imei: string, msg: string): Promise<string> {
   const res = await fetch(apiBaseUrl + 'dev/alarm', {
@@ -188,6 +223,34 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
     timeout,
   });
 }
+
+/**
+ * Opens `route` (a path of the app, with its query) as a link inside the app would, through the support switch
+ * (`signIn(…, { debug: true })`), and waits until it is on top.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(r), route);
+  await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
+}
+
+/** Waits until no loading toast is up: the screen's requests have been answered. */
+export const settled = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+
+/** Answers the modal dialog that reads `text` with `button` and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string, button: '确定' | '取消' = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Whether the whole of `target` lies inside the view. */
+export const inView = (target: Locator): Promise<boolean> =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+  });
 
 /** Everything the app keeps in localStorage, as one text. */
 export async function localStorageText(page: Page): Promise<string> {
@@ -263,4 +326,39 @@ export async function signIn(world: World, username: string, opts: { debug?: boo
   // The welcome toast would sit over the first screens' pictures.
   await page.locator('.korvel-toast').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' });
   return page;
+}
+
+/** Waits until the cloud's push gateway holds a stream of the phone `cid`. */
+export async function streamOpen(world: World, cid: string, timeout = 15000): Promise<void> {
+  await expect.poll(() => world.cloud.ctx.push.connected(cid), { timeout }).toBeGreaterThan(0);
+}
+
+export interface AlarmPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The phone's push client id. */
+  cid: string;
+  /** The errors its page raised. */
+  errors: string[];
+}
+
+/**
+ * A fresh install signed in as `username` with notifications not allowed, so that alarms come as the in-app banner,
+ * once the cloud holds its push stream. `view` goes over the phone's profile, `setUp` runs in the page before the
+ * app (in its order), `hands` play the sign-in.
+ */
+export async function alarmPhone(
+  world: World,
+  username: string,
+  opts: { view?: BrowserContextOptions; setUp?: Array<() => void>; hands?: Hands } = {},
+): Promise<AlarmPhone> {
+  const context = await world.context({ ...opts.view, permissions: [] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  for (const script of opts.setUp ?? []) await page.addInitScript(script);
+  await firstSignIn(page, world.cloud.apiBaseUrl, username, { declineNotifications: true, hands: opts.hands });
+  const cid = await page.evaluate(() => localStorage.getItem('korvel.push.clientId') ?? '');
+  await streamOpen(world, cid);
+  return { context, page, cid, errors };
 }

@@ -2,7 +2,7 @@
 // changed it does not come back showing the old state.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, topRoute, waitForRoute, raiseAlarm, worldOfFile } from './harness';
+import { openRoute, signIn, topRoute, waitForRoute, raiseAlarm, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -10,11 +10,6 @@ const world = worldOfFile();
 const MSG = `A相过流报警${Date.now() % 100000}`;
 
 const top = (page: Page) => page.locator('.page.page--top');
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(r), route);
-  await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
-}
 
 /** Every screen that reads from the main service as it opens. */
 const READING_SCREENS = [
@@ -53,7 +48,7 @@ describe('a service that refuses', () => {
       );
       const silent: string[] = [];
       for (const screen of READING_SCREENS) {
-        await open(page, '/' + screen);
+        await openRoute(page, '/' + screen);
         const told = await page
           .waitForFunction(
             (re) =>
@@ -80,7 +75,7 @@ describe('a service that refuses', () => {
     await page.route('**/api/userapi/GetUserIdentify*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"state":false,"msg":"登录已过期"}' }),
     );
-    await open(page, '/pages/my/companyCard/companyCard');
+    await openRoute(page, '/pages/my/companyCard/companyCard');
     await page.locator('.korvel-toast').filter({ hasText: '登录已过期' }).waitFor();
     const darkPixels = await top(page)
       .locator('canvas[data-canvas="qrcode"]')

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createDevice } from '../cloud/data/devices';
-import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+import { ownDeviceOfType, screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -15,13 +15,7 @@ const top = (page: Page): Locator => page.locator('.page.page--top');
 const db = () => world.cloud.ctx.db;
 
 /** A single-phase breaker of `username`'s own. */
-const breakerOf = (username: string) =>
-  db()
-    .prepare(
-      `SELECT d.code, d.imei FROM devices d JOIN users u ON u.code = d.owner
-       WHERE u.username = ? AND d.type = 'RQL63' ORDER BY d.code LIMIT 1`,
-    )
-    .get(username) as { code: string; imei: string };
+const breakerOf = (username: string) => ownDeviceOfType(world, username, 'RQL63');
 
 const storedThresholds = (code: string) =>
   db().prepare('SELECT name, value FROM thresholds WHERE device = ? ORDER BY name').all(code);

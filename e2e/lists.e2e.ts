@@ -2,7 +2,7 @@
 // every list filling the screen down to its bottom edge at two phone sizes.
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { screenshot, signIn, waitForRoute, raiseAlarm, worldOfFile } from './harness';
+import { screenshot, openRoute, signIn, waitForRoute, raiseAlarm, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -26,11 +26,6 @@ const ownDevice = () =>
     .get(USER) as { imei: string; code: string };
 
 const top = (page: Page) => page.locator('.page.page--top');
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(r), route);
-  await waitForRoute(page, route.replace(/^\//, '').split('?')[0]!);
-}
 
 /** No request under way and nothing moving: what a picture of the screen should show. */
 async function still(page: Page): Promise<void> {
@@ -82,7 +77,7 @@ describe('paged lists', () => {
       if (asked !== '1') await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
-    await open(page, '/' + ROUTES.warnInfo);
+    await openRoute(page, '/' + ROUTES.warnInfo);
     const more = top(page).getByText('点击加载更多', { exact: true });
     await more.waitFor();
     await more.click();
@@ -120,12 +115,12 @@ describe('lists fill the screen', () => {
     await page.setViewportSize(size);
     const tag = `${size.width}x${size.height}`;
 
-    await open(page, '/' + ROUTES.warnInfo);
+    await openRoute(page, '/' + ROUTES.warnInfo);
     await top(page).locator('.card-list__card').first().waitFor();
     expect(await gapBelowList(page)).toBe(0);
     await shot(page, `lists-alarms-${tag}`);
 
-    await open(page, '/' + ROUTES.deviceInfo);
+    await openRoute(page, '/' + ROUTES.deviceInfo);
     await top(page).locator('.card-list__card').first().waitFor();
     expect(await gapBelowList(page)).toBe(0);
     await shot(page, `lists-devices-${tag}`);
@@ -136,12 +131,12 @@ describe('lists fill the screen', () => {
     expect(await gapBelowList(page)).toBe(0);
     await shot(page, `lists-address-search-${tag}`);
 
-    await open(page, '/' + ROUTES.historyInfo);
+    await openRoute(page, '/' + ROUTES.historyInfo);
     await top(page).locator('.card-list__card').first().waitFor();
     expect(await gapBelowList(page)).toBe(0);
     await shot(page, `lists-history-search-${tag}`);
 
-    await open(page, `/${ROUTES.sblist}?type=${encodeURIComponent('正常')}`);
+    await openRoute(page, `/${ROUTES.sblist}?type=${encodeURIComponent('正常')}`);
     await top(page).locator('.card-list__card').first().waitFor();
     expect(await gapBelowList(page)).toBe(0);
     await shot(page, `lists-by-state-${tag}`);
@@ -158,7 +153,7 @@ describe('lists fill the screen', () => {
       ['units', ROUTES.unitList, '点击加载更多|全部加载'],
       ['users', ROUTES.userInfo, '设备管理'],
     ] as const) {
-      await open(page, '/' + route);
+      await openRoute(page, '/' + route);
       await top(page).getByText(new RegExp(ready)).first().waitFor();
       await shot(page, `lists-${name}-${tag}`);
     }

@@ -5,29 +5,29 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { createServer, connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startCloud, type Cloud } from '../cloud/server';
 import { selfSignedCertificate } from '../cloud/testing/certs';
-import { chromiumPath, DEMO_PASSWORD, firstSignIn, PHONE_CONTEXT, policyWatch, ROOT, waitForRoute } from './harness';
+import {
+  DEMO_PASSWORD,
+  firstSignIn,
+  freePort,
+  launchChromium,
+  PHONE_CONTEXT,
+  policyWatch,
+  ROOT,
+  waitForRoute,
+} from './harness';
 
 const HOST = 'korvel.test';
 const HERE = 'pages/index/deviceInfo/';
 const LIST = HERE + 'deviceInfo';
 const DETAIL = HERE + 'devicemessage/devicemessage';
 const OPERATION = HERE + 'devicemessage/operation/operation';
-
-/** A port free now: nginx cannot listen on port 0 and tell which it got. */
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 async function untilListening(port: number, nginx: ChildProcess, log: string): Promise<void> {
   const until = Date.now() + 10_000;
@@ -85,6 +85,7 @@ beforeAll(async () => {
   chmodSync(tmp, 0o755);
   const app = join(tmp, 'app');
   cpSync(dist, app, { recursive: true });
+  // nginx cannot listen on port 0 and tell which it got.
   httpsPort = await freePort();
   httpPort = await freePort();
   origin = `https://${HOST}:${httpsPort}`;
@@ -164,19 +165,10 @@ beforeAll(async () => {
   );
   await untilListening(httpsPort, nginx, join(tmp, 'error.log'));
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-      `--ignore-certificate-errors-spki-list=${spki}`,
-    ],
-  });
+  browser = await launchChromium([
+    `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+    `--ignore-certificate-errors-spki-list=${spki}`,
+  ]);
 }, 60_000);
 
 afterAll(async () => {

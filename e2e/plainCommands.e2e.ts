@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+import { confirmDialog, ownDeviceOfType, screenshot, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -80,21 +80,8 @@ afterAll(async () => {
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
 
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 /** The first device of `type` that zhangwei owns. */
-const deviceOfType = (type: string) =>
-  world.cloud.ctx.db
-    .prepare(
-      `SELECT d.imei, d.device_id FROM devices d JOIN users u ON u.code = d.owner
-       WHERE u.username = 'zhangwei' AND d.type = ? ORDER BY d.code LIMIT 1`,
-    )
-    .get(type) as { imei: string; device_id: string };
+const deviceOfType = (type: string) => ownDeviceOfType(world, 'zhangwei', type);
 
 /** zhangwei signed in on a fresh phone, on the detail of the device `imei`. */
 async function toDetail(imei: string): Promise<Page> {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createDevice } from '../cloud/data/devices';
 import { bd_decrypt, bd_encrypt } from '../src/util/coords';
 import { cutAddress } from '../src/pages/index/deviceInfo/devicemessage/selectmap/address';
-import { screenshot, signIn, waitForRoute, worldOfFile } from './harness';
+import { screenshot, settled, signIn, waitForRoute, worldOfFile } from './harness';
 
 const world = worldOfFile();
 
@@ -53,7 +53,6 @@ const top = (page: Page): Locator => page.locator('.page.page--top');
 const toast = (page: Page, text: string) => page.locator('.korvel-toast').filter({ hasText: text });
 
 /** The request client's loading indicator is gone (no request under way). */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
 
 /** No request under way and nothing sliding or fading: what a picture of the screen should show. */
 async function still(page: Page): Promise<void> {

@@ -3,7 +3,17 @@
 // inside it with its buttons in reach, and title bars and readings wrap rather than run into each other.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, skipGuide, submitLogin, waitForRoute, worldOfFile } from './harness';
+import {
+  DEMO_PASSWORD,
+  inView,
+  openRoute,
+  screenshot,
+  skipGuide,
+  submitLogin,
+  waitForRoute,
+  worldOfFile,
+  settled,
+} from './harness';
 
 const world = worldOfFile();
 
@@ -14,13 +24,6 @@ const VIEWS = [
 ] as const;
 
 const top = (page: Page): Locator => page.locator('.page.page--top');
-
-/** Whether the whole of `target` lies inside the view. */
-const inView = (target: Locator) =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
-  });
 
 describe.each(VIEWS)('at $name', (view) => {
   test('the agreement box fits the view and "同意" is in reach; the login, the detail and a form do not overlap', async () => {
@@ -48,7 +51,7 @@ describe.each(VIEWS)('at $name', (view) => {
     await top(page).locator('.card-list__card').first().click();
     await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/devicemessage');
     await top(page).locator('[data-value-row]').first().waitFor();
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await settled(page);
     // No reading runs into its limit: each cell's text stays within its own cell.
     const spilled = await top(page)
       .locator('[data-value-row] span')
@@ -77,17 +80,12 @@ describe.each(VIEWS)('at $name', (view) => {
 
     await top(page).getByText('更改信息', { exact: true }).click();
     await waitForRoute(page, 'pages/index/deviceInfo/devicemessage/changemessage/changemessage');
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await settled(page);
     await screenshot(page, `${view.name}-form`);
 
     // A sheet: the unit types of the installation flow, every one of them reachable.
-    await page.evaluate(() =>
-      (window as unknown as { korvelNav: { open(u: string): void } }).korvelNav.open(
-        '/pages/index/installList/installList',
-      ),
-    );
-    await waitForRoute(page, 'pages/index/installList/installList');
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
+    await openRoute(page, '/pages/index/installList/installList');
+    await settled(page);
     await top(page).locator('[data-type-row]').click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.waitFor();

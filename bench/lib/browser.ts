@@ -1,28 +1,17 @@
 // Headless Chromium at a phone's size, kept on loopback, and the roads through
 // the app's first screens that the benchmarks share.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/harness';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/harness';
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      // Every name but loopback fails to resolve: the run never leaves the machine (an icon font of a
-      // component library points at a CDN, for one).
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
-  });
+export function launch(): Promise<Browser> {
+  return launchChromium([
+    '--disable-extensions',
+    // Every name but loopback fails to resolve: the run never leaves the machine (an icon font of a
+    // component library points at a CDN, for one).
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  ]);
 }
 
 /** A fresh install: a new profile with nothing cached. */

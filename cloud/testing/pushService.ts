@@ -5,8 +5,10 @@
 // the aes128gcm body with the subscription's key (http_ece), and records what it got. It can be told to answer
 // 201, 404/410, 429/5xx with a Retry-After, or not at all.
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import { join } from 'node:path';
 import { decrypt } from 'http_ece';
 import { selfSignedCertificate } from './certs';
 
@@ -304,4 +306,14 @@ function checkVapid(
   if (typeof payload.exp !== 'number' || payload.exp <= now || payload.exp > now + MAX_EXP_S) return 'exp out of range';
   if (typeof payload.sub !== 'string' || !/^(mailto:|https:)/.test(payload.sub)) return 'sub is no contact';
   return { aud: payload.aud, exp: payload.exp, sub: payload.sub, publicKey: k };
+}
+
+/**
+ * The settings by which a cloud in a process of its own sends to `svc` and trusts its certificate (written into the
+ * folder `dir`).
+ */
+export function pushServiceEnv(svc: PushService, dir: string): Record<string, string> {
+  const caFile = join(dir, 'push-service-ca.pem');
+  writeFileSync(caFile, svc.ca);
+  return { KORVEL_PUSH_SERVICES: svc.origin, NODE_EXTRA_CA_CERTS: caFile };
 }

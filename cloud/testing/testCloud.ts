@@ -86,6 +86,12 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     if (a.body?.flag !== 'true') throw new Error(`login of ${username} refused: ${a.body?.message}`);
     return a.body.data.token as string;
   };
+  /** The token of `username`, signed in at its first use. */
+  const tokenOf = async (username: string) => {
+    let token = tokens.get(username);
+    if (!token) tokens.set(username, (token = await login(username)));
+    return token;
+  };
   return {
     cloud,
     dataDir,
@@ -96,16 +102,10 @@ export async function testCloud(opts: Partial<CloudOptions> = {}): Promise<TestC
     login,
     as:
       (username) =>
-      async (path, fields = {}) => {
-        let token = tokens.get(username);
-        if (!token) tokens.set(username, (token = await login(username)));
-        return post(path, { token, ...fields });
-      },
-    command: async (path, fields = {}, username = 'Tavrin') => {
-      let token = tokens.get(username);
-      if (!token) tokens.set(username, (token = await login(username)));
-      return post(path, fields, cloud.commandBaseUrl, { authorization: `Bearer ${token}` });
-    },
+      async (path, fields = {}) =>
+        post(path, { token: await tokenOf(username), ...fields }),
+    command: async (path, fields = {}, username = 'Tavrin') =>
+      post(path, fields, cloud.commandBaseUrl, { authorization: `Bearer ${await tokenOf(username)}` }),
     commandAnon: (path, fields = {}) => post(path, fields, cloud.commandBaseUrl),
     async stop() {
       await cloud.close();
