@@ -176,6 +176,29 @@ describe('each alarm once', () => {
     expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W3']);
   });
 
+  test.each([
+    ['as it comes', (codes: string[]) => codes],
+    ['after a moment', (codes: string[]) => Promise.resolve(codes)],
+  ])(
+    'an alarm the last run took as it closed, and the worker showed too, is not sounded or posted again (list read %s)',
+    async (_, answer) => {
+      const w = createFakeContext({
+        at: 'pages/index/index',
+        store: { shownWarnings: ['W1'], waitingWarnings: [push('W1'), push('W2')] },
+      });
+      w.push.shownByWorker = () => answer(['W1']);
+      createLifecycle(w.ctx).onLaunch();
+      await w.settle();
+      w.push.emitReceive(push('W1'));
+      await w.clock.advance(1000);
+      // W2 was taken by the page alone: the next start posts and sounds it, as any alarm left waiting.
+      expect(w.audio.players).toHaveLength(1);
+      expect(w.push.notifications.map((n) => n.payload.warningCode)).toEqual(['W2']);
+      await w.settle();
+      expect(w.store.get('waitingWarnings')).toEqual([]);
+    },
+  );
+
   test('a push without an alarm code is shown each time', async () => {
     const w = launched();
     w.push.emitReceive(push());

@@ -69,6 +69,25 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
     alarm(msg);
   }
 
+  /**
+   * Takes the alarms the service worker showed as had, then posts those the last run received but had not posted
+   * when it ended. One the worker showed as well (the last run's page took it in the moment it was closing, too
+   * late to answer the worker) has its notification: it neither sounds nor shows again.
+   */
+  function had(byWorker: string[]) {
+    byWorker.forEach((code) => shown.firstTime(code));
+    const notified = new Set(byWorker);
+    for (const msg of shown.keptWaiting()) {
+      const code = codeOf(msg);
+      if (code && notified.has(code)) {
+        shown.posted(msg);
+        continue;
+      }
+      if (code) shown.firstTime(code);
+      alarm(msg);
+    }
+  }
+
   function alarm(msg: PushMessage) {
     shown.waiting(msg);
     sound.add();
@@ -110,24 +129,19 @@ export function createLifecycle(ctx: PlatformContext): Lifecycle {
       // The stream opens once the entry page or the login screen has a session: a token left from an earlier
       // run proves nothing until the automatic login has renewed it.
       detach.push(ctx.store.onChange(onStoreChange));
-      // Shown by the service worker while the app was closed: the stream's replay of them is no new alarm. Pushes
-      // that come before the worker's list is read wait for it (see onPush).
+      // Shown by the service worker while the app was closed: the stream's replay of them is no new alarm, and the
+      // alarms the last run left waiting are judged by them (see had). Pushes that come before the worker's list is
+      // read wait for it (see onPush).
       const fromWorker = ctx.push.shownByWorker();
-      const had = (codes: string[]) => codes.forEach((code) => shown.firstTime(code));
       if (Array.isArray(fromWorker)) had(fromWorker);
       else
         workerShown = fromWorker
-          .then(had, () => {})
+          .then(had, () => had([]))
           .then(() => {
             workerShown = null;
           });
       // Signed out at the last run without reaching the push service (switch account offline, say).
       if (!tokenOf(ctx)) subscriber.dropLeftover();
-      for (const msg of shown.keptWaiting()) {
-        const code = codeOf(msg);
-        if (code) shown.firstTime(code);
-        alarm(msg);
-      }
     },
     onShow() {
       prompt.onShow();

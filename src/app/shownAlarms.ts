@@ -82,9 +82,9 @@ export function createShownAlarms(store: KeyedStore): ShownAlarms {
       saveSoon();
     },
     posted(msg) {
+      // One kept from the last run is not in the list of this one: the list written over the kept one drops it.
       const at = waiting.indexOf(msg);
-      if (at < 0) return;
-      waiting.splice(at, 1);
+      if (at >= 0) waiting.splice(at, 1);
       waitingDirty = true;
       saveSoon();
     },
